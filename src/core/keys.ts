@@ -1,0 +1,17 @@
+// Injection keys of the framework services; provided once at application creation.
+import type { InjectionKey } from 'vue'
+import type { OrvoAuthApi, OrvoDateApi, OrvoRouterApi, OrvoSecureApi, OrvoStoreApi } from './types'
+import type { RestApi } from './api/catalogue'
+import type { OrvoApi } from './api/client'
+import type { Helpers } from './helpers'
+import type { AppConfig } from './config'
+
+export const StoreKey: InjectionKey<OrvoStoreApi> = Symbol('store')
+export const AuthKey: InjectionKey<OrvoAuthApi> = Symbol('auth')
+export const ApiKey: InjectionKey<RestApi> = Symbol('api')
+export const ClientKey: InjectionKey<OrvoApi> = Symbol('client')
+export const DateKey: InjectionKey<OrvoDateApi> = Symbol('date')
+export const SecureKey: InjectionKey<OrvoSecureApi> = Symbol('secure')
+export const HelpersKey: InjectionKey<Helpers> = Symbol('helpers')
+export const RouterServiceKey: InjectionKey<OrvoRouterApi> = Symbol('orvo-router')
+export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
