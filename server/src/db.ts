@@ -1,0 +1,39 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { serverRoot } from './config'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+const migrationsDir = path.join(serverRoot, 'migrations')
+
+/** Applies the SQL files of migrations/ not yet applied, in name order. */
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+  for (const file of files) {
+    if (done.has(file)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare("INSERT INTO migrations (name, applied_at) VALUES (?, datetime('now'))").run(file)
+    })()
+  }
+}
+
+/** Opens (and on first start creates and seeds) the database. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  if (!seeded) db.transaction(() => seed(db))()
+  return db
+}

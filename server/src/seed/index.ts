@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { hashPassword } from '../lib/crypto'
+import { addDays, today } from '../lib/dates'
+import { demoAccounts, type DemoAccount } from './accounts'
+import { banners, blog, cities, documents, faqs, news, probes, settings } from './content'
+import { languages, translationTable } from './translations'
+
+function insertUser(db: Db, account: DemoAccount, extra: { isPush?: boolean } = {}): number {
+  const row = db
+    .prepare(
+      `INSERT INTO users (iin, phone, password_hash, full_name, address, is_push, confirmed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      account.iin,
+      account.phone,
+      hashPassword(account.password),
+      account.fullName,
+      account.address,
+      extra.isPush ? 1 : 0,
+      account.confirmed ? new Date().toISOString() : null,
+    )
+  return Number(row.lastInsertRowid)
+}
+
+interface PledgeSeed {
+  count: number
+  name: string
+  color: string
+  gold: string
+  weight: number
+  credit: number
+}
+
+function insertTicket(
+  db: Db,
+  userId: number,
+  ticket: { number: string; issuedDaysAgo: number; days: number; pledges: PledgeSeed[]; paid?: number; redeemed?: boolean },
+): void {
+  const issue = addDays(today(), -ticket.issuedDaysAgo)
+  const ret = addDays(issue, ticket.days)
+  const credit = ticket.pledges.reduce((sum, p) => sum + p.credit, 0)
+  const refund = Math.round(credit * (1 + 0.0025 * ticket.days))
+  const row = db
+    .prepare(
+      `INSERT INTO tickets (user_id, ticket_number, issue_date, return_date, guarantee_date, days, total_refund, total_paid, manager, redeemed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      ticket.number,
+      issue,
+      ret,
+      addDays(ret, 30),
+      ticket.days,
+      refund,
+      ticket.redeemed ? refund : (ticket.paid ?? 0),
+      'Жумабаева Алия',
+      ticket.redeemed ? `${addDays(ret, -3)} 12:00:00` : null,
+    )
+  const add = db.prepare(
+    'INSERT INTO pledges (ticket_id, count, name, color, gold_content, weight, credit_amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const p of ticket.pledges) add.run(row.lastInsertRowid, p.count, p.name, p.color, p.gold, p.weight, p.credit)
+}
+
+/** Fills a fresh database with the demo clients and the chain's content. */
+export function seed(db: Db): void {
+  for (const lang of languages) {
+    const add = db.prepare('INSERT INTO translations (lang, key, value) VALUES (?, ?, ?)')
+    for (const [key, value] of Object.entries(translationTable(lang))) add.run(lang, key, value)
+  }
+  for (const s of settings) db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)').run(s.name, s.value)
+  for (const [title, price] of probes) db.prepare('INSERT INTO probes (title, price) VALUES (?, ?)').run(title, price)
+  for (const city of cities) {
+    const cityId = db.prepare('INSERT INTO cities (title, x, y) VALUES (?, ?, ?)').run(city.title, city.x, city.y).lastInsertRowid
+    for (const b of city.branches) {
+      const title = `№ ${b.number}, ${b.address}${b.building ? ', ' + b.building : ''}`
+      db.prepare(
+        'INSERT INTO addresses (city_id, number, title, address, building, phone, x, y) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(cityId, b.number, title, b.address, b.building, b.phone, b.x, b.y)
+    }
+  }
+  // One closed branch, so that "active" means something.
+  db.prepare(
+    "INSERT INTO addresses (city_id, number, title, address, building, phone, x, y, active) VALUES (1, '99', '№ 99, ул. Закрытая', 'ул. Закрытая', '', '+7 (727) 355-00-99', 43.25, 76.9, 0)",
+  ).run()
+
+  const addArticle = db.prepare(
+    'INSERT INTO articles (kind, with_article, title, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  blog.forEach((a, i) =>
+    addArticle.run('blog', null, a.title, a.content, `/uploads/articles/blog-${i + 1}.png`, addDays(today(), -40 + i)),
+  )
+  news.forEach((a, i) =>
+    addArticle.run('news', null, a.title, a.content, `/uploads/articles/news-${i + 1}.png`, addDays(today(), -20 + i * 3)),
+  )
+  // A news item that only points at a blog article; the home carousel leaves such items out.
+  addArticle.run('news', 1, 'Читайте в блоге: как определить пробу', '<p>Новая статья в блоге.</p>', '/uploads/articles/news-5.png', today())
+
+  faqs.forEach(([title, content], i) =>
+    db.prepare('INSERT INTO faqs (position, title, content) VALUES (?, ?, ?)').run(i + 1, title, content),
+  )
+  for (const d of documents) db.prepare('INSERT INTO documents (title, slug, body) VALUES (?, ?, ?)').run(d.title, d.slug, d.body)
+  for (const b of banners) db.prepare('INSERT INTO banners (title, image) VALUES (?, ?)').run(b.title, b.image)
+
+  const client = insertUser(db, demoAccounts.client)
+  insertUser(db, demoAccounts.unconfirmed)
+  insertUser(db, demoAccounts.empty)
+
+  insertTicket(db, client, {
+    number: '2401001',
+    issuedDaysAgo: 20,
+    days: 30,
+    pledges: [
+      { count: 1, name: 'Кольцо', color: 'красное', gold: '585', weight: 3.52, credit: 70000 },
+      { count: 1, name: 'Цепь', color: 'жёлтое', gold: '750', weight: 5.1, credit: 130000 },
+    ],
+  })
+  insertTicket(db, client, {
+    number: '2401002',
+    issuedDaysAgo: 45,
+    days: 30,
+    paid: 15000,
+    pledges: [{ count: 2, name: 'Серьги', color: 'белое', gold: '585', weight: 4.2, credit: 80000 }],
+  })
+  insertTicket(db, client, {
+    number: '2312003',
+    issuedDaysAgo: 120,
+    days: 30,
+    redeemed: true,
+    pledges: [{ count: 1, name: 'Браслет', color: 'красное', gold: '585', weight: 7.8, credit: 150000 }],
+  })
+  insertTicket(db, client, {
+    number: '2310004',
+    issuedDaysAgo: 200,
+    days: 15,
+    redeemed: true,
+    pledges: [],
+  })
+
+  db.prepare('INSERT INTO cards (user_id, title, card_ref, is_main) VALUES (?, ?, ?, 1)').run(
+    client,
+    '4400 43** **** 1234',
+    randomBytes(12).toString('hex'),
+  )
+
+  const addMessage = db.prepare('INSERT INTO messages (user_id, title, read_at, created_at) VALUES (?, ?, ?, ?)')
+  const at = (daysAgo: number): string => `${addDays(today(), -daysAgo)} 10:00:00`
+  addMessage.run(client, 'Добро пожаловать в приложение!\nЗдесь вы можете оплачивать билеты.', at(30), at(30))
+  addMessage.run(client, 'Оплата по билету №2312003 получена.', at(25), at(25))
+  addMessage.run(client, 'Срок возврата по билету №2401002 истёк.\nПродлите билет, чтобы сохранить изделие.', null, at(5))
+  addMessage.run(client, 'Новый филиал на пр. Абая, 52.\n\nЖдём вас с 9:00 до 21:00.', null, at(3))
+  addMessage.run(client, 'Через 10 дней наступает дата возврата по билету №2401001.\nПродлить можно в приложении.', null, at(1))
+}

@@ -1,0 +1,291 @@
+import axios from 'axios'
+import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig } from 'axios'
+import type { ApiFailure, ApiReply, Envelope, PathSpec, RequestBuilder, ServerName } from '../types'
+import { composeUrl, fullAddress } from './path'
+import type { ListOptions } from './path'
+
+export type { RequestBuilder } from '../types'
+
+export type HttpMethod = 'get' | 'post' | 'patch' | 'delete'
+
+/** Request configuration: headers and other transport options. */
+export interface RequestConfig {
+  headers?: Record<string, string>
+  [key: string]: unknown
+}
+
+/** What a hook knows about the request it handles. */
+export interface RequestInfo {
+  method: HttpMethod
+  server: ServerName
+  url: string
+}
+
+/** A failure before mapping: the reply when the server answered, the kind otherwise. */
+export interface RawFailure {
+  kind: 'status' | 'network' | 'timeout' | 'body'
+  status?: number
+  data?: unknown
+}
+
+/** Reply normalisation and error mapping, run before the caller's handlers. */
+export interface ClientHooks {
+  then(reply: ApiReply, request: RequestInfo): ApiReply
+  catch(failure: RawFailure, request: RequestInfo): ApiFailure
+}
+
+/** Construction options of the REST client. */
+export interface ClientOptions {
+  servers: Record<ServerName, string>
+  version?: number
+  timeout?: number
+  adapter?: AxiosAdapter
+  hooks?: ClientHooks
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Deep merge of plain maps; the later wins, lists and other values are replaced whole. */
+export function mergeDeep<T extends Record<string, unknown>>(base: T, over: Record<string, unknown>): T {
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(over)) {
+    out[key] = isPlainObject(value) && isPlainObject(out[key]) ? mergeDeep(out[key], value) : value
+  }
+  return out as T
+}
+
+function blank(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+}
+
+/** The payload a body would hand to callers after normalisation. */
+export function effectiveContent(body: Record<string, unknown>): unknown {
+  return blank(body.content) && !blank(body.data) ? body.data : body.content
+}
+
+function parseBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw
+  if (raw.trim() === '') return undefined
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+const passHooks: ClientHooks = {
+  then: (reply) => reply,
+  catch: (failure) => ({ status: failure.status, data: failure.data, message: '' }),
+}
+
+/** The REST client: builds addresses, sends JSON, runs the reply and error hooks. */
+export class OrvoApi {
+  /** Client defaults, carried by every request to the `default` server. */
+  defaults: RequestConfig = { headers: {} }
+  readonly servers: Record<ServerName, string>
+  readonly version: number
+  private hooks: ClientHooks
+  private http: AxiosInstance
+
+  constructor(options: ClientOptions) {
+    this.servers = options.servers
+    this.version = options.version ?? 1
+    this.hooks = options.hooks ?? passHooks
+    this.http = axios.create({
+      timeout: options.timeout ?? 20000,
+      adapter: options.adapter,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      validateStatus: () => true,
+    })
+  }
+
+  /** Replaces the reply and error hooks. */
+  setHooks(hooks: ClientHooks): void {
+    this.hooks = hooks
+  }
+
+  /** Merges a partial configuration deeply into the client defaults. */
+  config(partial: RequestConfig): void {
+    this.defaults = mergeDeep(this.defaults, partial)
+  }
+
+  /** A GET request builder. */
+  get<T = unknown>(path: PathSpec, server: ServerName = 'default'): Request<T> {
+    return new Request<T>(this, 'get', path, server)
+  }
+
+  /** A POST request builder. */
+  post<T = unknown>(path: PathSpec, server: ServerName = 'default'): Request<T> {
+    return new Request<T>(this, 'post', path, server)
+  }
+
+  /** A PATCH request builder. */
+  patch<T = unknown>(path: PathSpec, server: ServerName = 'default'): Request<T> {
+    return new Request<T>(this, 'patch', path, server)
+  }
+
+  /** A DELETE request builder. */
+  delete<T = unknown>(path: PathSpec, server: ServerName = 'default'): Request<T> {
+    return new Request<T>(this, 'delete', path, server)
+  }
+
+  /** Sends one built request; resolves with the normalised reply or rejects with an ApiFailure. */
+  async send<T>(request: Request<T>): Promise<ApiReply<T>> {
+    const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
+    const fail = (failure: RawFailure): never => {
+      throw this.hooks.catch(failure, info)
+    }
+    if (request.mockFn) {
+      return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
+    }
+    const own = request.requestConfig
+    const merged = request.server === 'default' ? mergeDeep(this.defaults, own) : own
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(merged.headers ?? {})) if (value !== '') headers[name] = value
+    const config: AxiosRequestConfig = {
+      ...merged,
+      method: request.method,
+      url: info.url,
+      headers,
+      data: request.body,
+    }
+    let status: number
+    let body: unknown
+    try {
+      const reply = await this.http.request(config)
+      status = reply.status
+      body = parseBody(reply.data)
+    } catch (error) {
+      const code = axios.isAxiosError(error) ? error.code : undefined
+      return fail({ kind: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'network' })
+    }
+    if (status < 200 || status >= 300) return fail({ kind: 'status', status, data: body })
+    if (request.server === 'default') {
+      // Our server always answers with an envelope; anything else (an HTML page from a proxy,
+      // an empty body, no payload) is a failure, not a success the caller would trip over.
+      if (!isPlainObject(body)) return fail({ kind: 'body', status, data: body })
+      const content = effectiveContent(body)
+      if (content === undefined || content === null) return fail({ kind: 'body', status, data: body })
+    } else if (body === undefined || typeof body === 'string') {
+      return fail({ kind: 'body', status, data: body })
+    }
+    return this.hooks.then({ status, data: body as Envelope<T> }, info) as ApiReply<T>
+  }
+}
+
+/** One request, built step by step; awaiting it sends it once. */
+export class Request<T = unknown> implements RequestBuilder<T> {
+  body: unknown = undefined
+  requestConfig: RequestConfig = {}
+  mockFn: (() => unknown) | null = null
+  private params: Record<string, unknown> = {}
+  private list: ListOptions = {}
+  private versionNumber: number
+  private fragment = ''
+  private sending: Promise<ApiReply<T>> | null = null
+
+  constructor(
+    private client: OrvoApi,
+    readonly method: HttpMethod,
+    private path: PathSpec,
+    readonly server: ServerName,
+  ) {
+    this.versionNumber = client.version
+  }
+
+  /** Sets the body. */
+  data(body: unknown): this {
+    this.body = body
+    return this
+  }
+
+  /** Adds query parameters. */
+  query(params: Record<string, unknown>): this {
+    this.params = { ...this.params, ...params }
+    return this
+  }
+
+  /** Sets the version; 0 means no version prefix. */
+  v(version: number): this {
+    this.versionNumber = version
+    return this
+  }
+
+  /** Request configuration for this request only. */
+  config(config: Record<string, unknown>): this {
+    this.requestConfig = mergeDeep(this.requestConfig, config)
+    return this
+  }
+
+  /** Answers with the function's result instead of asking the server. */
+  mock(fn: () => unknown): this {
+    this.mockFn = fn
+    return this
+  }
+
+  /** Fields for the server to filter a list by. */
+  filter(fields: Record<string, unknown>): this {
+    this.list.filter = { ...this.list.filter, ...fields }
+    return this
+  }
+
+  /** "field,direction". */
+  sort(sort: string): this {
+    this.list.sort = sort
+    return this
+  }
+
+  /** Asks for the whole list, unpaged. */
+  all(): this {
+    this.list.all = true
+    return this
+  }
+
+  /** Sets the fragment. */
+  hash(fragment: string): this {
+    this.fragment = fragment
+    return this
+  }
+
+  /** The composed path. */
+  url(): string {
+    return composeUrl({
+      path: this.path,
+      query: this.params,
+      list: this.list,
+      version: this.versionNumber,
+      hash: this.fragment,
+    })
+  }
+
+  /** The full address on this request's server. */
+  address(): string {
+    return fullAddress(this.client.servers[this.server] ?? '', this.url())
+  }
+
+  private start(): Promise<ApiReply<T>> {
+    if (!this.sending) this.sending = this.client.send(this)
+    return this.sending
+  }
+
+  /** Sends the request (once) and attaches handlers. */
+  then<R1 = ApiReply<T>, R2 = never>(
+    onfulfilled?: ((value: ApiReply<T>) => R1 | PromiseLike<R1>) | null,
+    onrejected?: ((reason: ApiFailure) => R2 | PromiseLike<R2>) | null,
+  ): Promise<R1 | R2> {
+    return this.start().then(onfulfilled, onrejected)
+  }
+
+  /** Sends the request and attaches a failure handler. */
+  catch<R = never>(onrejected?: (reason: ApiFailure) => R | PromiseLike<R>): Promise<ApiReply<T> | R> {
+    return this.start().catch(onrejected)
+  }
+
+  /** Sends the request and attaches a final handler. */
+  finally(onfinally?: () => void): Promise<ApiReply<T>> {
+    return this.start().finally(onfinally)
+  }
+}

@@ -1,0 +1,69 @@
+import type { ApiFailure, ApiReply } from '../types'
+import { effectiveContent } from './client'
+import type { RawFailure, RequestInfo } from './client'
+
+/** What the reply and error hooks act on. */
+export interface HookContext {
+  /** Writes the app-wide message. */
+  setMessage(text: string): void
+  /** Shows a success toast. */
+  toast(text: string): void
+  /** Signs the client out (bare logout). */
+  logout(): void
+}
+
+export const ERROR_PREFIX = 'Ошибка: '
+export const SERVER_DOWN = 'Сервер недоступен'
+export const INVALID_INPUT = 'Проверьте введённые данные'
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function bodyMessage(body: unknown): string {
+  return isMap(body) && typeof body.message === 'string' ? body.message : ''
+}
+
+/** Copies `data` into an empty `content` and toasts a non-empty `message`. */
+export function normaliseReply(reply: ApiReply, ctx: HookContext): ApiReply {
+  const body: unknown = reply.data
+  if (!isMap(body)) return reply
+  body.content = effectiveContent(body)
+  const message = bodyMessage(body)
+  if (message) ctx.toast(message)
+  return reply
+}
+
+/** The first message of each field of a 422 body, run together. */
+export function fieldErrors(data: unknown): string {
+  if (!isMap(data)) return ''
+  return Object.values(data)
+    .map((entry) => {
+      const first: unknown = Array.isArray(entry) ? entry[0] : entry
+      return typeof first === 'string' || typeof first === 'number' ? String(first) : ''
+    })
+    .join('')
+}
+
+/** Turns a failure into the app-wide message (none for 401 of our server) and the caller's ApiFailure. */
+export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookContext): ApiFailure {
+  const { status, data } = failure
+  const answered = failure.kind === 'status' || failure.kind === 'body'
+  const result = (message: string): ApiFailure =>
+    answered ? { status, data, message } : { message }
+  // A 401 of another server (payment provider, feed) says nothing about our sign-in.
+  if (failure.kind === 'status' && status === 401 && request.server === 'default') {
+    ctx.logout()
+    return result('')
+  }
+  let text: string
+  if (failure.kind === 'status' && status === 422) {
+    const body = isMap(data) ? data : {}
+    text = fieldErrors(body.data) || bodyMessage(body) || INVALID_INPUT
+  } else {
+    text = bodyMessage(data) || SERVER_DOWN
+  }
+  const message = ERROR_PREFIX + text
+  ctx.setMessage(message)
+  return result(message)
+}

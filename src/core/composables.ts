@@ -1,0 +1,120 @@
+import { computed, inject } from 'vue'
+import type { ComputedRef, InjectionKey } from 'vue'
+import {
+  ApiKey,
+  AuthKey,
+  ClientKey,
+  ConfigKey,
+  DateKey,
+  HelpersKey,
+  RouterServiceKey,
+  SecureKey,
+  StoreKey,
+} from './keys'
+import type {
+  ComponentVars,
+  OrvoAuthApi,
+  OrvoDateApi,
+  OrvoRouterApi,
+  OrvoSecureApi,
+  OrvoStoreApi,
+} from './types'
+import type { RestApi } from './api/catalogue'
+import type { OrvoApi } from './api/client'
+import type { Helpers } from './helpers'
+import { config as defaultConfig, configValue } from './config'
+import { componentVars } from './vars'
+import { lookupTranslation } from './helpers/translate'
+import type { SettingsMap } from './app/module'
+
+export { useForm } from './form'
+
+function need<T>(key: InjectionKey<T>, name: string): T {
+  const service = inject(key, null)
+  if (!service) throw new Error(`${name} is not installed`)
+  return service
+}
+
+/** The store service. */
+export function useStore(): OrvoStoreApi {
+  return need(StoreKey, 'store')
+}
+
+/** The authentication service. */
+export function useAuth(): OrvoAuthApi {
+  return need(AuthKey, 'auth')
+}
+
+/** The endpoint catalogue. */
+export function useApi(): RestApi {
+  return need(ApiKey, 'api')
+}
+
+/** The REST client. */
+export function useClient(): OrvoApi {
+  return need(ClientKey, 'client')
+}
+
+/** The date service. */
+export function useDate(): OrvoDateApi {
+  return need(DateKey, 'date')
+}
+
+/** The sanitiser. */
+export function useSecure(): OrvoSecureApi {
+  return need(SecureKey, 'secure')
+}
+
+/** The helpers object. */
+export function useHelpers(): Helpers {
+  return need(HelpersKey, 'helpers')
+}
+
+/** The router service. */
+export function useOrvoRouter(): OrvoRouterApi {
+  return need(RouterServiceKey, 'router service')
+}
+
+/** A configuration value by dotted path ("auth.loginRoute"). */
+export function useConfig<T = unknown>(path: string): T {
+  return configValue(inject(ConfigKey, defaultConfig), path) as T
+}
+
+/** This component's variables; unset ones read false. */
+export function useVars(): ComponentVars {
+  return componentVars()
+}
+
+/** Typed access to the `app` store module. */
+export interface AppStore {
+  lang: ComputedRef<string>
+  load: ComputedRef<boolean>
+  messages: ComputedRef<number>
+  translates: ComputedRef<Record<string, unknown>>
+  message: ComputedRef<string>
+  settings: ComputedRef<SettingsMap>
+  setLang(lang: string): Promise<unknown>
+  setMessage(text: string): void
+  setLoad(flag: boolean): void
+  start(): Promise<unknown>
+  loadCount(): Promise<unknown>
+  t(key: string): string
+}
+
+/** Typed helpers over the `app` module's string addresses. */
+export function useAppStore(store: OrvoStoreApi = useStore()): AppStore {
+  return {
+    lang: computed(() => store.state<string>('app.lang')),
+    load: computed(() => store.state<boolean>('app.load')),
+    messages: computed(() => store.state<number>('app.messages')),
+    translates: computed(() => store.state<Record<string, unknown>>('app.translates')),
+    message: computed(() => store.state<string>('app.message')),
+    settings: computed(() => store.state<SettingsMap>('app.settings')),
+    setLang: (lang) => store.action('app.setLang', lang),
+    setMessage: (text) => store.mutation('app.message', text),
+    setLoad: (flag) => store.mutation('app.load', flag),
+    start: () => store.action('app.start'),
+    loadCount: () => store.action('app.load'),
+    t: (key) => lookupTranslation(store.state<Record<string, unknown>>('app.translates'), key),
+  }
+}

@@ -1,0 +1,49 @@
+import { FCM } from '@capacitor-community/fcm'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { hasPlugin, platform } from './platform'
+
+const REGISTER_TIMEOUT = 30000
+
+/** True when the phone offers the push-notification service. */
+export function isAvailable(): boolean {
+  return hasPlugin('PushNotifications')
+}
+
+/** Registers for push and resolves with the token the registration event carries; null when it fails. */
+export async function register(): Promise<string | null> {
+  if (!isAvailable()) return null
+  try {
+    const permission = await PushNotifications.requestPermissions()
+    if (permission.receive !== 'granted') return null
+    return await new Promise<string | null>((resolve) => {
+      const handles: Array<Promise<{ remove: () => Promise<void> }>> = []
+      const done = (token: string | null) => {
+        clearTimeout(timer)
+        handles.forEach((h) => h.then((x) => x.remove()).catch(() => undefined))
+        resolve(token)
+      }
+      const timer = setTimeout(() => done(null), REGISTER_TIMEOUT)
+      handles.push(PushNotifications.addListener('registration', (t) => done(t.value || null)))
+      handles.push(PushNotifications.addListener('registrationError', () => done(null)))
+      PushNotifications.register().catch(() => done(null))
+    })
+  } catch {
+    return null
+  }
+}
+
+/** The push-messaging token to send to the server: FCM's own on iOS, the event's on Android, none elsewhere. */
+export async function messagingToken(eventToken: string | null): Promise<string | null> {
+  const name = platform()
+  if (name === 'ios') {
+    if (!hasPlugin('FCM')) return null
+    try {
+      const { token } = await FCM.getToken()
+      return token || null
+    } catch {
+      return null
+    }
+  }
+  if (name === 'android') return eventToken || null
+  return null
+}

@@ -1,0 +1,68 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { hasPlugin } from './platform'
+
+// On the web there is no protected credential store; values fall back to localStorage under
+// this prefix. That keeps PIN sign-in working across reloads but protects nothing against
+// scripts on the page or someone with access to the browser profile.
+const WEB_PREFIX = 'secure.'
+
+function native(): boolean {
+  return hasPlugin('SecureStorage')
+}
+
+function webStore(): Storage | null {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+/** True when the phone's protected credential storage is present (false on the web). */
+export function isAvailable(): boolean {
+  return native()
+}
+
+/** Reads a protected value; null when absent or unreadable. */
+export async function getSecret(key: string): Promise<string | null> {
+  if (native()) {
+    try {
+      const value = await SecureStorage.get(key)
+      return typeof value === 'string' ? value : null
+    } catch {
+      return null
+    }
+  }
+  try {
+    return webStore()?.getItem(WEB_PREFIX + key) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Writes a protected value. */
+export async function setSecret(key: string, value: string): Promise<void> {
+  if (native()) {
+    await SecureStorage.set(key, value).catch(() => undefined)
+    return
+  }
+  try {
+    webStore()?.setItem(WEB_PREFIX + key, value)
+  } catch {
+    // blocked storage: the value lives for this session only
+  }
+}
+
+/** Removes a protected value. */
+export async function removeSecret(key: string): Promise<void> {
+  if (native()) {
+    await SecureStorage.remove(key).catch(() => undefined)
+    return
+  }
+  try {
+    webStore()?.removeItem(WEB_PREFIX + key)
+  } catch {
+    // nothing to do when storage is blocked
+  }
+}

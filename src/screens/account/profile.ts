@@ -1,0 +1,24 @@
+import type { BiometricAvailability } from '@/core/native/biometric'
+
+/** How the profile's biometric row is drawn, or null when it is hidden. */
+export type BiometricRow = 'finger' | 'face' | null
+
+/** The biometric row a platform and its availability answer give. */
+export function biometricRow(platform: string, availability: BiometricAvailability | null): BiometricRow {
+  if (platform === 'web' || !availability?.available) return null
+  if (availability.kind === 'finger') return 'finger'
+  if (availability.kind === 'face' || availability.kind === 'biometric') return 'face'
+  return null
+}
+
+/** The unread counter as the messages row shows it after its label. */
+export function unreadSuffix(count: unknown): string {
+  const n = Number(count)
+  return Number.isFinite(n) && n !== 0 ? `(${n})` : ''
+}
+
+/** Language entries of the select, in order. */
+export const LANGUAGES = [
+  { value: 'ru', title: 'RU' },
+  { value: 'kz', title: 'KZ' },
+] as const

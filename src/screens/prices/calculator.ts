@@ -1,0 +1,45 @@
+/** A gold fineness as the server sends it. */
+export interface Probe {
+  id: number | string
+  title: string | number
+  price?: number | string | null
+  [key: string]: unknown
+}
+
+const MAIN_TITLES = ['999.9', '750', '585']
+
+/** The probes offered as tiles, in the server's order; titles are compared as text only. */
+export function mainProbes(probes: readonly Probe[]): Probe[] {
+  return probes.filter((p) => typeof p.title === 'string' && MAIN_TITLES.includes(p.title))
+}
+
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value !== 'string' || value.trim() === '') return NaN
+  return Number(value.trim())
+}
+
+/** Writes a double in plain positional form (no exponent), keeping its shortest round-trip digits. */
+export function plainDecimal(n: number): string {
+  const text = String(n)
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!match) return text
+  const [, sign, lead, fraction = '', exp] = match
+  const digits = lead + fraction
+  const point = 1 + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/** The loan total: price × weight in the shortest exact decimal form, or "0" when it cannot be worked out. */
+export function calculateTotal(probe: Partial<Probe> | null | undefined, weight: unknown): string {
+  const price = toNumber(probe?.price)
+  if (!Number.isFinite(price) || price === 0) return '0'
+  // A weight that is not a number (blank, or text that does not parse) gives "0", never "NaN".
+  const grams = toNumber(weight)
+  if (!Number.isFinite(grams)) return '0'
+  const total = price * grams
+  if (!Number.isFinite(total) || total === 0) return '0'
+  return plainDecimal(total)
+}

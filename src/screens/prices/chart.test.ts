@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { getLFData } from '@/core/helpers/format'
+import { chartOptions } from './chart'
+
+function feed(count: number): Array<{ d: string; v: number[] }> {
+  const start = Date.UTC(2024, 0, 1)
+  return Array.from({ length: count }, (_, i) => ({
+    d: new Date(start + i * 86_400_000).toISOString().slice(0, 10),
+    v: [2000 + i, 1500 + i, 1800 + i],
+  }))
+}
+
+describe('chartOptions', () => {
+  it.each([
+    [3, ['01-01', '01-02', '01-03'], [2000, 2001, 2002]],
+    [
+      200,
+      ['07-05', '07-06', '07-07', '07-08', '07-09', '07-10', '07-11'].concat(
+        ['07-12', '07-13', '07-14', '07-15', '07-16', '07-17', '07-18'],
+      ),
+      Array.from({ length: 14 }, (_, i) => 2186 + i),
+    ],
+  ])('a feed of %i points draws its latest points in US dollars', (count, categories, data) => {
+    const options = chartOptions(getLFData(feed(count)))
+    expect(options.xaxis?.categories).toEqual(categories)
+    expect(options.series).toEqual([{ name: 'USD', data }])
+    for (const label of categories) expect(label).toMatch(/^\d{2}-\d{2}$/)
+  })
+
+  it('draws a 2 px red line titled USD with only the download action', () => {
+    const options = chartOptions({ categories: ['01-01'], data: [1] })
+    expect(options.chart?.type).toBe('line')
+    expect(options.yaxis).toEqual({ title: { text: 'USD' } })
+    expect(options.stroke).toEqual({ width: 2 })
+    expect(options.colors).toEqual(['#e3000f'])
+    expect(options.chart?.toolbar).toEqual({
+      show: true,
+      tools: { download: true, selection: false, zoom: false, zoomin: false, zoomout: false, pan: false, reset: false },
+    })
+  })
+})

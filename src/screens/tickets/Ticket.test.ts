@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
+import type { TicketRecord } from './ticket'
+import type { PayData } from './payment'
+
+const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))
+
+vi.mock('@/core/composables', () => ({
+  useApi: () => svc.current.api,
+  useAppStore: () => svc.current.appStore,
+  useAuth: () => svc.current.auth,
+  useDate: () => svc.current.date,
+  useVars: () => makeVars(),
+}))
+
+const widget = vi.hoisted(() => ({ load: vi.fn() }))
+vi.mock('./widget-loader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./widget-loader')>()),
+  loadPayWidget: widget.load,
+}))
+
+import Ticket from './Ticket.vue'
+import { WIDGET_UNAVAILABLE_TEXT } from './widget-loader'
+
+const ticket: TicketRecord = {
+  id: 1,
+  TicketNumber: 'AB-1001',
+  status: 'success',
+  PledgeStatus: 'АКТИВНЫЙ',
+  IssueDate: { date: '2024-04-01 00:00:00.000000' },
+  ReturnDate: { date: '2024-05-01 00:00:00.000000' },
+  GuaranteePeriod: { date: '2024-06-01 00:00:00.000000' },
+  NumberDaysOfPledge: 30,
+  Pledges: [
+    { id: 1, Count: 1, NameOfPledge: 'Кольцо', Color: 'жёлтый', GoldContent: 585, Weight: '3.5', CreditAmount: '70000' },
+    { id: 2, Count: 2, NameOfPledge: 'Серьги', Color: 'белый', GoldContent: 750, Weight: '4', CreditAmount: '95000' },
+  ],
+  TotalRefundAmount: '168500',
+  TotalPaidAmount: '0',
+  Manager: 'Иванова А.',
+}
+
+const payInfo: PayData = {
+  terminal: 'TERM-1',
+  host: 'https://app.example.kz',
+  clientId: 'CLIENT',
+  clientSecret: 'S3CRET',
+  authApi: 'https://provider.example/oauth2/token',
+}
+
+const info = { TotalAmount: '9000', OrderID: 77, OrderDate: '2024-05-02 10:00' }
+
+function mountTicket(props: Record<string, unknown> = {}) {
+  return mount(Ticket, { props: { ticket, payInfo, ...props }, global: { stubs } })
+}
+
+async function openDialog(wrapper: ReturnType<typeof mountTicket>, action = 'long') {
+  await wrapper.get(`[data-action="${action}"]`).trigger('click')
+  await flushPromises()
+}
+
+let showPaymentWidget: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  svc.current = makeServices()
+  svc.current.api.app.tickets.info.mockImplementation(() => reply(info))
+  showPaymentWidget = vi.fn()
+  widget.load.mockReset().mockResolvedValue({ showPaymentWidget })
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('ticket card', () => {
+  it('shows every row in order and format', () => {
+    const text = mountTicket().text()
+    expect(text).toContain('№AB-1001')
+    expect(text).toContain('активный')
+    const rows = [
+      '[15.8.3]: 01.04.2024',
+      '[15.8.4]: 01.05.2024',
+      '[15.8.5]: 01.06.2024',
+      '[15.8.6]: 30',
+      '[15.8.7] :',
+      ' 1 х Кольцо жёлтый 585, 3.5 г (70000 тг) ',
+      ' 2 х Серьги белый 750, 4 г (95000 тг) ',
+      '[15.8.8]: 168500',
+      '[15.8.9]: 0',
+      '[15.8.10]: Иванова А.',
+      '[15.8.11]',
+    ]
+    let at = -1
+    for (const row of rows) {
+      const next = text.indexOf(row.trim(), at + 1)
+      expect(next, row).toBeGreaterThan(at)
+      at = next
+    }
+    const lines = mountTicket().findAll('.ticket__pledge').map((n) => n.element.textContent)
+    expect(lines).toEqual([' 1 х Кольцо жёлтый 585, 3.5 г (70000 тг) ', ' 2 х Серьги белый 750, 4 г (95000 тг) '])
+  })
+
+  it.each([
+    ['success', '#327b20'],
+    ['danger', '#e3000f'],
+    ['closed', '#6b6b6b'],
+  ])('colours the %s pill', (status, colour) => {
+    const pill = mountTicket({ ticket: { ...ticket, status } }).get('.ticket__pill').element as HTMLElement
+    expect(pill.getAttribute('style')).toContain(colour)
+  })
+
+  it('shows "-" for missing dates and only the label for empty pledges', () => {
+    const w = mountTicket({ ticket: { ...ticket, IssueDate: undefined, ReturnDate: {}, Pledges: [] } })
+    expect(w.get('[data-row="15.8.3"]').text()).toBe('[15.8.3]: -')
+    expect(w.get('[data-row="15.8.4"]').text()).toBe('[15.8.4]: -')
+    expect(w.get('[data-row="15.8.5"]').text()).toBe('[15.8.5]: 01.06.2024')
+    expect(w.findAll('.ticket__pledge')).toHaveLength(0)
+    expect(w.text()).toContain('[15.8.7] :')
+  })
+
+  it.each([
+    [{ 'buy-available': { value: 'true' } }, true],
+    [{ 'buy-available': { value: 'TRUE' } }, false],
+    [{ 'buy-available': { value: true } }, false],
+    [{}, false],
+  ])('with settings %j the buy-out button shows: %s', (settings, shown) => {
+    svc.current.appStore.settings.value = settings
+    const w = mountTicket()
+    expect(w.find('[data-action="long"]').exists()).toBe(true)
+    expect(w.find('[data-action="refund"]').exists()).toBe(shown)
+  })
+
+  it('has no footer for a redeemed ticket', () => {
+    svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
+    const w = mountTicket({ old: true })
+    expect(w.find('.ticket__footer').exists()).toBe(false)
+    expect(w.find('button').exists()).toBe(false)
+  })
+})
+
+describe('opening the payment dialog', () => {
+  it('asks for the ticket pay info and the saved cards at once and shows the amount', async () => {
+    const infoReply = deferred<unknown>()
+    svc.current.api.app.tickets.info.mockImplementation(() => infoReply.promise as never)
+    const w = mountTicket()
+    await w.get('[data-action="long"]').trigger('click')
+    expect(svc.current.api.app.tickets.info).toHaveBeenCalledWith('AB-1001', '900101300123', 'long')
+    expect(svc.current.api.app.cards.get).toHaveBeenCalled()
+    expect(w.get('.ui-modal').attributes('data-loading')).toBe('true')
+    infoReply.resolve({ status: 200, data: { content: info } })
+    await flushPromises()
+    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.get('.ticket-pay__title').text()).toBe('[15.8.13]')
+    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 9000')
+    expect(w.find('.ui-select').exists()).toBe(false)
+  })
+
+  it('heads a buy-out with its own label', async () => {
+    svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
+    const w = mountTicket()
+    await openDialog(w, 'refund')
+    expect(svc.current.api.app.tickets.info).toHaveBeenCalledWith('AB-1001', '900101300123', 'refund')
+    expect(w.get('.ticket-pay__title').text()).toBe('[15.8.14]')
+  })
+
+  it('chooses the last main card and offers the card list', async () => {
+    svc.current.api.app.cards.get.mockImplementation(() =>
+      reply([
+        { id: 5, title: 'VISA *1', isMain: true },
+        { id: 6, title: 'MC *2', isMain: false },
+        { id: 7, title: 'VISA *3', isMain: true },
+      ]),
+    )
+    const w = mountTicket()
+    await openDialog(w)
+    const select = w.get('.ui-select')
+    expect(select.text()).toBe('Добавить новую картуVISA *1MC *2VISA *3')
+    expect(JSON.parse(select.attributes('data-value') as string).id).toBe(7)
+  })
+
+  it('keeps a card picked earlier when none is main', async () => {
+    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 6, title: 'MC *2' }]))
+    const w = mountTicket()
+    await openDialog(w)
+    w.findComponent(stubs.UiSelect).vm.$emit('update:value', { id: 6, title: 'MC *2' })
+    await w.get('.ui-modal__backdrop').trigger('click')
+    expect(w.find('.ui-modal').exists()).toBe(false)
+    await openDialog(w)
+    expect(JSON.parse(w.get('.ui-select').attributes('data-value') as string).id).toBe(6)
+  })
+
+  it.each(['info', 'cards'])('closes at the first failure (%s) without waiting for the other', async (which) => {
+    const slow = deferred<unknown>()
+    if (which === 'info') {
+      svc.current.api.app.tickets.info.mockImplementation(() => failure())
+      svc.current.api.app.cards.get.mockImplementation(() => slow.promise as never)
+    } else {
+      svc.current.api.app.tickets.info.mockImplementation(() => slow.promise as never)
+      svc.current.api.app.cards.get.mockImplementation(() => failure())
+    }
+    const w = mountTicket()
+    await openDialog(w)
+    expect(w.find('.ui-modal').exists()).toBe(false)
+  })
+
+  it('ignores a slow reply of an earlier opening of the other pay type', async () => {
+    svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
+    const first = deferred<unknown>()
+    svc.current.api.app.tickets.info
+      .mockImplementationOnce(() => first.promise as never)
+      .mockImplementationOnce(() => reply({ ...info, TotalAmount: '170000' }))
+    const w = mountTicket()
+    await w.get('[data-action="long"]').trigger('click')
+    await w.get('.ui-modal__backdrop').trigger('click')
+    await openDialog(w, 'refund')
+    first.resolve({ status: 200, data: { content: info } })
+    await flushPromises()
+    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 170000')
+  })
+})
+
+describe('paying', () => {
+  it('with a new card: token form, then the widget with the token; closes; reloads when done', async () => {
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+
+    const [url, fields] = svc.current.api.app.tickets.payAuth.mock.calls[0]
+    expect(url).toBe('https://provider.example/oauth2/token')
+    const postLink =
+      'https://app.example.kz/api/v1/pay/confirm2?ticketId=AB-1001&iin=900101300123&type=long&orderId=77&orderDate=2024-05-02%2010%3A00'
+    expect(Object.keys(fields)).toEqual([
+      'grant_type',
+      'scope',
+      'currency',
+      'client_id',
+      'client_secret',
+      'invoiceID',
+      'amount',
+      'terminal',
+      'postLink',
+    ])
+    expect(fields).toMatchObject({ client_id: 'CLIENT', client_secret: 'S3CRET', amount: '9000', postLink })
+
+    const [params, done] = showPaymentWidget.mock.calls[0]
+    expect(params).toMatchObject({
+      accountId: 'a900101300123',
+      amount: '9000',
+      terminal: 'TERM-1',
+      postLink,
+      language: 'RU',
+      phone: '87011234567',
+      cardSave: true,
+      auth: { access_token: 'tok' },
+    })
+    expect(String(params.invoiceId)).toBe(fields.invoiceID)
+    expect(JSON.stringify(params)).not.toContain('S3CRET')
+    expect(w.find('.ui-modal').exists()).toBe(false)
+    expect(w.emitted('reload')).toBeUndefined()
+    done({ success: true })
+    expect(w.emitted('reload')).toHaveLength(1)
+  })
+
+  it('keeps the dialog when the token request fails, with a new invoice number next time', async () => {
+    svc.current.api.app.tickets.payAuth.mockImplementationOnce(() => failure(400))
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    expect(w.find('.ui-modal').exists()).toBe(true)
+    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(showPaymentWidget).not.toHaveBeenCalled()
+    expect(svc.current.appStore.setMessage).not.toHaveBeenCalled()
+
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    const [first, second] = svc.current.api.app.tickets.payAuth.mock.calls.map((c) => c[1].invoiceID)
+    expect(second).not.toBe(first)
+    expect(showPaymentWidget).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the script cannot load', () => widget.load.mockRejectedValue(new Error('load'))],
+    ['the widget throws', () => showPaymentWidget.mockImplementation(() => { throw new Error('broken') })],
+  ])('tells the client the payment cannot start when %s, keeping the dialog', async (_, arrange) => {
+    arrange()
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    expect(svc.current.appStore.setMessage).toHaveBeenCalledWith(WIDGET_UNAVAILABLE_TEXT)
+    expect(w.find('.ui-modal').exists()).toBe(true)
+    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+  })
+
+  it.each([
+    ['succeeds', () => reply(null)],
+    ['fails', () => failure()],
+  ])('with a saved card: pay with the widget parameters, dialog closes when it %s', async (_, answer) => {
+    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
+    svc.current.api.app.cards.pay.mockImplementation(answer as never)
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    expect(svc.current.api.app.tickets.payAuth).not.toHaveBeenCalled()
+    expect(showPaymentWidget).not.toHaveBeenCalled()
+    const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
+    expect(id).toBe(9)
+    expect(payData).toMatchObject({ accountId: 'a900101300123', amount: '9000', language: 'RU', cardSave: true })
+    expect(payData).not.toHaveProperty('auth')
+    expect(w.find('.ui-modal').exists()).toBe(false)
+    expect(w.emitted('reload')).toBeUndefined()
+  })
+})

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
+
+const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))
+
+vi.mock('@/core/composables', () => ({
+  useApi: () => svc.current.api,
+  useAppStore: () => svc.current.appStore,
+  useAuth: () => svc.current.auth,
+  useDate: () => svc.current.date,
+  useVars: () => makeVars(),
+}))
+vi.mock('./widget-loader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./widget-loader')>()),
+  preloadPayWidget: vi.fn(),
+}))
+
+import TicketsPage from './TicketsPage.vue'
+
+const active = [
+  { id: 1, TicketNumber: 'A-1', status: 'success', PledgeStatus: 'Активный', Pledges: [] },
+  { id: 2, TicketNumber: 'A-2', status: 'danger', PledgeStatus: 'Просрочен', Pledges: [] },
+]
+const redeemed = [{ id: 3, TicketNumber: 'R-1', status: 'other', PledgeStatus: 'Выкуплен', Pledges: [] }]
+const payData = { terminal: 'T', host: 'h', clientId: 'c', clientSecret: 's', authApi: 'a' }
+
+async function mountPage(query = '') {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/tickets', name: 'tickets', component: TicketsPage },
+      { path: '/', name: 'index', component: defineComponent({ template: '<div />' }) },
+    ],
+  })
+  await router.push(`/tickets${query}`)
+  const wrapper = mount(TicketsPage, { global: { plugins: [router], stubs } })
+  return { wrapper, router }
+}
+
+const numbers = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+  w.findAll('.ticket__number').map((n) => n.text())
+
+beforeEach(() => {
+  svc.current = makeServices()
+  svc.current.api.app.tickets.get.mockImplementation((old?: boolean) => reply(old ? redeemed : active))
+  svc.current.api.app.tickets.payInfo.mockImplementation(() => reply(payData))
+})
+
+describe('tickets screen', () => {
+  it.each([
+    ['', false, ['№A-1', '№A-2'], true],
+    ['?tab=active', false, ['№A-1', '№A-2'], true],
+    ['?tab=redeemed', true, ['№R-1'], false],
+  ])('tab query "%s" loads old=%s and shows those cards', async (query, old, shown, footer) => {
+    const { wrapper } = await mountPage(query)
+    expect(svc.current.api.app.tickets.get).toHaveBeenCalledWith(old)
+    expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(shown)
+    expect(wrapper.find('.ticket__footer').exists()).toBe(footer)
+    expect(wrapper.findAll('[data-tab]').map((n) => n.text())).toEqual(['[15.8.1]', '[15.8.2]'])
+  })
+
+  it('starts both loads at once', async () => {
+    const tickets = deferred<unknown>()
+    svc.current.api.app.tickets.get.mockImplementation(() => tickets.promise as never)
+    await mountPage()
+    expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalled()
+  })
+
+  it.each<[string, () => unknown, () => unknown, string]>([
+    ['cards when tickets and pay data arrived', () => reply(active), () => reply(payData), 'cards'],
+    ['the empty text for zero tickets', () => reply([]), () => reply(payData), 'empty'],
+    ['the empty text when the pay data is empty', () => reply(active), () => reply({}), 'empty'],
+    ['the empty text when the pay data fails', () => reply(active), () => failure(), 'empty'],
+    ['the empty text when the tickets fail', () => failure(), () => reply(payData), 'empty'],
+    ['nothing while the tickets load', () => new Promise(() => {}), () => reply(payData), 'nothing'],
+  ])('shows %s', async (_, tickets, pay, body) => {
+    svc.current.api.app.tickets.get.mockImplementation(tickets as never)
+    svc.current.api.app.tickets.payInfo.mockImplementation(pay as never)
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    const text = wrapper.get('.tickets-page__body').text()
+    expect(wrapper.findAll('.ticket').length > 0).toBe(body === 'cards')
+    expect(text === 'У вас пока нет билетов').toBe(body === 'empty')
+    if (body === 'nothing') {
+      expect(text).toBe('')
+      expect(wrapper.find('.ui-loader').exists()).toBe(true)
+    }
+  })
+
+  it('shows the empty text under the loader until late pay data arrives, then the cards', async () => {
+    const pay = deferred<unknown>()
+    svc.current.api.app.tickets.payInfo.mockImplementation(() => pay.promise as never)
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    expect(wrapper.find('.ui-loader').exists()).toBe(true)
+    expect(wrapper.get('.tickets-page__body').text()).toBe('У вас пока нет билетов')
+    pay.resolve({ status: 200, data: { content: payData } })
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(['№A-1', '№A-2'])
+    expect(wrapper.find('.ui-loader').exists()).toBe(false)
+  })
+
+  it('reloads on a tab switch, emptying the list first, without loading the pay data again', async () => {
+    const { wrapper, router } = await mountPage()
+    await flushPromises()
+    const later = deferred<unknown>()
+    svc.current.api.app.tickets.get.mockImplementationOnce(() => later.promise as never)
+    await router.push({ name: 'tickets', query: { tab: 'redeemed' } })
+    await flushPromises()
+    expect(svc.current.api.app.tickets.get).toHaveBeenLastCalledWith(true)
+    expect(wrapper.findAll('.ticket')).toHaveLength(0)
+    expect(wrapper.get('.tickets-page__body').text()).toBe('')
+    later.resolve({ status: 200, data: { content: redeemed } })
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(['№R-1'])
+    expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps a slow reply of the tab left behind out of the list', async () => {
+    const slowActive = deferred<unknown>()
+    svc.current.api.app.tickets.get.mockImplementationOnce(() => slowActive.promise as never)
+    const { wrapper, router } = await mountPage()
+    await router.push({ name: 'tickets', query: { tab: 'redeemed' } })
+    await flushPromises()
+    slowActive.resolve({ status: 200, data: { content: active } })
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(['№R-1'])
+    expect(wrapper.find('.ticket__footer').exists()).toBe(false)
+  })
+
+  it("reloads when a card's widget is done", async () => {
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    wrapper.findAllComponents({ name: 'Ticket' })[1].vm.$emit('reload')
+    await flushPromises()
+    expect(svc.current.api.app.tickets.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not reload when the client leaves the screen', async () => {
+    const { router } = await mountPage('?tab=redeemed')
+    await flushPromises()
+    await router.push({ name: 'index' })
+    await flushPromises()
+    expect(svc.current.api.app.tickets.get).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,136 @@
+// Pure parts of a ticket payment: the provider's report address, the widget parameters,
+// the token request, invoice numbers and the choice of card.
+
+export type PayType = 'long' | 'refund'
+
+/** The merchant's data at the payment provider; held in memory only, never logged or shown. */
+export interface PayData {
+  terminal?: string
+  host?: string
+  clientId?: string
+  clientSecret?: string
+  authApi?: string
+  [key: string]: unknown
+}
+
+/** The amount and order of one payment of one ticket. */
+export interface TicketPayInfo {
+  TotalAmount?: number | string
+  OrderID?: number | string
+  OrderDate?: string
+  [key: string]: unknown
+}
+
+/** A card the client saved with an earlier payment, or the new-card entry. */
+export interface SavedCard {
+  id: number | string
+  title: string
+  isMain?: boolean
+  [key: string]: unknown
+}
+
+export const NEW_CARD_ID = 'new'
+
+/** The entry that pays with a card typed into the provider's widget. */
+export function newCardEntry(): SavedCard {
+  return { id: NEW_CARD_ID, title: 'Добавить новую карту' }
+}
+
+/** The dialog's card list: the new-card entry, then the saved cards in the server's order. */
+export function cardList(saved: unknown): SavedCard[] {
+  return [newCardEntry(), ...(Array.isArray(saved) ? (saved as SavedCard[]) : [])]
+}
+
+/**
+ * The card chosen when the dialog opens: the last main card; with none, the earlier pick
+ * as found in the fresh list, or the new-card entry when that pick is gone.
+ */
+export function chooseCard(list: SavedCard[], previous: SavedCard | null | undefined): SavedCard {
+  let chosen: SavedCard | undefined
+  for (const entry of list) if (entry.isMain === true) chosen = entry
+  if (chosen) return chosen
+  const kept = previous ? list.find((entry) => String(entry.id) === String(previous.id)) : undefined
+  return kept ?? list[0] ?? newCardEntry()
+}
+
+let lastInvoice = 0
+
+/** Milliseconds since the epoch, taken at each press; never the same number twice in a session. */
+export function nextInvoiceNumber(now: number = Date.now()): number {
+  lastInvoice = Math.max(now, lastInvoice + 1)
+  return lastInvoice
+}
+
+export interface PostLinkValues {
+  ticketId: unknown
+  iin: unknown
+  type: unknown
+  orderId: unknown
+  orderDate: unknown
+}
+
+const POST_LINK_KEYS: Array<keyof PostLinkValues> = ['ticketId', 'iin', 'type', 'orderId', 'orderDate']
+
+/** The address at which the provider reports the outcome to our server. */
+export function buildPostLink(host: unknown, values: PostLinkValues): string {
+  const base = String(host ?? '').replace(/\/+$/, '')
+  // Each value is encoded so that a "&", "=", "#" or blank inside it cannot add or change a pair.
+  const pairs = POST_LINK_KEYS.map((key) => `${key}=${encodeURIComponent(String(values[key] ?? ''))}`)
+  return `${base}/api/v1/pay/confirm2?${pairs.join('&')}`
+}
+
+export interface WidgetInput {
+  invoiceId: number
+  iin: string
+  amount: unknown
+  terminal: unknown
+  postLink: string
+  phone: unknown
+}
+
+/** The provider widget's parameters, in the provider's order (the token goes in separately). */
+export interface WidgetParams {
+  invoiceId: number
+  accountId: string
+  amount: unknown
+  terminal: unknown
+  postLink: string
+  language: 'RU'
+  currency: 'KZT'
+  description: string
+  phone: unknown
+  cardSave: true
+  auth?: unknown
+}
+
+/** The widget parameters of one payment. */
+export function widgetParams(input: WidgetInput): WidgetParams {
+  return {
+    invoiceId: input.invoiceId,
+    accountId: `a${input.iin}`,
+    amount: input.amount,
+    terminal: input.terminal,
+    postLink: input.postLink,
+    // The widget always speaks Russian, whatever language the app shows.
+    language: 'RU',
+    currency: 'KZT',
+    description: 'Оплата билета',
+    phone: input.phone,
+    cardSave: true,
+  }
+}
+
+/** The token request's form fields, in the order the token service expects. */
+export function tokenFields(payData: PayData, invoiceId: number, amount: unknown, postLink: string) {
+  return {
+    grant_type: 'client_credentials',
+    scope: 'payment',
+    currency: 'KZT',
+    client_id: String(payData.clientId ?? ''),
+    client_secret: String(payData.clientSecret ?? ''),
+    invoiceID: String(invoiceId),
+    amount: String(amount ?? ''),
+    terminal: String(payData.terminal ?? ''),
+    postLink,
+  }
+}

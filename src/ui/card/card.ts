@@ -1,0 +1,4 @@
+/** Settings of `UiCard`. */
+export interface UiCardProps {
+  loading?: boolean
+}

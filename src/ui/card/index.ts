@@ -1,0 +1,2 @@
+export { default as UiCard } from './UiCard.vue'
+export * from './card'

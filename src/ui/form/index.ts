@@ -1,0 +1,3 @@
+export { default as UiForm } from './UiForm.vue'
+export { default as UiFormItem } from './UiFormItem.vue'
+export * from './form'

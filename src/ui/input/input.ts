@@ -1,0 +1,87 @@
+import { inject } from 'vue'
+import DOMPurify from 'dompurify'
+import { SecureKey } from '@/core/keys'
+
+/** An entry of a list: an object whose fields name its title and its identity. */
+export type Entry = Record<string, unknown>
+
+/** Settings of `UiInput`. */
+export interface UiInputProps {
+  value?: unknown
+  name?: string
+  type?: string
+  placeholder?: string
+  title?: string
+  info?: string
+  icon?: string
+  iconInner?: string
+  iconRight?: string
+  iconRightInner?: string
+  loading?: boolean
+  disabled?: boolean
+  readonly?: boolean
+  required?: boolean
+  inline?: boolean
+  focused?: boolean
+  text?: boolean | string
+  danger?: boolean | string
+  itemTitle?: string
+  /** Handler settings, called before the event of the same name. */
+  input?: (text: string, event?: Event) => void
+  click?: (event: MouseEvent) => void
+  focus?: (event: FocusEvent) => void
+  blur?: (event: FocusEvent) => void
+  keydown?: (event: KeyboardEvent) => void
+  keyup?: (event: KeyboardEvent) => void
+}
+
+/** Events of `UiInput`. */
+export interface UiInputEmits {
+  'update:value': [value: unknown]
+  'update:focused': [focused: boolean]
+  input: [text: string, event: Event]
+  click: [event: MouseEvent]
+  focus: [event: FocusEvent]
+  blur: [event: FocusEvent]
+  keydown: [event: KeyboardEvent]
+  keyup: [event: KeyboardEvent]
+}
+
+/** Settings of `UiMiniInput`. */
+export interface UiMiniInputProps {
+  text?: string
+  name?: string
+  id?: string
+  type?: string
+  placeholder?: string
+  readonly?: boolean
+  disabled?: boolean
+}
+
+/** What `UiMiniInput` exposes to its owner. */
+export interface UiMiniInputExposed {
+  focus(): void
+  blur(): void
+  el(): HTMLInputElement | null
+}
+
+/** True for a value that holds an entry (an object that is not a list). */
+export function isEntry(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The display text of a value: its title field for an entry, else the value as text. */
+export function titleOf(value: unknown, itemTitle = 'title'): string {
+  if (value === null || value === undefined) return ''
+  if (isEntry(value)) {
+    const title = value[itemTitle]
+    return title === null || title === undefined ? '' : String(title)
+  }
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The sanitiser of the app, or the library's when none is installed (stand-alone use, tests). */
+export function useClean(): (html: unknown) => string {
+  const secure = inject(SecureKey, null)
+  return secure ? (html) => secure.clean(html) : (html) => DOMPurify.sanitize(String(html ?? ''))
+}

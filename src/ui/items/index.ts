@@ -1,0 +1,1 @@
+export { default as UiItems } from './UiItems.vue'

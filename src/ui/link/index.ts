@@ -1,0 +1,2 @@
+export { default as UiLink } from './UiLink.vue'
+export * from './link'

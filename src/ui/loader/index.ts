@@ -1,0 +1,2 @@
+export { default as UiLoader } from './UiLoader.vue'
+export * from './loader'

@@ -1,0 +1,4 @@
+/** Settings of `UiLoader`. */
+export interface UiLoaderProps {
+  loading?: boolean
+}

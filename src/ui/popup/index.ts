@@ -1,0 +1,2 @@
+export { default as UiPopup } from './UiPopup.vue'
+export * from './popup'
