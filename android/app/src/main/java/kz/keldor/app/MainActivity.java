@@ -1,0 +1,5 @@
+package kz.keldor.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
