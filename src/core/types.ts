@@ -89,7 +89,8 @@ export interface OrvoStoreApi {
 /** Authentication service. */
 export interface OrvoAuthApi {
   readonly token: Ref<string>
-  init(): Promise<boolean>
+  /** Signs in from the device; with true (start-up) a client who signed out stays out. */
+  init(startup?: boolean): Promise<boolean>
   loggedIn(): boolean
   user(): UserRecord | null
   user(record: UserRecord): Promise<void>

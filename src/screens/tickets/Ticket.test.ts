@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
-import type { TicketRecord } from './ticket'
+import type { TicketRecord } from './ticket-card'
 import type { PayData } from './payment'
 
 const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))

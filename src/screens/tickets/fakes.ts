@@ -100,7 +100,7 @@ const UiTabs = defineComponent({
     h(
       'nav',
       { class: 'ui-tabs' },
-      (props.data as Array<{ name: string }>).map((item) => h('a', { 'data-tab': item.name }, slots.default?.({ item }))),
+      (props.data as Array<{ name: string }>).map((item) => h('a', { 'data-tab': item.name }, slots.default?.({ tab: item, active: false }))),
     ),
 })
 

@@ -47,11 +47,17 @@ export function loadPayWidget(url: string = env.payWidgetUrl): Promise<PayWidget
     }
     script.onerror = () => reject(new PayWidgetUnavailable())
     document.head.appendChild(script)
-  }).catch((error: unknown) => {
-    pending = null
-    script.remove()
-    throw error
-  })
+  }).then(
+    (widget) => {
+      pending = null
+      return widget
+    },
+    (error: unknown) => {
+      pending = null
+      script.remove()
+      throw error
+    },
+  )
   return pending
 }
 
