@@ -1,19 +1,37 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { cspPlugin } from './build/csp'
+
+const env = { ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'), ...process.env }
 
 export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    cspPlugin({
+      server: env.VITE_SERVER,
+      lbmaUrl: env.VITE_LBMA_URL,
+      payWidgetUrl: env.VITE_PAY_WIDGET_URL,
+      mapTilesUrl: env.VITE_MAP_TILES_URL,
+      iconFontUrl: env.VITE_ICON_FONT_URL,
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: {
     port: 5173,
     host: '127.0.0.1',
+    // The local server (npm run dev starts it) answers these paths.
+    proxy: Object.fromEntries(
+      ['/api', '/lbma', '/provider', '/tiles', '/uploads', '/documents'].map((prefix) => [prefix, 'http://127.0.0.1:8080']),
+    ),
   },
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Read by `npm run bench` to tell what the first screen loads.
+    manifest: true,
   },
 })

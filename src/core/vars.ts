@@ -12,6 +12,8 @@ export function createVars(): ComponentVars {
       if (typeof key === 'symbol' || key in obj) return Reflect.get(obj, key, receiver)
       return false
     },
+    // Without its own receiver the reactive target would not see the write as its own and stay silent.
+    set: (obj, key, value) => Reflect.set(obj, key, value),
   })
 }
 

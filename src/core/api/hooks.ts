@@ -49,8 +49,7 @@ export function fieldErrors(data: unknown): string {
 export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookContext): ApiFailure {
   const { status, data } = failure
   const answered = failure.kind === 'status' || failure.kind === 'body'
-  const result = (message: string): ApiFailure =>
-    answered ? { status, data, message } : { message }
+  const result = (message: string): ApiFailure => (answered ? { status, data, message } : { message })
   // A 401 of another server (payment provider, feed) says nothing about our sign-in.
   if (failure.kind === 'status' && status === 401 && request.server === 'default') {
     ctx.logout()

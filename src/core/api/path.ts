@@ -47,7 +47,10 @@ function encodeValue(value: unknown): string {
 }
 
 /** Query parameters and list options as name/value pairs, in the order they are written. */
-export function queryPairs(query: Record<string, unknown> = {}, list: ListOptions = {}): Array<[string, unknown]> {
+export function queryPairs(
+  query: Record<string, unknown> = {},
+  list: ListOptions = {},
+): Array<[string, unknown]> {
   const pairs: Array<[string, unknown]> = []
   for (const [name, value] of Object.entries(query)) {
     if (value === undefined) continue

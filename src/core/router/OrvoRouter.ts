@@ -68,8 +68,9 @@ export class OrvoRouter implements OrvoRouterApi {
     const section = this.options.section ?? {}
     const base = section.config?.base ?? '/'
     const history =
-      this.options.history ?? (section.config?.mode === 'memory' ? createMemoryHistory(base) : createWebHistory(base))
-    const router = createRouter({ history, routes: this.options.routes as RouteRecordRaw[] })
+      this.options.history ??
+      (section.config?.mode === 'memory' ? createMemoryHistory(base) : createWebHistory(base))
+    const router = createRouter({ history, routes: this.options.routes as unknown as RouteRecordRaw[] })
     if (this.options.pageMeta !== false) installPageMeta(router)
 
     const guard = section.beforeEach ?? passAll
@@ -117,7 +118,8 @@ export class OrvoRouter implements OrvoRouterApi {
     const current = this.currentName()
     if (current === undefined) return
     if (typeof nameOrData !== 'string' || !data || Object.keys(data).length === 0) {
-      if (typeof nameOrData === 'object' && nameOrData) this.store.mutation('router.setPage', { name: current, data: nameOrData })
+      if (typeof nameOrData === 'object' && nameOrData)
+        this.store.mutation('router.setPage', { name: current, data: nameOrData })
       return
     }
     if (nameOrData === current) this.store.mutation('router.setPage', { name: current, data })
@@ -175,7 +177,7 @@ export class OrvoRouter implements OrvoRouterApi {
     let first = true
     while (name !== undefined && this.pages[name] && !seen.has(name)) {
       seen.add(name)
-      const record = this.pages[name]
+      const record: PageRecord = this.pages[name]
       const data = first ? own : (parents[name] ?? {})
       crumbs.push({ ...record, route: name, ...data } as Crumb)
       first = false

@@ -1,3 +1,6 @@
+// The head helpers come first: the root component reads them while the route table is still loading.
+export { installPageMeta, collectHtml, applyHtml, rootHtml } from './meta'
+export type { MetaTag, PageHtml } from './meta'
 export { OrvoRouter } from './OrvoRouter'
 export type { OrvoRouterOptions, RouterSection, RouterStore } from './OrvoRouter'
 export { routes } from './routes'
@@ -7,6 +10,4 @@ export type { AppGuard, GuardContext, GuardNext } from './guard'
 export { buildPages } from './pages'
 export { routerModule, routeModule, snapshot } from './modules'
 export type { RouteSnapshot } from './modules'
-export { installPageMeta, collectHtml, applyHtml, rootHtml } from './meta'
-export type { MetaTag, PageHtml } from './meta'
 export { routerSection } from './config'

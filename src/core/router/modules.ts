@@ -1,4 +1,4 @@
-import type { RouteLocationNormalized } from 'vue-router'
+import type { LocationQuery, RouteLocationNormalized, RouteParamsGeneric } from 'vue-router'
 import type { StoreModule } from '@/core/types'
 
 /** A route as the store keeps it: plain data only. */
@@ -6,8 +6,8 @@ export interface RouteSnapshot {
   name?: string
   path?: string
   fullPath?: string
-  params?: Record<string, unknown>
-  query?: Record<string, unknown>
+  params?: RouteParamsGeneric
+  query?: LocationQuery
   hash?: string
 }
 
@@ -47,7 +47,10 @@ export function routerModule(): StoreModule {
         const old = state.data[payload.name] ?? {}
         state.data = { ...state.data, [payload.name]: { ...old, ...payload.data } }
       },
-      setParent(state: RouterState, payload: { name: string; parent: string; data: Record<string, unknown> }) {
+      setParent(
+        state: RouterState,
+        payload: { name: string; parent: string; data: Record<string, unknown> },
+      ) {
         const old = state.data[payload.name] ?? {}
         const parents = { ...(old.parents ?? {}), [payload.parent]: payload.data }
         state.data = { ...state.data, [payload.name]: { ...old, parents } }

@@ -14,10 +14,10 @@ export function buildPages(routes: AppRoute[]): Record<string, PageRecord> {
           name: route.name,
           parent: route.parent,
           icon: route.icon,
-          route,
+          route: route as unknown as PageRecord['route'],
         }
       }
-      if (route.children) walk(route.children as AppRoute[])
+      if (route.children) walk(route.children)
     }
   }
   walk(routes)

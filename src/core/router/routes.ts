@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteMeta } from 'vue-router'
 import App from '@/App.vue'
 
 /** Route attributes of this app: `auth` true needs a signed-in client, false only a signed-out one. */
@@ -10,7 +10,13 @@ export interface RouteAttributes {
 }
 
 /** A route definition with the app's attributes. */
-export type AppRoute = RouteRecordRaw & RouteAttributes
+export interface AppRoute extends RouteAttributes {
+  path: string
+  name?: string
+  component: RouteComponent | (() => Promise<unknown>)
+  children?: AppRoute[]
+  meta?: RouteMeta
+}
 
 // Every layout and screen is loaded on demand; the order of definition numbers the pages.
 export const routes: AppRoute[] = [
@@ -28,14 +34,24 @@ export const routes: AppRoute[] = [
             component: () => import('@/screens/account/PageAuthManage.vue'),
             auth: false,
           },
-          { path: 'login', name: 'auth.login', component: () => import('@/screens/account/Login.vue'), auth: false },
+          {
+            path: 'login',
+            name: 'auth.login',
+            component: () => import('@/screens/account/Login.vue'),
+            auth: false,
+          },
           {
             path: 'login/pin',
             name: 'auth.pin',
             component: () => import('@/screens/account/PagePinCode.vue'),
             auth: false,
           },
-          { path: 'forgot', name: 'auth.forgot', component: () => import('@/screens/account/Forgot.vue'), auth: false },
+          {
+            path: 'forgot',
+            name: 'auth.forgot',
+            component: () => import('@/screens/account/Forgot.vue'),
+            auth: false,
+          },
           {
             path: 'register/step1',
             name: 'auth.register1',
@@ -54,12 +70,40 @@ export const routes: AppRoute[] = [
         path: '',
         component: () => import('@/core/layouts/MainLayout.vue'),
         children: [
-          { path: '', name: 'index', component: () => import('@/screens/prices/PageIndex.vue'), icon: 'genderless' },
-          { path: 'calculator', name: 'calculator', component: () => import('@/screens/prices/CalculatorPage.vue') },
-          { path: 'tickets', name: 'tickets', component: () => import('@/screens/tickets/TicketsPage.vue'), auth: true },
-          { path: 'departments', name: 'departments', component: () => import('@/screens/prices/DepartmentsPage.vue') },
-          { path: 'profile/cards', name: 'profile.cards', component: () => import('@/screens/tickets/Cards.vue'), auth: true },
-          { path: 'profile', name: 'profile.index', component: () => import('@/screens/account/Profile.vue'), auth: true },
+          {
+            path: '',
+            name: 'index',
+            component: () => import('@/screens/prices/PageIndex.vue'),
+            icon: 'genderless',
+          },
+          {
+            path: 'calculator',
+            name: 'calculator',
+            component: () => import('@/screens/prices/CalculatorPage.vue'),
+          },
+          {
+            path: 'tickets',
+            name: 'tickets',
+            component: () => import('@/screens/tickets/TicketsPage.vue'),
+            auth: true,
+          },
+          {
+            path: 'departments',
+            name: 'departments',
+            component: () => import('@/screens/prices/DepartmentsPage.vue'),
+          },
+          {
+            path: 'profile/cards',
+            name: 'profile.cards',
+            component: () => import('@/screens/tickets/Cards.vue'),
+            auth: true,
+          },
+          {
+            path: 'profile',
+            name: 'profile.index',
+            component: () => import('@/screens/account/Profile.vue'),
+            auth: true,
+          },
           {
             path: 'profile/:id?/pin-code',
             name: 'profile.pin',
@@ -67,11 +111,19 @@ export const routes: AppRoute[] = [
             auth: true,
           },
           { path: 'news', name: 'news', component: () => import('@/screens/content/News.vue') },
-          { path: 'news/:id', name: 'news.detail', component: () => import('@/screens/content/DetailNews.vue') },
+          {
+            path: 'news/:id',
+            name: 'news.detail',
+            component: () => import('@/screens/content/DetailNews.vue'),
+          },
           { path: 'rules', name: 'rules', component: () => import('@/screens/content/RulesPage.vue') },
           { path: 'rates', name: 'rates', component: () => import('@/screens/prices/RatesPage.vue') },
           { path: 'blog', name: 'blog', component: () => import('@/screens/content/Blog.vue') },
-          { path: 'blog/:id', name: 'blog.detail', component: () => import('@/screens/content/DetailBlog.vue') },
+          {
+            path: 'blog/:id',
+            name: 'blog.detail',
+            component: () => import('@/screens/content/DetailBlog.vue'),
+          },
           { path: 'faq', name: 'faq', component: () => import('@/screens/content/FaqPage.vue') },
           {
             path: 'exchange',
@@ -84,7 +136,12 @@ export const routes: AppRoute[] = [
             component: () => import('@/screens/account/ChangePassword.vue'),
             auth: true,
           },
-          { path: 'messages', name: 'messages', component: () => import('@/screens/content/PageMessages.vue'), auth: true },
+          {
+            path: 'messages',
+            name: 'messages',
+            component: () => import('@/screens/content/PageMessages.vue'),
+            auth: true,
+          },
         ],
       },
     ],

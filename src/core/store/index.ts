@@ -149,7 +149,10 @@ export class OrvoStore implements OrvoStoreApi {
     const local = (name: string) => (name.includes('.') ? name : `${module}.${name}`)
     const getters: Record<string, unknown> = {}
     for (const entry of Object.keys(this.modules[module].getters ?? {})) {
-      Object.defineProperty(getters, entry, { get: () => this.getter(`${module}.${entry}`), enumerable: true })
+      Object.defineProperty(getters, entry, {
+        get: () => this.getter(`${module}.${entry}`),
+        enumerable: true,
+      })
     }
     return {
       state: this.moduleState(module),

@@ -34,7 +34,14 @@ function builder<T>(reply: Promise<T>, calls: Array<Record<string, unknown>>) {
 }
 
 const passive = (name: string, props: string[] = []) =>
-  defineComponent({ name, props, setup: (_, { slots }) => () => h('div', { class: name }, slots.default?.()) })
+  defineComponent({
+    name,
+    props,
+    setup:
+      (_, { slots }) =>
+      () =>
+        h('div', { class: name }, slots.default?.()),
+  })
 
 const city = (id: number, title: string): City => ({ id, title, x: 43 + id, y: 76 + id })
 const branch = (id: number, cityId: number): Address => ({
@@ -125,7 +132,11 @@ describe('DepartmentsPage', () => {
     await flushPromises()
     pending[0].resolve({ data: { content: [branch(10, 1), branch(11, 1)] } })
     await flushPromises()
-    expect(map().props('addresses').map((a: Address) => a.id)).toEqual([20])
+    expect(
+      map()
+        .props('addresses')
+        .map((a: Address) => a.id),
+    ).toEqual([20])
     expect(map().props('center')).toEqual([45, 78])
   })
 

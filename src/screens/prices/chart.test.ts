@@ -15,9 +15,15 @@ describe('chartOptions', () => {
     [3, ['01-01', '01-02', '01-03'], [2000, 2001, 2002]],
     [
       200,
-      ['07-05', '07-06', '07-07', '07-08', '07-09', '07-10', '07-11'].concat(
-        ['07-12', '07-13', '07-14', '07-15', '07-16', '07-17', '07-18'],
-      ),
+      ['07-05', '07-06', '07-07', '07-08', '07-09', '07-10', '07-11'].concat([
+        '07-12',
+        '07-13',
+        '07-14',
+        '07-15',
+        '07-16',
+        '07-17',
+        '07-18',
+      ]),
       Array.from({ length: 14 }, (_, i) => 2186 + i),
     ],
   ])('a feed of %i points draws its latest points in US dollars', (count, categories, data) => {
@@ -35,7 +41,15 @@ describe('chartOptions', () => {
     expect(options.colors).toEqual(['#e3000f'])
     expect(options.chart?.toolbar).toEqual({
       show: true,
-      tools: { download: true, selection: false, zoom: false, zoomin: false, zoomout: false, pan: false, reset: false },
+      tools: {
+        download: true,
+        selection: false,
+        zoom: false,
+        zoomin: false,
+        zoomout: false,
+        pan: false,
+        reset: false,
+      },
     })
   })
 })

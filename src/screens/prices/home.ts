@@ -1,5 +1,18 @@
 /** Month abbreviations of the repayment block, January first. */
-export const months = ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК']
+export const months = [
+  'ЯНВ',
+  'ФЕВ',
+  'МАРТ',
+  'АПР',
+  'МАЙ',
+  'ИЮНЬ',
+  'ИЮЛЬ',
+  'АВГ',
+  'СЕНТ',
+  'ОКТ',
+  'НОЯБ',
+  'ДЕК',
+]
 
 /** A tile of the home screen's menu. */
 export interface MenuEntry {

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Services } from './fakes'
 import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
 
-const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))
+const svc = vi.hoisted(() => ({
+  current: null as unknown as Services,
+}))
 
 vi.mock('@/core/composables', () => ({
   useApi: () => svc.current.api,

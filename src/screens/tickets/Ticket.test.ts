@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Services } from './fakes'
+import type * as WidgetLoader from './widget-loader'
 import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
 import type { TicketRecord } from './ticket-card'
 import type { PayData } from './payment'
 
-const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))
+const svc = vi.hoisted(() => ({
+  current: null as unknown as Services,
+}))
 
 vi.mock('@/core/composables', () => ({
   useApi: () => svc.current.api,
@@ -16,7 +20,7 @@ vi.mock('@/core/composables', () => ({
 
 const widget = vi.hoisted(() => ({ load: vi.fn() }))
 vi.mock('./widget-loader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./widget-loader')>()),
+  ...(await importOriginal<typeof WidgetLoader>()),
   loadPayWidget: widget.load,
 }))
 
@@ -33,8 +37,24 @@ const ticket: TicketRecord = {
   GuaranteePeriod: { date: '2024-06-01 00:00:00.000000' },
   NumberDaysOfPledge: 30,
   Pledges: [
-    { id: 1, Count: 1, NameOfPledge: 'Кольцо', Color: 'жёлтый', GoldContent: 585, Weight: '3.5', CreditAmount: '70000' },
-    { id: 2, Count: 2, NameOfPledge: 'Серьги', Color: 'белый', GoldContent: 750, Weight: '4', CreditAmount: '95000' },
+    {
+      id: 1,
+      Count: 1,
+      NameOfPledge: 'Кольцо',
+      Color: 'жёлтый',
+      GoldContent: 585,
+      Weight: '3.5',
+      CreditAmount: '70000',
+    },
+    {
+      id: 2,
+      Count: 2,
+      NameOfPledge: 'Серьги',
+      Color: 'белый',
+      GoldContent: 750,
+      Weight: '4',
+      CreditAmount: '95000',
+    },
   ],
   TotalRefundAmount: '168500',
   TotalPaidAmount: '0',
@@ -95,8 +115,13 @@ describe('ticket card', () => {
       expect(next, row).toBeGreaterThan(at)
       at = next
     }
-    const lines = mountTicket().findAll('.ticket__pledge').map((n) => n.element.textContent)
-    expect(lines).toEqual([' 1 х Кольцо жёлтый 585, 3.5 г (70000 тг) ', ' 2 х Серьги белый 750, 4 г (95000 тг) '])
+    const lines = mountTicket()
+      .findAll('.ticket__pledge')
+      .map((n) => n.element.textContent)
+    expect(lines).toEqual([
+      ' 1 х Кольцо жёлтый 585, 3.5 г (70000 тг) ',
+      ' 2 х Серьги белый 750, 4 г (95000 тг) ',
+    ])
   })
 
   it.each([
@@ -188,19 +213,22 @@ describe('opening the payment dialog', () => {
     expect(JSON.parse(w.get('.ui-select').attributes('data-value') as string).id).toBe(6)
   })
 
-  it.each(['info', 'cards'])('closes at the first failure (%s) without waiting for the other', async (which) => {
-    const slow = deferred<unknown>()
-    if (which === 'info') {
-      svc.current.api.app.tickets.info.mockImplementation(() => failure())
-      svc.current.api.app.cards.get.mockImplementation(() => slow.promise as never)
-    } else {
-      svc.current.api.app.tickets.info.mockImplementation(() => slow.promise as never)
-      svc.current.api.app.cards.get.mockImplementation(() => failure())
-    }
-    const w = mountTicket()
-    await openDialog(w)
-    expect(w.find('.ui-modal').exists()).toBe(false)
-  })
+  it.each(['info', 'cards'])(
+    'closes at the first failure (%s) without waiting for the other',
+    async (which) => {
+      const slow = deferred<unknown>()
+      if (which === 'info') {
+        svc.current.api.app.tickets.info.mockImplementation(() => failure())
+        svc.current.api.app.cards.get.mockImplementation(() => slow.promise as never)
+      } else {
+        svc.current.api.app.tickets.info.mockImplementation(() => slow.promise as never)
+        svc.current.api.app.cards.get.mockImplementation(() => failure())
+      }
+      const w = mountTicket()
+      await openDialog(w)
+      expect(w.find('.ui-modal').exists()).toBe(false)
+    },
+  )
 
   it('ignores a slow reply of an earlier opening of the other pay type', async () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
@@ -281,7 +309,13 @@ describe('paying', () => {
 
   it.each([
     ['the script cannot load', () => widget.load.mockRejectedValue(new Error('load'))],
-    ['the widget throws', () => showPaymentWidget.mockImplementation(() => { throw new Error('broken') })],
+    [
+      'the widget throws',
+      () =>
+        showPaymentWidget.mockImplementation(() => {
+          throw new Error('broken')
+        }),
+    ],
   ])('tells the client the payment cannot start when %s, keeping the dialog', async (_, arrange) => {
     arrange()
     const w = mountTicket()
@@ -307,7 +341,12 @@ describe('paying', () => {
     expect(showPaymentWidget).not.toHaveBeenCalled()
     const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
     expect(id).toBe(9)
-    expect(payData).toMatchObject({ accountId: 'a900101300123', amount: '9000', language: 'RU', cardSave: true })
+    expect(payData).toMatchObject({
+      accountId: 'a900101300123',
+      amount: '9000',
+      language: 'RU',
+      cardSave: true,
+    })
     expect(payData).not.toHaveProperty('auth')
     expect(w.find('.ui-modal').exists()).toBe(false)
     expect(w.emitted('reload')).toBeUndefined()

@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
+import type { Services } from './fakes'
+import type * as WidgetLoader from './widget-loader'
 import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
 
-const svc = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./fakes').makeServices> }))
+const svc = vi.hoisted(() => ({
+  current: null as unknown as Services,
+}))
 
 vi.mock('@/core/composables', () => ({
   useApi: () => svc.current.api,
@@ -14,7 +18,7 @@ vi.mock('@/core/composables', () => ({
   useVars: () => makeVars(),
 }))
 vi.mock('./widget-loader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./widget-loader')>()),
+  ...(await importOriginal<typeof WidgetLoader>()),
   preloadPayWidget: vi.fn(),
 }))
 

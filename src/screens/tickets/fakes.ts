@@ -69,18 +69,26 @@ const T = defineComponent({
 const UiButton = defineComponent({
   props: { color: String, wide: Boolean },
   emits: ['click'],
-  setup: (props, { slots, emit }) => () =>
-    h('button', { class: ['ui-button', props.color], onClick: (e: Event) => emit('click', e) }, slots.default?.()),
+  setup:
+    (props, { slots, emit }) =>
+    () =>
+      h(
+        'button',
+        { class: ['ui-button', props.color], onClick: (e: Event) => emit('click', e) },
+        slots.default?.(),
+      ),
 })
 
 const UiModal = defineComponent({
   props: { loading: Boolean },
   emits: ['close'],
-  setup: (props, { slots, emit }) => () =>
-    h('div', { class: 'ui-modal', 'data-loading': String(props.loading) }, [
-      h('div', { class: 'ui-modal__backdrop', onClick: () => emit('close') }),
-      slots.default?.(),
-    ]),
+  setup:
+    (props, { slots, emit }) =>
+    () =>
+      h('div', { class: 'ui-modal', 'data-loading': String(props.loading) }, [
+        h('div', { class: 'ui-modal__backdrop', onClick: () => emit('close') }),
+        slots.default?.(),
+      ]),
 })
 
 const UiSelect = defineComponent({
@@ -96,12 +104,16 @@ const UiSelect = defineComponent({
 
 const UiTabs = defineComponent({
   props: { data: Array, name: String, state: Boolean },
-  setup: (props, { slots }) => () =>
-    h(
-      'nav',
-      { class: 'ui-tabs' },
-      (props.data as Array<{ name: string }>).map((item) => h('a', { 'data-tab': item.name }, slots.default?.({ tab: item, active: false }))),
-    ),
+  setup:
+    (props, { slots }) =>
+    () =>
+      h(
+        'nav',
+        { class: 'ui-tabs' },
+        (props.data as Array<{ name: string }>).map((item) =>
+          h('a', { 'data-tab': item.name }, slots.default?.({ tab: item, active: false })),
+        ),
+      ),
 })
 
 const UiLoader = defineComponent({
@@ -117,8 +129,14 @@ const TopBar = defineComponent({
 const UiIcon = defineComponent({
   props: { icon: String },
   emits: ['click'],
-  setup: (props, { emit }) => () => h('i', { class: `icon-${props.icon}`, onClick: () => emit('click') }),
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('i', { class: `icon-${props.icon}`, onClick: () => emit('click') }),
 })
 
 /** Stand-ins for the globally registered controls and widgets. */
 export const stubs = { T, UiButton, UiModal, UiSelect, UiTabs, UiLoader, TopBar, UiIcon }
+
+/** The fakes one test works with. */
+export type Services = ReturnType<typeof makeServices>

@@ -44,7 +44,14 @@ describe('buildPostLink', () => {
 })
 
 describe('widgetParams and tokenFields', () => {
-  const input = { invoiceId: 1700000000123, iin: '900101300123', amount: '15000', terminal: 'TERM', postLink: 'PL', phone: '87011234567' }
+  const input = {
+    invoiceId: 1700000000123,
+    iin: '900101300123',
+    amount: '15000',
+    terminal: 'TERM',
+    postLink: 'PL',
+    phone: '87011234567',
+  }
 
   it('gives the widget parameters in order, Russian and tenge whatever the app shows', () => {
     const params = widgetParams(input)

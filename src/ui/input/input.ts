@@ -1,6 +1,6 @@
 import { inject } from 'vue'
-import DOMPurify from 'dompurify'
 import { SecureKey } from '@/core/keys'
+import { OrvoSecure } from '@/core/secure'
 
 /** An entry of a list: an object whose fields name its title and its identity. */
 export type Entry = Record<string, unknown>
@@ -26,6 +26,8 @@ export interface UiInputProps {
   text?: boolean | string
   danger?: boolean | string
   itemTitle?: string
+  /** Extra attributes of the text field itself (roles and states for assistive technology). */
+  fieldAttrs?: Record<string, unknown>
   /** Handler settings, called before the event of the same name. */
   input?: (text: string, event?: Event) => void
   click?: (event: MouseEvent) => void
@@ -80,8 +82,10 @@ export function titleOf(value: unknown, itemTitle = 'title'): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** The sanitiser of the app, or the library's when none is installed (stand-alone use, tests). */
+let fallback: OrvoSecure | undefined
+
+/** The app's sanitiser, or one with the same markup allowance when none is installed. */
 export function useClean(): (html: unknown) => string {
-  const secure = inject(SecureKey, null)
-  return secure ? (html) => secure.clean(html) : (html) => DOMPurify.sanitize(String(html ?? ''))
+  const secure = inject(SecureKey, null) ?? (fallback ??= new OrvoSecure(['p', 'br', 'span']))
+  return (html) => secure.clean(html)
 }

@@ -1,0 +1,53 @@
+// Content Security Policy for the built app: only our own code, the REST server, the gold feed,
+// the payment widget and the map tiles may be reached.
+import type { Plugin } from 'vite'
+
+export interface CspSources {
+  server?: string
+  lbmaUrl?: string
+  payWidgetUrl?: string
+  mapTilesUrl?: string
+  iconFontUrl?: string
+}
+
+/** The origin of an absolute address, or nothing for a same-origin path. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined
+  // A tiles template holds "{z}" and the like; they are never part of the origin.
+  return new URL(address.replace(/\{[^}]*\}/g, '0')).origin
+}
+
+function list(...addresses: Array<string | undefined>): string {
+  const origins = addresses.map(originOf).filter((o): o is string => Boolean(o))
+  return ["'self'", ...new Set(origins)].join(' ')
+}
+
+/** The policy text for the given settings. */
+export function buildCsp(s: CspSources): string {
+  const widget = list(s.payWidgetUrl)
+  return [
+    "default-src 'self'",
+    `script-src ${widget}`,
+    // Vue style bindings, Leaflet and the chart set inline styles.
+    `style-src ${list(s.iconFontUrl)} 'unsafe-inline'`,
+    `font-src ${list(s.iconFontUrl)} data:`,
+    `img-src ${list(s.server, s.mapTilesUrl, s.payWidgetUrl)} data: blob:`,
+    `connect-src ${list(s.server, s.lbmaUrl, s.payWidgetUrl)}`,
+    `frame-src ${widget}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action ${list(s.server, s.payWidgetUrl)}`,
+  ].join('; ')
+}
+
+/** Puts the policy into index.html of a production build. */
+export function cspPlugin(sources: CspSources): Plugin {
+  return {
+    name: 'keldor-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(sources)}" />`
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
+    },
+  }
+}

@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+
+const root = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
+export const artifactsDir = path.join(root, 'e2e', 'artifacts')
+
+/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+}
+
+/** The phone the tests run on. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Asia/Almaty',
+}
+
+// HTTP error answers are part of the contract (401, 422, 423 ...); the browser logs each one as a
+// console error, which says nothing about the page. Requests without any answer are caught separately.
+const HTTP_STATUS_NOISE = /^Failed to load resource: the server responded with a status of \d+/
+
+export interface PhonePage {
+  /** The page of the running test (fresh context: empty storage). */
+  readonly page: Page
+  readonly context: BrowserContext
+  /** Lets console errors matching the pattern pass in this test. */
+  expectConsoleError(pattern: RegExp): void
+  /** Lets failed requests (no answer) whose URL matches the pattern pass in this test, e.g. ones a test aborts on purpose. */
+  expectRequestFailure(pattern: RegExp): void
+  /** Problems seen so far in this test: page errors, unexpected console errors, failed requests. */
+  problems(): string[]
+}
+
+const safeName = (text: string): string => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 120)
+
+/**
+ * A phone page per test, in a browser per file. A test fails on any page error, any console error it
+ * did not expect and any request that got no answer; a failing test leaves a screenshot in e2e/artifacts/.
+ */
+export function usePhonePage(): PhonePage {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+  let found: string[] = []
+  let consoleAllowed: RegExp[] = []
+  let failureAllowed: RegExp[] = []
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  }, 60_000)
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  beforeEach(async () => {
+    found = []
+    consoleAllowed = []
+    failureAllowed = []
+    context = await browser!.newContext(phoneContextOptions)
+    page = await context.newPage()
+    page.on('pageerror', (err) => found.push(`page error: ${err.message}`))
+    page.on('console', (msg: ConsoleMessage) => {
+      if (msg.type() !== 'error') return
+      const text = msg.text()
+      if (HTTP_STATUS_NOISE.test(text) || consoleAllowed.some((p) => p.test(text))) return
+      found.push(`console error: ${text}`)
+    })
+    page.on('requestfailed', (req: Request) => {
+      const error = req.failure()?.errorText ?? ''
+      // Requests the page itself dropped (navigation, cancelled loads) are not missing answers.
+      if (error === 'net::ERR_ABORTED' || failureAllowed.some((p) => p.test(req.url()))) return
+      found.push(`request without answer: ${req.method()} ${req.url()} (${error})`)
+    })
+  })
+
+  afterEach(async (ctx: TestContext) => {
+    const failed = (ctx.task.result?.errors?.length ?? 0) > 0 || ctx.task.result?.state === 'fail'
+    const problems = [...found]
+    if ((failed || problems.length) && page && !page.isClosed()) {
+      fs.mkdirSync(artifactsDir, { recursive: true })
+      const file = path.join(artifactsDir, `${safeName(path.basename(ctx.task.file?.name ?? 'test'))}--${safeName(ctx.task.name)}.png`)
+      await page.screenshot({ path: file, fullPage: true }).catch(() => undefined)
+    }
+    await context?.close().catch(() => undefined)
+    context = undefined
+    page = undefined
+    if (problems.length) throw new Error(`The page reported problems:\n${problems.join('\n')}`)
+  })
+
+  return {
+    get page() {
+      if (!page) throw new Error('the phone page exists only inside a test')
+      return page
+    },
+    get context() {
+      if (!context) throw new Error('the browser context exists only inside a test')
+      return context
+    },
+    expectConsoleError: (pattern) => void consoleAllowed.push(pattern),
+    expectRequestFailure: (pattern) => void failureAllowed.push(pattern),
+    problems: () => [...found],
+  }
+}

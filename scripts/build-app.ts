@@ -1,0 +1,55 @@
+// Builds the app for the local server (same-origin addresses) when dist/ is missing or older than the sources.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
+const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+
+function newest(entry: string): number {
+  if (!fs.existsSync(entry)) return 0
+  const stat = fs.statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return fs
+    .readdirSync(entry)
+    .filter((name) => !name.endsWith('.test.ts'))
+    .reduce((max, name) => Math.max(max, newest(path.join(entry, name))), stat.mtimeMs)
+}
+
+/** True when dist/index.html exists and is newer than every source file. */
+export function builtIsFresh(): boolean {
+  const index = path.join(root, 'dist', 'index.html')
+  if (!fs.existsSync(index)) return false
+  const built = fs.statSync(index).mtimeMs
+  return inputs.every((entry) => newest(path.join(root, entry)) <= built)
+}
+
+/** Runs the production build with the same-origin defaults, whatever a local .env says. */
+export function buildApp(force = false): void {
+  if (!force && builtIsFresh()) return
+  process.stdout.write('Building the app (same-origin settings)...\n')
+  const sameOrigin = {
+    VITE_SERVER: '',
+    VITE_BASE_URL: '',
+    VITE_LBMA_URL: '',
+    VITE_PAY_WIDGET_URL: '',
+    VITE_MAP_TILES_URL: '',
+    VITE_ICON_FONT_URL: '',
+  }
+  const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...sameOrigin },
+  })
+  if (result.status !== 0) throw new Error('The app build failed')
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    buildApp(process.argv.includes('--force'))
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`)
+    process.exit(1)
+  }
+}

@@ -1,0 +1,68 @@
+import { invalid } from './errors'
+
+export interface ListSpec {
+  /** Filterable field names and their columns; a value "null" or "" asks for an empty column. */
+  filters: Record<string, { column: string; kind: 'int' | 'text' }>
+  /** Sortable field names and their columns. */
+  sorts: Record<string, string>
+  /** ORDER BY used when the request names none. */
+  defaultOrder: string
+}
+
+export interface ListQuery {
+  where: string[]
+  params: unknown[]
+  order: string
+  limit: string
+}
+
+const PAGE_SIZE = 50
+
+/**
+ * Reads `filter[<field>]`, `sort=<field>,<direction>`, `all=1` and `page`. Field names only pick
+ * columns from the whitelist; every value goes in as a bound parameter.
+ */
+export function listQuery(query: unknown, spec: ListSpec): ListQuery {
+  const q = (query ?? {}) as Record<string, unknown>
+  const where: string[] = []
+  const params: unknown[] = []
+  for (const [key, raw] of Object.entries(q)) {
+    const match = /^filter\[(.*)\]$/.exec(key)
+    if (!match) continue
+    const filter = Object.hasOwn(spec.filters, match[1]) ? spec.filters[match[1]] : undefined
+    if (!filter) throw invalid({ filter: [`Фильтр по полю «${match[1]}» недоступен`] })
+    if (typeof raw !== 'string') throw invalid({ filter: ['Фильтр задан несколько раз'] })
+    if (raw === '' || raw === 'null') {
+      where.push(`${filter.column} IS NULL`)
+    } else if (filter.kind === 'int') {
+      if (!/^-?\d{1,15}$/.test(raw)) throw invalid({ filter: [`Фильтр «${match[1]}» ожидает число`] })
+      where.push(`${filter.column} = ?`)
+      params.push(Number(raw))
+    } else {
+      where.push(`${filter.column} = ?`)
+      params.push(raw)
+    }
+  }
+
+  let order = spec.defaultOrder
+  if (q.sort !== undefined) {
+    if (typeof q.sort !== 'string') throw invalid({ sort: ['Сортировка задана несколько раз'] })
+    const [field, direction = 'asc', ...rest] = q.sort.split(',')
+    const column = Object.hasOwn(spec.sorts, field) ? spec.sorts[field] : undefined
+    if (!column) throw invalid({ sort: [`Сортировка по полю «${field}» недоступна`] })
+    const dir = direction.toLowerCase()
+    if (rest.length || (dir !== 'asc' && dir !== 'desc')) throw invalid({ sort: ['Направление сортировки: asc или desc'] })
+    order = `${column} ${dir.toUpperCase()}, id ${dir.toUpperCase()}`
+  }
+
+  let limit = ''
+  if (q.all !== '1' && q.all !== 'true') {
+    const page = q.page === undefined ? 1 : Number(q.page)
+    if (!Number.isInteger(page) || page < 1 || page > 100000) throw invalid({ page: ['Номер страницы должен быть целым числом'] })
+    limit = `LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`
+  }
+  return { where, params, order, limit }
+}
+
+/** "WHERE ..." for the given conditions, or nothing. */
+export const whereClause = (conditions: string[]): string => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')

@@ -1,0 +1,71 @@
+import type { Db } from '../db'
+import { dateObject, today } from './dates'
+
+export interface TicketRow {
+  id: number
+  user_id: number
+  ticket_number: string
+  issue_date: string
+  return_date: string
+  guarantee_date: string
+  days: number
+  total_refund: number
+  total_paid: number
+  manager: string
+  redeemed_at: string | null
+}
+
+interface PledgeRow {
+  id: number
+  count: number
+  name: string
+  color: string
+  gold_content: string
+  weight: number
+  credit_amount: number
+}
+
+/** Days an extension adds, and the daily fee on the loan. */
+export const EXTENSION_DAYS = 30
+export const DAILY_RATE = 0.0025
+
+export const pledgesOf = (db: Db, ticketId: number): PledgeRow[] =>
+  db.prepare('SELECT * FROM pledges WHERE ticket_id = ? ORDER BY id').all(ticketId) as PledgeRow[]
+
+/** What a payment of this type costs now. */
+export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): number {
+  if (type === 'refund') return Math.max(ticket.total_refund - ticket.total_paid, 0)
+  const credit = pledgesOf(db, ticket.id).reduce((sum, p) => sum + p.credit_amount, 0)
+  return Math.round(credit * DAILY_RATE * EXTENSION_DAYS)
+}
+
+/** The ticket record as the app reads it. */
+export function ticketRecord(db: Db, t: TicketRow) {
+  const [status, text] = t.redeemed_at
+    ? ['default', 'Выкуплен']
+    : t.return_date < today()
+      ? ['danger', 'Просрочен']
+      : ['success', 'Действует']
+  return {
+    id: t.id,
+    TicketNumber: t.ticket_number,
+    status,
+    PledgeStatus: text,
+    IssueDate: dateObject(t.issue_date),
+    ReturnDate: dateObject(t.return_date),
+    GuaranteePeriod: dateObject(t.guarantee_date),
+    NumberDaysOfPledge: t.days,
+    Pledges: pledgesOf(db, t.id).map((p) => ({
+      id: p.id,
+      Count: p.count,
+      NameOfPledge: p.name,
+      Color: p.color,
+      GoldContent: p.gold_content,
+      Weight: p.weight,
+      CreditAmount: p.credit_amount,
+    })),
+    TotalRefundAmount: t.total_refund,
+    TotalPaidAmount: t.total_paid,
+    Manager: t.manager,
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { png, type Rgb } from '../lib/png'
+
+const cache = new Map<string, Buffer>()
+const MAX_CACHED = 500
+
+function cached(key: string, make: () => Buffer): Buffer {
+  let hit = cache.get(key)
+  if (!hit) {
+    hit = make()
+    if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string)
+    cache.set(key, hit)
+  }
+  return hit
+}
+
+/** A plain map tile: land colour with a light grid, so the map draws without the outside network. */
+export function tile(z: number, x: number, y: number): Buffer {
+  const shade = (x + y) % 2 ? 0 : 6
+  return png(256, 256, (px, py) => {
+    if (px === 0 || py === 0) return [210, 205, 190]
+    if (px % 64 === 0 || py % 64 === 0) return [228, 224, 212]
+    return [242 - shade, 239 - shade, 230 - shade - (z % 3)]
+  })
+}
+
+/** An article or banner picture: a diagonal gradient in colours drawn from the name. */
+export function picture(name: string): Buffer {
+  const h = createHash('sha256').update(name).digest()
+  const from: Rgb = [h[0], h[1], h[2]]
+  const to: Rgb = [227, 0, 15]
+  const w = 640
+  const ht = 360
+  return png(w, ht, (x, y) => {
+    const t = (x / w + y / ht) / 2
+    return [0, 1, 2].map((i) => Math.round(from[i] * (1 - t) + to[i] * t)) as Rgb
+  })
+}
+
+export function pictureRoutes(app: FastifyInstance): void {
+  app.get('/tiles/:z/:x/:y', async (req, reply) => {
+    const { z, x, y } = req.params as Record<string, string>
+    const match = /^(\d{1,7})\.png$/.exec(y)
+    if (!/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || !match) return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
+    const buf = cached(`t${z}/${x}/${match[1]}`, () => tile(Number(z), Number(x), Number(match[1])))
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(buf)
+  })
+
+  app.get('/uploads/:folder/:file', async (req, reply) => {
+    const { folder, file } = req.params as Record<string, string>
+    if (!['articles', 'banners'].includes(folder) || !/^[a-z0-9-]{1,40}\.png$/.test(file))
+      return reply.code(404).send({ content: null, message: 'Файл не найден' })
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(cached(`u${folder}/${file}`, () => picture(file)))
+  })
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Context } from '../context'
+import { expiryValid, luhnValid, maskCard } from '../lib/cards'
+import { digest, randomToken, safeEqual, sign } from '../lib/crypto'
+import { CONFIRM_PATH } from '../lib/payments'
+import { asRecord } from '../lib/validate'
+import { reportText } from '../routes/pay'
+
+const TOKEN_TTL = 20 * 60_000
+const widgetScript = fs.readFileSync(new URL('./payment-widget.js', import.meta.url), 'utf8')
+
+interface ProviderToken {
+  id: number
+  user_id: number
+  invoice_id: string
+  amount: string
+  terminal: string
+  post_link: string
+}
+
+const refuse = (reply: FastifyReply, status: number, message: string, error = 'invalid_request') =>
+  reply.code(status).send({ success: false, error, message })
+
+/** The payment provider as the app sees it: token service, widget script and the card payment itself. */
+export function providerRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx
+
+  app.get('/provider/payment-api.js', async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(widgetScript),
+  )
+
+  app.post('/provider/oauth/token', async (req, reply) => {
+    const f = asRecord(req.body)
+    const text = (key: string) => (typeof f[key] === 'string' ? (f[key] as string) : '')
+    if (text('grant_type') !== 'client_credentials') return refuse(reply, 400, 'Неподдерживаемый вид доступа', 'unsupported_grant_type')
+    const secret = text('client_secret')
+    const owner = secret
+      ? (db
+          .prepare('SELECT user_id FROM pay_secrets WHERE digest = ? AND expires_at > ?')
+          .pluck()
+          .get(digest(secret), Date.now()) as number | undefined)
+      : undefined
+    if (!safeEqual(text('client_id'), settings.providerClientId) || !owner)
+      return refuse(reply, 401, 'Неверные данные клиента платёжной системы', 'invalid_client')
+    for (const key of ['invoiceID', 'amount', 'terminal', 'postLink'])
+      if (!text(key)) return refuse(reply, 400, `Не указано поле ${key}`)
+    if (text('terminal') !== settings.terminal) return refuse(reply, 400, 'Неизвестный терминал')
+    const token = randomToken()
+    db.prepare(
+      `INSERT INTO provider_tokens (digest, user_id, invoice_id, amount, terminal, post_link, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(digest(token), owner, text('invoiceID'), text('amount'), text('terminal'), text('postLink'), Date.now() + TOKEN_TTL)
+    return {
+      access_token: token,
+      expires_in: TOKEN_TTL / 1000,
+      scope: 'payment',
+      token_type: 'Bearer',
+      invoiceID: text('invoiceID'),
+      amount: text('amount'),
+      terminal: text('terminal'),
+    }
+  })
+
+  // The widget's card payment; on success the provider reports to the post-link, signed.
+  app.post('/provider/pay', async (req, reply) => {
+    const f = asRecord(req.body)
+    const text = (key: string) => (typeof f[key] === 'string' || typeof f[key] === 'number' ? String(f[key]) : '')
+    const row = text('token')
+      ? (db
+          .prepare('SELECT * FROM provider_tokens WHERE digest = ? AND expires_at > ? AND used_at IS NULL')
+          .get(digest(text('token')), Date.now()) as ProviderToken | undefined)
+      : undefined
+    if (!row) return refuse(reply, 401, 'Сессия оплаты истекла, начните заново', 'invalid_token')
+    if (
+      text('invoiceId') !== row.invoice_id ||
+      text('amount') !== row.amount ||
+      text('terminal') !== row.terminal ||
+      text('postLink') !== row.post_link
+    )
+      return refuse(reply, 400, 'Данные платежа не совпадают')
+    const number = text('cardNumber').replace(/\s+/g, '')
+    if (!luhnValid(number)) return refuse(reply, 422, 'Неверный номер карты')
+    if (!expiryValid(text('expiry'))) return refuse(reply, 422, 'Неверный срок действия карты')
+    if (!/^\d{3}$/.test(text('cvc'))) return refuse(reply, 422, 'Неверный CVC')
+    let link: URL
+    try {
+      link = new URL(row.post_link)
+    } catch {
+      return refuse(reply, 400, 'Неверная ссылка уведомления')
+    }
+    if (link.pathname !== CONFIRM_PATH) return refuse(reply, 400, 'Неверная ссылка уведомления')
+    db.prepare('UPDATE provider_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id)
+
+    const fields: Record<string, string> = {
+      invoiceId: row.invoice_id,
+      amount: row.amount,
+      currency: 'KZT',
+      terminal: row.terminal,
+      accountId: text('accountId'),
+      code: 'ok',
+      reference: randomToken().slice(0, 12),
+      cardSave: f.cardSave === true || f.cardSave === 'true' || f.cardSave === '1' ? '1' : '0',
+      cardMask: maskCard(number),
+      cardRef: sign(settings.providerSignKey, `card:${number}`).slice(0, 32),
+    }
+    const query = row.post_link.slice(row.post_link.indexOf('?') + 1)
+    fields.signature = sign(settings.providerSignKey, reportText(query, fields))
+    // This stand-in lives on the same server, so the report is delivered in-process, never to an outside address.
+    const report = await app.inject({
+      method: 'POST',
+      url: `${CONFIRM_PATH}?${query}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    const answer = report.json() as { message?: string }
+    if (report.statusCode !== 200) return refuse(reply, 409, answer.message || 'Магазин отклонил платёж', 'rejected')
+    return { success: true, message: 'Оплата прошла успешно', reference: fields.reference }
+  })
+}

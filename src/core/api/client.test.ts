@@ -1,0 +1,189 @@
+import { describe, expect, it, vi } from 'vitest'
+import { OrvoApi } from './client'
+import { mapError, normaliseReply } from './hooks'
+import type { HookContext } from './hooks'
+import { fakeAdapter } from './fake-adapter'
+import type { FakeAnswer } from './fake-adapter'
+import type { ApiFailure } from '../types'
+
+function setup(answer: FakeAnswer | ((url: string) => FakeAnswer)) {
+  const ctx: HookContext = { setMessage: vi.fn(), toast: vi.fn(), logout: vi.fn() }
+  const fake = fakeAdapter((req) => (typeof answer === 'function' ? answer(req.url) : answer))
+  const client = new OrvoApi({
+    servers: { default: '/api/', lbma: 'https://feed.example/json', absolute: '' },
+    adapter: fake.adapter,
+    hooks: {
+      then: (reply) => normaliseReply(reply, ctx),
+      catch: (failure, request) => mapError(failure, request, ctx),
+    },
+  })
+  return { client, ctx, seen: fake.seen }
+}
+
+async function failureOf(promise: PromiseLike<unknown>): Promise<ApiFailure> {
+  try {
+    await promise
+  } catch (error) {
+    return error as ApiFailure
+  }
+  throw new Error('request did not fail')
+}
+
+describe('reply normalisation', () => {
+  it.each([
+    ['content kept', { content: [1, 2] }, [1, 2]],
+    ['content 0 without data stays 0', { content: 0 }, 0],
+    ['content 0 with data takes data', { content: 0, data: { a: 1 } }, { a: 1 }],
+    ['missing content takes data', { data: ['x'] }, ['x']],
+    ['empty text content takes data', { content: '', data: 5 }, 5],
+    ['false content without data stays false', { content: false }, false],
+  ])('%s', async (_name, body, content) => {
+    const { client, ctx } = setup({ status: 200, body })
+    const reply = await client.get('settings')
+    expect(reply.status).toBe(200)
+    expect(reply.data.content).toEqual(content)
+    expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+
+  it('toasts the message and still hands content to the caller', async () => {
+    const { client, ctx } = setup({ status: 200, body: { content: { id: 1 }, message: 'Сохранено' } })
+    const reply = await client.post('x').data({ a: 1 })
+    expect(reply.data.content).toEqual({ id: 1 })
+    expect(ctx.toast).toHaveBeenCalledWith('Сохранено')
+  })
+
+  it('does not toast an empty message', async () => {
+    const { client, ctx } = setup({ status: 200, body: { content: 1, message: '' } })
+    await client.get('x')
+    expect(ctx.toast).not.toHaveBeenCalled()
+  })
+
+  it('passes a feed array through untouched', async () => {
+    const { client } = setup({ status: 200, body: [{ d: '2024-05-01', v: [2300] }] })
+    const reply = await client.get('gold_am.json', 'lbma').v(0)
+    expect(reply.data).toEqual([{ d: '2024-05-01', v: [2300] }])
+  })
+})
+
+describe('error mapping', () => {
+  it.each<[string, FakeAnswer, string]>([
+    [
+      '422 field errors run together in field order',
+      {
+        status: 422,
+        body: { data: { iin: ['ИИН неверен', 'x'], password: ['Пароль короткий'] }, message: 'm' },
+      },
+      'Ошибка: ИИН неверенПароль короткий',
+    ],
+    [
+      '422 with empty data uses message',
+      { status: 422, body: { data: {}, message: 'Неверный код' } },
+      'Ошибка: Неверный код',
+    ],
+    ['422 with neither', { status: 422, body: {} }, 'Ошибка: Проверьте введённые данные'],
+    ['422 with data as a list', { status: 422, body: { data: ['a'], message: 'Плохо' } }, 'Ошибка: Плохо'],
+    [
+      '422 with a text entry',
+      { status: 422, body: { data: { iin: 'Нет ИИН', n: 5, o: {} } } },
+      'Ошибка: Нет ИИН5',
+    ],
+    ['422 with an empty list entry', { status: 422, body: { data: { iin: [] }, message: 'M' } }, 'Ошибка: M'],
+    ['500 without message', { status: 500, body: { content: null } }, 'Ошибка: Сервер недоступен'],
+    ['500 with message', { status: 500, body: { message: 'Сбой базы' } }, 'Ошибка: Сбой базы'],
+    [
+      '404 html page',
+      { status: 404, body: '<html><body>Not found</body></html>' },
+      'Ошибка: Сервер недоступен',
+    ],
+    ['423 with message', { status: 423, body: { message: 'Заблокировано' } }, 'Ошибка: Заблокировано'],
+    ['200 html page', { status: 200, body: '<!doctype html><p>proxy</p>' }, 'Ошибка: Сервер недоступен'],
+    ['200 empty body', { status: 200 }, 'Ошибка: Сервер недоступен'],
+    ['200 content null', { status: 200, body: { content: null } }, 'Ошибка: Сервер недоступен'],
+    [
+      '200 content missing with message',
+      { status: 200, body: { message: 'Нет данных' } },
+      'Ошибка: Нет данных',
+    ],
+    ['200 a bare list', { status: 200, body: [1] }, 'Ошибка: Сервер недоступен'],
+    ['network failure', 'network', 'Ошибка: Сервер недоступен'],
+    ['time-out', 'timeout', 'Ошибка: Сервер недоступен'],
+  ])('%s', async (_name, answer, text) => {
+    const { client, ctx } = setup(answer)
+    const onFinally = vi.fn()
+    const failure = await failureOf(client.get('x').finally(onFinally))
+    expect(ctx.setMessage).toHaveBeenCalledTimes(1)
+    expect(ctx.setMessage).toHaveBeenCalledWith(text)
+    expect(ctx.toast).not.toHaveBeenCalled()
+    expect(failure.message).toBe(text)
+    expect(onFinally).toHaveBeenCalledTimes(1)
+    if (typeof answer === 'object') expect(failure.status).toBe(answer.status)
+    else expect(failure.status).toBeUndefined()
+  })
+
+  it('signs out on a 401 of our server without a message', async () => {
+    const { client, ctx } = setup({ status: 401, body: { message: 'Unauthenticated' } })
+    const failure = await failureOf(client.get('cards'))
+    expect(ctx.logout).toHaveBeenCalledTimes(1)
+    expect(ctx.setMessage).not.toHaveBeenCalled()
+    expect(failure.status).toBe(401)
+  })
+
+  it('does not sign out on a 401 of another server', async () => {
+    const { client, ctx } = setup({ status: 401, body: { message: 'bad client' } })
+    await failureOf(client.post('https://pay.example/token', 'absolute').v(0))
+    expect(ctx.logout).not.toHaveBeenCalled()
+    expect(ctx.setMessage).toHaveBeenCalledWith('Ошибка: bad client')
+  })
+
+  it('sends once however often the builder is awaited', async () => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } })
+    const request = client.get('x')
+    await request
+    await request
+    await request.catch(() => undefined)
+    expect(seen).toHaveLength(1)
+  })
+})
+
+describe('client defaults', () => {
+  it('go only to the default server, and merge deeply', async () => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } })
+    client.config({ headers: { Authorization: 'Bearer T1' } })
+    client.config({ headers: { Locale: 'kz' } })
+    await client.get('settings')
+    await client.get('gold_am.json', 'lbma').v(0)
+    await client
+      .post('https://pay.example/auth', 'absolute')
+      .v(0)
+      .config({ headers: { 'X-Own': '1' } })
+    expect(seen.map((r) => r.url)).toEqual([
+      '/api/v1/settings',
+      'https://feed.example/json/gold_am.json',
+      'https://pay.example/auth',
+    ])
+    expect(seen[0].headers).toMatchObject({ Authorization: 'Bearer T1', Locale: 'kz' })
+    for (const other of seen.slice(1)) {
+      expect(other.headers.Authorization).toBeUndefined()
+      expect(other.headers.Locale).toBeUndefined()
+    }
+    expect(seen[2].headers['X-Own']).toBe('1')
+  })
+
+  it('leave out an emptied Authorization and are taken when the request is sent', async () => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } })
+    client.config({ headers: { Authorization: 'Bearer T1', Locale: 'ru' } })
+    const request = client.get('x')
+    client.config({ headers: { Authorization: '' } })
+    await request
+    expect(seen[0].headers.Authorization).toBeUndefined()
+    expect(seen[0].headers.Locale).toBe('ru')
+  })
+
+  it('lets a request override a default header for itself only', async () => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } })
+    client.config({ headers: { Locale: 'ru' } })
+    await client.get('x').config({ headers: { Locale: 'kz' } })
+    await client.get('y')
+    expect(seen.map((r) => r.headers.Locale)).toEqual(['kz', 'ru'])
+  })
+})

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OrvoStore } from '../store'
+import { OrvoApi } from '../api/client'
+import { RestApi } from '../api/catalogue'
+import { fakeAdapter } from '../api/fake-adapter'
+import type { FakeAnswer, SeenRequest } from '../api/fake-adapter'
+import { memoryStorage } from '../testing/memory'
+import { useAppStore } from '../composables'
+import { createAppModule, settingsMap, POLL_INTERVAL } from './module'
+
+function setup(
+  options: {
+    signedIn?: boolean
+    saved?: Record<string, string>
+    answer?: (r: SeenRequest) => FakeAnswer
+  } = {},
+) {
+  const state = { signedIn: options.signedIn ?? true }
+  const fake = fakeAdapter(
+    options.answer ??
+      ((req) => {
+        if (req.url.endsWith('unread')) return { status: 200, body: { content: 3 } }
+        if (req.url.endsWith('translations/content'))
+          return { status: 200, body: { content: { '1': 'один' } } }
+        return { status: 200, body: { content: true } }
+      }),
+  )
+  const client = new OrvoApi({ servers: { default: '/api/', lbma: '', absolute: '' }, adapter: fake.adapter })
+  const api = new RestApi(client)
+  const storage = memoryStorage(options.saved)
+  const store = new OrvoStore(
+    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => state.signedIn }) },
+    { persistence: storage },
+  )
+  const counts = () => fake.seen.filter((r) => r.url.endsWith('messages/unread')).length
+  return { store, client, seen: fake.seen, state, counts, storage }
+}
+
+describe('unread-count poll', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps one timer however often start runs', async () => {
+    const { store, counts } = setup()
+    for (let i = 0; i < 10; i++) await store.action('app.start')
+    expect(counts()).toBe(10)
+    expect(store.state('app.messages')).toBe(3)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL)
+    expect(counts()).toBe(11)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL * 2)
+    expect(counts()).toBe(13)
+  })
+
+  it('sends nothing while signed out and keeps the last count', async () => {
+    const { store, counts, state } = setup()
+    await store.action('app.start')
+    expect(store.state('app.messages')).toBe(3)
+    state.signedIn = false
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL * 3)
+    await store.action('app.start')
+    expect(counts()).toBe(1)
+    expect(store.state('app.messages')).toBe(3)
+    state.signedIn = true
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL)
+    expect(counts()).toBe(2)
+  })
+
+  it('keeps the last count when the request fails', async () => {
+    const { store } = setup({ answer: () => ({ status: 500 }) })
+    store.mutation('app.messages', 4)
+    await store.action('app.load')
+    expect(store.state('app.messages')).toBe(4)
+  })
+})
+
+describe('language', () => {
+  it('setLang sends Locale kz on the translation request and every later one', async () => {
+    const { store, client, seen } = setup()
+    client.config({ headers: { Authorization: 'Bearer T' } })
+    await store.action('app.setLang', 'kz')
+    await store.action('app.load')
+    expect(seen.map((r) => [r.url, r.headers.Locale])).toEqual([
+      ['/api/v1/translations/content', 'kz'],
+      ['/api/v1/auth/profile/messages/unread', 'kz'],
+    ])
+    expect(seen[0].headers.Authorization).toBe('Bearer T')
+    expect(store.state('app.translates')).toEqual({ '1': 'один' })
+    expect(store.state('app.load')).toBe(false)
+  })
+
+  it('initLang uses the saved language for the first translation request', async () => {
+    const { store, seen } = setup({ saved: { 'store.app.lang': '"kz"' } })
+    await store.restore()
+    await store.action('app.initLang')
+    expect(seen[0].headers.Locale).toBe('kz')
+  })
+
+  it('a failed load keeps the saved table, the new language, and clears load', async () => {
+    const { store, seen } = setup({
+      saved: { 'store.app.translates': '{"1":"бір"}' },
+      answer: () => 'network',
+    })
+    await store.restore()
+    const loads: unknown[] = []
+    const promise = store.action('app.setLang', 'kz')
+    loads.push(store.state('app.load'))
+    await promise
+    expect(loads).toEqual([true])
+    expect(store.state('app.load')).toBe(false)
+    expect(store.state('app.lang')).toBe('kz')
+    expect(store.state('app.translates')).toEqual({ '1': 'бір' })
+    expect(seen).toHaveLength(1)
+  })
+
+  it('reads an unknown language as ru', async () => {
+    const { store, seen } = setup()
+    await store.action('app.setLang', 'en\r\nX-Evil: 1')
+    expect(store.state('app.lang')).toBe('ru')
+    expect(seen[0].headers.Locale).toBe('ru')
+  })
+})
+
+describe('translation lookup', () => {
+  it.each([
+    ['15.18.1', 'целиком'],
+    ['15.18', 'группа'],
+    ['15.8.3', 'вложенный'],
+    ['15.8', ''],
+    ['15.9.1', ''],
+    ['nothing', ''],
+    ['', ''],
+  ])('%s reads "%s"', (key, text) => {
+    const { store } = setup()
+    store.mutation('app.translates', {
+      '15.18.1': 'целиком',
+      '15.18': 'группа',
+      '15': { '8': { '3': 'вложенный' }, '18': { '1': 'не этот' } },
+    })
+    expect(useAppStore(store).t(key)).toBe(text)
+  })
+
+  it('gives empty texts before any table arrives', () => {
+    const { store } = setup()
+    expect(useAppStore(store).t('15.8.3')).toBe('')
+  })
+})
+
+describe('settingsMap', () => {
+  it('maps by name, the later item of a name winning', () => {
+    expect(
+      settingsMap([
+        { name: 'buy-available', value: 'false' },
+        { name: 'other', value: '1' },
+        { name: 'buy-available', value: 'true' },
+        null,
+        { value: 'nameless' },
+      ]),
+    ).toEqual({
+      'buy-available': { name: 'buy-available', value: 'true' },
+      other: { name: 'other', value: '1' },
+    })
+  })
+
+  it('refuses a reply that is not a list', () => {
+    expect(settingsMap({ name: 'x' })).toBeNull()
+  })
+})

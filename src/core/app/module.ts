@@ -1,0 +1,110 @@
+import type { StoreContext, StoreModule } from '../types'
+import type { RestApi } from '../api/catalogue'
+import type { OrvoApi } from '../api/client'
+
+/** One server setting. */
+export interface SettingItem {
+  name: string
+  value: string
+  [key: string]: unknown
+}
+
+/** Server settings by name. */
+export type SettingsMap = Record<string, SettingItem>
+
+/** The languages the app speaks. */
+export type Lang = 'ru' | 'kz'
+
+export const POLL_INTERVAL = 30000
+
+/** What the `app` module's actions reach. */
+export interface AppModuleDeps {
+  api: () => RestApi
+  client: () => OrvoApi
+  loggedIn: () => boolean
+  interval?: number
+}
+
+/** The settings list as a map by name; the later item of a name wins; null for a reply that is not a list. */
+export function settingsMap(list: unknown): SettingsMap | null {
+  if (!Array.isArray(list)) return null
+  const map: SettingsMap = {}
+  for (const item of list) {
+    if (item && typeof item === 'object' && typeof (item as SettingItem).name === 'string') {
+      map[(item as SettingItem).name] = item as SettingItem
+    }
+  }
+  return map
+}
+
+/** A language code the server knows; anything else (a damaged saved value) reads "ru". */
+export function normaliseLang(lang: unknown): Lang {
+  return lang === 'kz' ? 'kz' : 'ru'
+}
+
+/** Store module `app`: language, translations, settings, unread count, loading flag and the app-wide message. */
+export function createAppModule(deps: AppModuleDeps): StoreModule {
+  let timer: ReturnType<typeof setInterval> | null = null
+  const replace = (key: string) => (state: Record<string, unknown>, payload: unknown) => {
+    state[key] = payload
+  }
+  return {
+    namespaced: true,
+    state: {
+      lang: 'ru',
+      load: false,
+      messages: 0,
+      translates: {},
+      message: '',
+      settings: {},
+      _save: ['lang', 'translates'],
+    },
+    getters: {
+      messages: (state: { messages: number }) => state.messages,
+      translates: (state: { translates: Record<string, unknown> }) => state.translates,
+    },
+    mutations: {
+      settings: replace('settings'),
+      lang: replace('lang'),
+      load: replace('load'),
+      messages: replace('messages'),
+      translates: replace('translates'),
+      message: (state: Record<string, unknown>, text: unknown) => {
+        state.message = typeof text === 'string' ? text : ''
+      },
+    },
+    actions: {
+      initLang: (ctx: StoreContext) => ctx.dispatch('setLang', ctx.state.lang),
+      async setLang(ctx: StoreContext, value: unknown) {
+        const lang = normaliseLang(value)
+        ctx.commit('lang', lang)
+        ctx.commit('load', true)
+        deps.client().config({ headers: { Locale: lang } })
+        try {
+          const reply = await deps.api().lang.items()
+          const table = reply.data.content
+          if (table && typeof table === 'object' && !Array.isArray(table)) ctx.commit('translates', table)
+        } catch {
+          // reported by the client; the saved table stays
+        } finally {
+          ctx.commit('load', false)
+        }
+      },
+      start(ctx: StoreContext) {
+        if (timer === null) {
+          timer = setInterval(() => void ctx.dispatch('load'), deps.interval ?? POLL_INTERVAL)
+        }
+        return ctx.dispatch('load')
+      },
+      async load(ctx: StoreContext) {
+        if (!deps.loggedIn()) return
+        try {
+          const count = Number((await deps.api().app.messages.count()).data.content)
+          if (Number.isFinite(count)) ctx.commit('messages', count)
+        } catch {
+          // reported by the client; the last count stays
+        }
+      },
+    },
+  }
+}

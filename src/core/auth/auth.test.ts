@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest'
+import { OrvoStore } from '../store'
+import { memoryStorage } from '../testing/memory'
+import type { UserRecord } from '../types'
+import { AUTH_KEY, OrvoAuth, SALT_KEY, TOKEN_KEY } from '.'
+import { digestPin, isPinDigest, PIN_ITERATIONS, verifyPin } from './pin'
+
+const user = (pin = ''): UserRecord => ({
+  fullName: 'Айгерим',
+  iin: '900101300123',
+  phone: '77011234567',
+  isPush: false,
+  isTouch: true,
+  pin,
+})
+
+// A low count keeps the service's flow tests quick; the digest tests use the real count.
+function device(initial: Record<string, string> = {}) {
+  const storage = memoryStorage(initial)
+  const secrets = memoryStorage()
+  const tokens: string[] = []
+  const make = () => {
+    const auth = new OrvoAuth({
+      store: new OrvoStore({}, { persistence: memoryStorage() }),
+      onToken: (t) => tokens.push(t),
+      storage,
+      secrets,
+      iterations: 1000,
+    })
+    return auth
+  }
+  return { storage, secrets, tokens, make, stored: () => JSON.parse(storage.data.get(AUTH_KEY) ?? '{}') }
+}
+
+describe('PIN digest', () => {
+  it('uses PBKDF2-SHA256 with the current iteration count in a self-describing text', async () => {
+    const salt = btoa('0123456789abcdef')
+    const digest = await digestPin('1234', salt)
+    expect(digest.startsWith(`pbkdf2-sha256$${PIN_ITERATIONS}$${salt}$`)).toBe(true)
+    expect(PIN_ITERATIONS).toBe(600000)
+    await expect(verifyPin('1234', digest)).resolves.toBe(true)
+    await expect(verifyPin('1235', digest)).resolves.toBe(false)
+  })
+
+  it('gives different digests on two devices for one PIN', async () => {
+    const a = device()
+    const b = device()
+    await a.make().login({ token: 'T', user: user('0007') }, false)
+    await b.make().login({ token: 'T', user: user('0007') }, false)
+    expect(a.stored().user.pin).not.toBe(b.stored().user.pin)
+    expect(a.storage.data.get(SALT_KEY)).not.toBe(b.storage.data.get(SALT_KEY))
+  })
+
+  it.each([
+    ['empty', ''],
+    ['not a digest', '1234'],
+    ['a foreign scheme', 'md5$1$abc$def'],
+    ['a huge count', 'pbkdf2-sha256$999999999$AAAA$AAAA'],
+  ])('refuses %s digest text', async (_name, text) => {
+    await expect(verifyPin('1234', text)).resolves.toBe(false)
+  })
+})
+
+describe('OrvoAuth', () => {
+  it('digests the PIN of a login record and checks against it', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login({ token: 'TOKEN', user: user('0123') }, false)
+    expect(auth.user()?.pin).not.toBe('0123')
+    expect(auth.loggedIn()).toBe(true)
+    expect(isPinDigest(auth.user()?.pin)).toBe(true)
+    expect(d.stored().user.pin).toBe(auth.user()?.pin)
+    expect(JSON.stringify(d.stored())).not.toContain('"pin":"0123"')
+    expect(d.secrets.data.get(TOKEN_KEY)).toBe('TOKEN')
+    expect(d.tokens).toEqual(['TOKEN'])
+    await expect(auth.checkPin('0123')).resolves.toBe(true)
+    await expect(auth.checkPin('0124')).resolves.toBe(false)
+  })
+
+  it('converts a stored PIN in clear digits when first read', async () => {
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: user('4321') }) })
+    const auth = d.make()
+    await expect(auth.checkPin('4321')).resolves.toBe(true)
+    expect(isPinDigest(d.stored().user.pin)).toBe(true)
+  })
+
+  it('keeps an empty PIN empty and never matches it', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login(user(''), 'T', { role: 'client' })
+    expect(d.stored()).toMatchObject({ user: { pin: '' }, grants: { role: 'client' } })
+    await expect(auth.checkPin('')).resolves.toBe(false)
+  })
+
+  it('replaces the record given to user, on the device too', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login({ token: 'T', user: user('') }, false)
+    await auth.user({ ...user('1111'), fullName: 'Новое имя' })
+    expect(auth.user()?.fullName).toBe('Новое имя')
+    expect(d.stored().user.fullName).toBe('Новое имя')
+    await expect(auth.checkPin('1111')).resolves.toBe(true)
+  })
+
+  it('signs in again at start from what the device holds', async () => {
+    const d = device()
+    await d.make().login({ token: 'T', user: user('') }, false)
+    const next = d.make()
+    await expect(next.init(true)).resolves.toBe(true)
+    expect(next.loggedIn()).toBe(true)
+    expect(next.user()?.iin).toBe('900101300123')
+  })
+
+  it('logout(false) stays signed out across restarts, and a passed check signs in again', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login({ token: 'T', user: user('1234') }, false)
+    await auth.logout(false)
+    expect(auth.loggedIn()).toBe(false)
+    expect(d.secrets.data.get(TOKEN_KEY)).toBe('T')
+    const restarted = d.make()
+    await expect(restarted.init(true)).resolves.toBe(false)
+    expect(restarted.loggedIn()).toBe(false)
+    await expect(restarted.checkPin('1234')).resolves.toBe(true)
+    await expect(restarted.init()).resolves.toBe(true)
+    expect(restarted.loggedIn()).toBe(true)
+    await expect(d.make().init(true)).resolves.toBe(true)
+  })
+
+  it('a bare logout forgets the token, so nothing can sign in again', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login({ token: 'T', user: user('1234') }, false)
+    await auth.logout()
+    expect(d.secrets.data.has(TOKEN_KEY)).toBe(false)
+    expect(d.tokens.at(-1)).toBe('')
+    await expect(auth.init()).resolves.toBe(false)
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['unreadable record', { [AUTH_KEY]: '{oops' }],
+    ['record without user', { [AUTH_KEY]: '{"loggedOut":false}' }],
+  ])('init with %s stays signed out', async (_name, initial) => {
+    const auth = device(initial as Record<string, string>).make()
+    await expect(auth.init(true)).resolves.toBe(false)
+    expect(auth.user()).toBeNull()
+  })
+
+  it('refuses a sign-in reply without a token', async () => {
+    const auth = device().make()
+    const spy = vi.fn()
+    await auth.login({ token: '', user: user('') }, false).catch(spy)
+    expect(spy).toHaveBeenCalled()
+    expect(auth.loggedIn()).toBe(false)
+  })
+})

@@ -1,0 +1,141 @@
+import { createApp, defineComponent, h } from 'vue'
+import type { App } from 'vue'
+import { RouterView } from 'vue-router'
+import type { RouterHistory } from 'vue-router'
+import { toast } from 'vue-sonner'
+import { OrvoUi } from '@/ui'
+import { installWidgets } from './widgets'
+import { OrvoForm } from './form'
+import { OrvoRouter } from './router'
+import type { AppRoute } from './router'
+import { OrvoStore } from './store'
+import { OrvoAuth } from './auth'
+import { OrvoApi } from './api/client'
+import type { RestApi } from './api/catalogue'
+import type { HookContext } from './api/hooks'
+import { OrvoDate } from './date'
+import { OrvoSecure } from './secure'
+import { configValue } from './config'
+import type { AppConfig } from './config'
+import { bindHelpers } from './helpers'
+import type { Helpers } from './helpers'
+import { peekItem, preload } from './native/storage'
+import { normaliseLang } from './app/module'
+import type { AppModuleDeps } from './app/module'
+import type { StoreModule } from './types'
+import {
+  ApiKey,
+  AuthKey,
+  ClientKey,
+  ConfigKey,
+  DateKey,
+  HelpersKey,
+  RouterServiceKey,
+  SecureKey,
+  StoreKey,
+} from './keys'
+
+/** What the app is made of. */
+export interface AppDefinition {
+  api: new (client: OrvoApi) => RestApi
+  config: AppConfig
+  fn: Helpers
+  routes: AppRoute[]
+  stores: Record<string, (deps: AppModuleDeps) => StoreModule>
+}
+
+/** The services of a created app. */
+export interface OrvoServices {
+  store: OrvoStore
+  auth: OrvoAuth
+  client: OrvoApi
+  api: RestApi
+  date: OrvoDate
+  secure: OrvoSecure
+  helpers: Helpers
+  routerService: OrvoRouter
+  config: AppConfig
+}
+
+/** Creation options; the defaults are those of the phone and the browser. */
+export interface CreateOptions {
+  el?: string | Element
+  history?: RouterHistory
+  pageMeta?: boolean
+}
+
+const TOAST_MS = 5000
+
+/** Builds the services from the definition, restores saved state, signs in from the device and mounts the root route. */
+export async function createOrvoApp(
+  definition: AppDefinition,
+  options: CreateOptions = {},
+): Promise<{ app: App; services: OrvoServices }> {
+  const { config } = definition
+  const store = new OrvoStore({}, { saveDepth: config.store.saveDepth })
+  const client = new OrvoApi({
+    servers: config.api.servers,
+    version: config.api.version,
+    timeout: config.api.timeout,
+  })
+  const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
+  const hookContext: HookContext = {
+    setMessage: (text) => store.mutation('app.message', text),
+    toast: (text) => toast.success(text, { duration: TOAST_MS }),
+    logout: () => void auth.logout(),
+  }
+  client.setHooks({
+    then: (reply, request) => config.api.then(reply, request, hookContext),
+    catch: (failure, request) => config.api.catch(failure, request, hookContext),
+  })
+  const api = new definition.api(client)
+  const moduleDeps: AppModuleDeps = { api: () => api, client: () => client, loggedIn: () => auth.loggedIn() }
+  for (const [name, make] of Object.entries(definition.stores)) store.registerModule(name, make(moduleDeps))
+  bindHelpers({
+    translates: () => store.state<Record<string, unknown>>('app.translates'),
+    readAuth: () => peekItem('auth'),
+  })
+
+  await preload(['auth'])
+  await store.restore()
+  // Every request, the first settings load included, speaks the saved language.
+  client.config({ headers: { Locale: normaliseLang(store.state('app.lang')) } })
+  await auth.init(true)
+
+  const lookup = (path: string) => configValue(config, path)
+  const routerService = new OrvoRouter({
+    routes: definition.routes,
+    section: config.router,
+    store,
+    loggedIn: () => auth.loggedIn(),
+    config: lookup,
+    history: options.history,
+    pageMeta: options.pageMeta,
+  })
+  const router = routerService.router()
+  const date = new OrvoDate(config.date)
+  const secure = new OrvoSecure(config.secure.whiteList)
+  const helpers = definition.fn
+
+  const Root = defineComponent({ name: 'OrvoRoot', render: () => h(RouterView) })
+  const app = createApp(Root)
+  app.use(OrvoUi)
+  installWidgets(app)
+  app.use(OrvoForm, config.form)
+  app.provide(StoreKey, store)
+  app.provide(AuthKey, auth)
+  app.provide(ApiKey, api)
+  app.provide(ClientKey, client)
+  app.provide(DateKey, date)
+  app.provide(SecureKey, secure)
+  app.provide(HelpersKey, helpers)
+  app.provide(RouterServiceKey, routerService)
+  app.provide(ConfigKey, config)
+  app.use(router)
+  await router.isReady()
+  app.mount(options.el ?? '#app')
+  return {
+    app,
+    services: { store, auth, client, api, date, secure, helpers, routerService, config },
+  }
+}

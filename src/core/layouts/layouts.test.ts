@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Transition, nextTick } from 'vue'
+import AppBar from './AppBar.vue'
+import LayoutAuth from './LayoutAuth.vue'
+import MainLayout from './MainLayout.vue'
+import TopBar from './TopBar.vue'
+import { dialNumber } from './dial'
+import { slideName } from './slide'
+import { shellWorld } from './testing'
+
+describe('call button number', () => {
+  it.each([
+    ['Позвоните нам: +7 (727) 355-00-00 (круглосуточно)', '+77273550000'],
+    ['8 800 080-88-88', '88000808888'],
+    ['нет номера', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j dials %j', (text, number) => expect(dialNumber(text)).toBe(number))
+})
+
+describe('TopBar', () => {
+  it('draws only the parts that are on, and dials the digits of 15.2.7', async () => {
+    const world = shellWorld({ translates: { '15.2.7': 'Тел.: +7 (727) 355-00-00', '15.9': 'Филиалы' } })
+    const bar = mount(TopBar, {
+      props: { isPhone: true, isTitle: true, title: '15.9' },
+      global: world.global,
+    })
+    expect(bar.find('a[href]').attributes('href')).toBe('tel:+77273550000')
+    expect(bar.find('.top-bar__title').text()).toBe('Филиалы')
+    expect(bar.find('[data-icon="back"]').exists()).toBe(false)
+    expect(bar.find('[data-icon="whitelogo"]').exists()).toBe(false)
+  })
+
+  it('with everything off is an empty bar; a title that is no key shows nothing', () => {
+    const world = shellWorld()
+    const empty = mount(TopBar, { global: world.global })
+    expect(empty.find('.top-bar__row').exists()).toBe(true)
+    expect(empty.find('.top-bar__row').text()).toBe('')
+    expect(empty.findAll('i, a, h1')).toHaveLength(0)
+    const unknown = mount(TopBar, { props: { isTitle: true, title: '99.99' }, global: world.global })
+    expect(unknown.find('.top-bar__title').text()).toBe('')
+  })
+
+  it('goes one step back with the arrow, or home when there is no step', async () => {
+    const world = shellWorld()
+    await world.router.push({ name: 'calculator' })
+    const back = vi.spyOn(world.router, 'back')
+    const push = vi.spyOn(world.router, 'push')
+    const bar = mount(TopBar, { props: { isBack: true, showLogo: true }, global: world.global })
+    expect(bar.find('[data-icon="whitelogo"]').exists()).toBe(true)
+    window.history.replaceState({ back: '/calculator' }, '')
+    await bar.find('[data-icon="back"]').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+    window.history.replaceState(null, '')
+    await bar.find('[data-icon="back"]').trigger('click')
+    expect(push).toHaveBeenLastCalledWith({ name: 'index' })
+  })
+})
+
+describe('AppBar', () => {
+  it('links its five items in order and starts the unread poll on creation', async () => {
+    const world = shellWorld()
+    const bar = mount(AppBar, { global: world.global })
+    await flushPromises()
+    expect(bar.findAll('[data-icon]').map((i) => i.attributes('data-icon'))).toEqual([
+      'home',
+      'calculator',
+      'email',
+      'balloon',
+      'profile',
+    ])
+    expect(bar.findAll('a').map((a) => a.attributes('href'))).toEqual([
+      '/',
+      '/calculator',
+      '/tickets',
+      '/departments',
+      '/profile.index',
+    ])
+    expect(world.start).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [0, 0],
+    [3, 1],
+  ])('with %d unread shows %d dot, on the profile item only', async (count, dots) => {
+    const world = shellWorld({ messages: count })
+    const bar = mount(AppBar, { global: world.global })
+    expect(bar.findAll('[data-test="unread-dot"]')).toHaveLength(dots)
+    if (dots) expect(bar.findAll('li')[4].find('[data-test="unread-dot"]').exists()).toBe(true)
+    world.store.mutation('app.messages', 0)
+    await nextTick()
+    expect(bar.findAll('[data-test="unread-dot"]')).toHaveLength(0)
+  })
+})
+
+describe('page animation', () => {
+  it.each([
+    [8, 6, 'slide-right'],
+    [6, 8, 'slide-left'],
+    [6, 6, 'slide-left'],
+    [undefined, 6, 'slide-left'],
+  ])('to %s from %s is %s', (to, from, name) => expect(slideName(to, from)).toBe(name))
+
+  it('MainLayout picks the slide by the page numbers, data overriding them', async () => {
+    const world = shellWorld()
+    await world.router.push({ name: 'index' })
+    const layout = mount(MainLayout, { global: world.global })
+    const name = () => layout.findComponent(Transition).props('name')
+    expect(name()).toBe('slide-right')
+    await world.router.push({ name: 'tickets' })
+    await nextTick()
+    expect(name()).toBe('slide-right')
+    await world.router.push({ name: 'index' })
+    await nextTick()
+    expect(name()).toBe('slide-left')
+    world.service.set({ index: 99 })
+    await world.router.push({ name: 'calculator' })
+    await nextTick()
+    expect(name()).toBe('slide-left')
+  })
+
+  it('MainLayout shows the loader while app.load is on', async () => {
+    const world = shellWorld()
+    await world.router.push({ name: 'index' })
+    const layout = mount(MainLayout, { global: world.global })
+    expect(layout.find('.loader').exists()).toBe(false)
+    world.store.mutation('app.load', true)
+    await nextTick()
+    expect(layout.find('.loader').exists()).toBe(true)
+  })
+})
+
+describe('LayoutAuth', () => {
+  it('tells the auth service no sign-in is needed on creation and on each route change', async () => {
+    const world = shellWorld()
+    await world.router.push({ name: 'index' })
+    const layout = mount(LayoutAuth, { global: world.global })
+    expect(world.auth.needAuth).toHaveBeenCalledWith(false)
+    expect(layout.find('[data-icon="back"]').exists()).toBe(true)
+    await world.router.push({ name: 'calculator' })
+    await nextTick()
+    expect(world.auth.needAuth).toHaveBeenCalledTimes(2)
+  })
+})

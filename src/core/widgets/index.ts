@@ -1,0 +1,34 @@
+import { defineAsyncComponent, type App } from 'vue'
+import AppBar from '@/core/layouts/AppBar.vue'
+import TopBar from '@/core/layouts/TopBar.vue'
+import CPin from '@/screens/account/CPin.vue'
+import ArticleItem from './ArticleItem.vue'
+import CMessage from './CMessage.vue'
+import T from './T.vue'
+import Title from './Title.vue'
+
+/** Makes the shared widgets and bars available to every component by name. */
+export function installWidgets(app: App): void {
+  app.component('AppBar', AppBar)
+  // eslint-disable-next-line vue/no-reserved-component-names -- placed as <Title>, which never clashes with <title>
+  app.component('Title', Title)
+  app.component('TopBar', TopBar)
+  app.component('ArticleItem', ArticleItem)
+  // The map and its library load only where a map is shown.
+  app.component(
+    'GisMap',
+    defineAsyncComponent(() => import('./GisMap.vue')),
+  )
+  app.component('CPin', CPin)
+  app.component('T', T)
+  app.component('CMessage', CMessage)
+}
+
+export { default as T } from './T.vue'
+export { default as Title } from './Title.vue'
+export { default as ArticleItem } from './ArticleItem.vue'
+export { default as CMessage } from './CMessage.vue'
+export { articleLocation } from './article'
+export type { ArticleRecord } from './article'
+export { popupLines, popupContent, latLng } from './gis'
+export type { AddressRecord } from './gis'

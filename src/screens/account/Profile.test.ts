@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { UserRecord } from '@/core/types'
+import Profile from './Profile.vue'
+import { biometricRow, unreadSuffix } from './profile'
+import { accountRouter, fakeAuth, fakeStore, kitStubs, provideServices, userRecord } from './testing'
+
+const native = vi.hoisted(() => ({
+  platform: vi.fn(() => 'web'),
+  isAvailable: vi.fn(async () => ({ available: true, kind: 'finger' })),
+}))
+vi.mock('@/core/native/platform', () => ({ platform: native.platform, isNative: () => false }))
+vi.mock('@/core/native/biometric', () => ({ isAvailable: native.isAvailable, verify: vi.fn() }))
+
+describe('biometric row', () => {
+  it.each([
+    ['web', { available: true, kind: 'finger' }, null],
+    ['android', { available: true, kind: 'finger' }, 'finger'],
+    ['ios', { available: true, kind: 'face' }, 'face'],
+    ['android', { available: true, kind: 'biometric' }, 'face'],
+    ['android', { available: false, kind: null }, null],
+    ['ios', { available: true, kind: null }, null],
+  ] as const)('on %s with %o shows %s', (platform, availability, row) => {
+    expect(biometricRow(platform, availability)).toBe(row)
+  })
+
+  it.each([
+    [0, ''],
+    [3, '(3)'],
+    [undefined, ''],
+  ])('unread %s reads %s', (count, suffix) => expect(unreadSuffix(count)).toBe(suffix))
+})
+
+async function setup(platform = 'web', user = userRecord()) {
+  native.platform.mockReturnValue(platform)
+  const router = accountRouter()
+  await router.push({ name: 'profile.index' })
+  const auth = fakeAuth(user)
+  const store = fakeStore({ 'app.messages': 2 })
+  const pending: Array<(value: unknown) => void> = []
+  const api = {
+    user: {
+      edit: vi.fn(
+        (change: Record<string, unknown>) =>
+          new Promise((resolve) =>
+            pending.push(() => resolve({ status: 200, data: { content: { user: { ...user, ...change } } } })),
+          ),
+      ),
+    },
+  }
+  const wrapper = mount(Profile, {
+    global: { plugins: [router], provide: provideServices({ auth, api, store }), stubs: kitStubs },
+  })
+  await flushPromises()
+  return { wrapper, router, auth, api, store, pending }
+}
+
+afterEach(() => vi.clearAllMocks())
+
+describe('profile screen', () => {
+  it('shows the user card and hides the biometric row on the web without asking', async () => {
+    const { wrapper } = await setup('web', userRecord({ address: '' }))
+    const text = wrapper.text()
+    expect(text).toContain('Иванов Иван')
+    expect(text).toContain('+7 (701) 123-45-67')
+    expect(wrapper.findAll('.profile-user__value').map((v) => v.text())).toEqual([
+      '900101300123',
+      '-',
+      '+7 (701) 123-45-67',
+    ])
+    expect(text).toContain('15.10.5(2)')
+    expect(native.isAvailable).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-icon="imprint"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['finger', 'imprint', '15.10.7'],
+    ['face', 'face-id', 'Вход по Face ID'],
+    ['biometric', 'face-id', 'Вход по Face ID'],
+  ])('on a phone with %s shows the %s row', async (kind, icon, label) => {
+    native.isAvailable.mockResolvedValue({ available: true, kind })
+    const { wrapper } = await setup('android')
+    const row = wrapper.get(`[data-icon="${icon}"]`).element.closest('label')!
+    expect(row.textContent).toContain(label)
+  })
+
+  it('sends the notification changes one after another, in order', async () => {
+    const { wrapper, api, auth, pending } = await setup()
+    const push = wrapper.findAll('input[type="checkbox"]')[0]
+    await push.setValue(true)
+    await push.setValue(false)
+    await flushPromises()
+    expect(api.user.edit.mock.calls).toEqual([[{ isPush: true }]])
+    pending.shift()!(undefined)
+    await flushPromises()
+    expect(api.user.edit.mock.calls).toEqual([[{ isPush: true }], [{ isPush: false }]])
+    pending.shift()!(undefined)
+    await flushPromises()
+    expect((auth.user() as UserRecord).isPush).toBe(false)
+  })
+
+  it('labels the PIN row by the held record and signs out keeping the record', async () => {
+    const { wrapper, auth, router } = await setup('web', userRecord({ pin: 'digest' }))
+    expect(wrapper.text()).toContain('15.10.9')
+    await auth.user(userRecord({ pin: '' }))
+    await flushPromises()
+    expect(wrapper.text()).toContain('15.10.10')
+    const signOut = wrapper.findAll('button').find((b) => b.text() === '15.10.11')!
+    await signOut.trigger('click')
+    await flushPromises()
+    expect(auth.logout).toHaveBeenCalledWith(false)
+    expect(router.currentRoute.value.name).toBe('index')
+  })
+
+  it('runs the language action with the chosen entry', async () => {
+    const { wrapper, store } = await setup()
+    wrapper.getComponent(kitStubs.UiSelect).vm.$emit('update:value', { value: 'kz', title: 'KZ' })
+    expect(store.action).toHaveBeenCalledWith('app.setLang', 'kz')
+  })
+})

@@ -1,0 +1,18 @@
+/** A message of the client's list. */
+export interface MessageRecord {
+  id: number | string
+  title?: string | null
+  readAt?: string | null
+  createdAt?: string
+  [key: string]: unknown
+}
+
+/** The message text as markup: each line feed becomes a line break; carriage returns stay. */
+export function getTitle(message: Pick<MessageRecord, 'title'>): string {
+  return String(message.title ?? '').replace(/\n/g, '<br />')
+}
+
+/** True while the client has not read the message. */
+export function isUnread(message: Pick<MessageRecord, 'readAt'>): boolean {
+  return !message.readAt
+}

@@ -1,0 +1,45 @@
+import { shallowRef, watch, type ShallowRef } from 'vue'
+import { useRoute } from 'vue-router'
+import { useApi, useVars } from '@/core/composables'
+import type { ComponentVars } from '@/core/types'
+
+/** An article as the detail screens read it. */
+export interface Article {
+  id?: number | string
+  image?: string
+  title?: string
+  content?: string
+  [key: string]: unknown
+}
+
+/** Loads the article of the route's `id`, again whenever `id` changes while the screen stays open. */
+export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars } {
+  const api = useApi()
+  const vars = useVars()
+  const route = useRoute()
+  const news = shallowRef<Article>({})
+  let last = 0
+
+  async function load(id: unknown): Promise<void> {
+    const mine = ++last
+    vars.load = true
+    try {
+      const reply = await api.app.articles.get(id as string)
+      // Moving on to another article before this one arrived: keep the newer one.
+      if (mine === last) news.value = (reply.data.content as Article) ?? {}
+    } catch {
+      // reported by the client
+    } finally {
+      if (mine === last) vars.load = false
+    }
+  }
+
+  watch(
+    () => route.params.id,
+    (id) => {
+      if (id !== undefined) void load(id)
+    },
+    { immediate: true },
+  )
+  return { news, vars }
+}

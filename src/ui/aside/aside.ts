@@ -1,0 +1,4 @@
+/** Settings of `UiAside` and `UiAsideHamburger`. */
+export interface UiAsideProps {
+  open?: boolean
+}

@@ -1,0 +1,2 @@
+export { default as UiBreadcrumbs } from './UiBreadcrumbs.vue'
+export * from './breadcrumbs'

@@ -1,0 +1,1 @@
+export { default as UiCenter } from './UiCenter.vue'

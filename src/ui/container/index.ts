@@ -1,0 +1,1 @@
+export { default as UiContainer } from './UiContainer.vue'

@@ -1,0 +1,5 @@
+export { default as UiDataComponent } from './UiDataComponent.vue'
+export { default as UiDataFilter } from './UiDataFilter.vue'
+export { default as UiDatalist } from './UiDatalist.vue'
+export { default as UiDatatable } from './UiDatatable.vue'
+export * from './data'

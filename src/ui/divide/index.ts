@@ -1,0 +1,1 @@
+export { default as UiDivide } from './UiDivide.vue'

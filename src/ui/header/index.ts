@@ -1,0 +1,1 @@
+export { default as UiHeader } from './UiHeader.vue'

@@ -1,0 +1,2 @@
+export * from './click-outside'
+export * from './on-visible'

@@ -1,0 +1,24 @@
+import { env } from '@/core/env'
+
+let requested = false
+
+/** Loads the fallback icon font's style sheet once, on the first glyph drawn from it. */
+export function ensureIconFont(): void {
+  if (requested || typeof document === 'undefined') return
+  requested = true
+  if (env.iconFontUrl) {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = env.iconFontUrl
+    link.dataset.iconFont = ''
+    document.head.appendChild(link)
+    return
+  }
+  // Kept out of the start bundle: most screens draw only the app's own artworks.
+  Promise.all([
+    import('@fortawesome/fontawesome-free/css/fontawesome.min.css'),
+    import('@fortawesome/fontawesome-free/css/solid.min.css'),
+  ]).catch(() => {
+    requested = false
+  })
+}

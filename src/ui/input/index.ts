@@ -1,0 +1,4 @@
+export { default as UiInput } from './UiInput.vue'
+export { default as UiMiniInput } from './UiMiniInput.vue'
+export { vClickOutside } from './click-outside'
+export * from './input'

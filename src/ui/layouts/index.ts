@@ -1,0 +1,2 @@
+export { default as UiLayoutSimple } from './UiLayoutSimple.vue'
+export { default as UiLayoutCool } from './UiLayoutCool.vue'

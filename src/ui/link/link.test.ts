@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises, mount } from '@vue/test-utils'
+import { UiLink } from '.'
+
+const Empty = defineComponent({ render: () => null })
+
+function makeRouter() {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'index', component: Empty },
+      { path: '/exchange', name: 'stock.exchange', component: Empty },
+      { path: '/news/:id', name: 'news.detail', component: Empty },
+      // A path that reads like the route name must never be chosen.
+      { path: '/stock.exchange', name: 'decoy', component: Empty },
+    ],
+  })
+}
+
+describe('UiLink', () => {
+  it.each([
+    ['stock.exchange', '/exchange'],
+    [{ name: 'news.detail', params: { id: 7 } }, '/news/7'],
+  ])('a tap on %o opens %s', async (to, path) => {
+    const router = makeRouter()
+    await router.push('/')
+    const wrapper = mount(UiLink, { props: { to }, slots: { default: () => h('span', 'Go') }, global: { plugins: [router] } })
+    expect(wrapper.attributes('href')).toBe(path)
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+})

@@ -1,0 +1,2 @@
+export { default as UiPagination } from './UiPagination.vue'
+export * from './pagination'

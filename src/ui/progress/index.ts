@@ -1,0 +1,1 @@
+export { default as UiProgress } from './UiProgress.vue'

@@ -1,0 +1,2 @@
+export { default as UiSelect } from './UiSelect.vue'
+export * from './select'

@@ -1,0 +1,2 @@
+export { default as UiTable } from './UiTable.vue'
+export * from './table'

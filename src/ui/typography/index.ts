@@ -1,0 +1,1 @@
+export { default as UiTypography } from './UiTypography.vue'
