@@ -84,6 +84,8 @@ export function usePhonePage(): PhonePage {
       if (msg.type() !== 'error') return
       const text = msg.text()
       if (HTTP_STATUS_NOISE.test(text) || consoleAllowed.some((p) => p.test(text))) return
+      // The browser's own line about a request that a test let fail on purpose.
+      if (failureAllowed.some((p) => p.test(msg.location().url))) return
       found.push(`console error: ${text}`)
     })
     page.on('requestfailed', (req: Request) => {

@@ -124,11 +124,16 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   documentRoutes(app, db)
 
   const dist = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
-  if (dist) await app.register(fastifyStatic, { root: dist, wildcard: true, index: false })
+  if (dist) {
+    await app.register(fastifyStatic, { root: dist, wildcard: true, index: false })
+    app.get('/', async (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const service = SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
-    if (service || req.method !== 'GET') return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
+    // A missing file (a name with an extension) is a 404, not the app's page.
+    const file = /\.[a-z0-9]+$/i.test(req.url.split('?')[0])
+    if (service || file || req.method !== 'GET') return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
     if (!dist) {
       return reply
         .code(503)

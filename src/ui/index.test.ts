@@ -1,20 +1,31 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
-import { OrvoUi, uiComponents } from '.'
+import type { Component } from 'vue'
+import { OrvoUi, uiComponents, uiLayouts } from '.'
+
+type MaybeAsync = Component & { name?: string; __asyncLoader?: () => Promise<Component & { name?: string }> }
+
+async function realName(component: Component): Promise<string | undefined> {
+  const c = component as MaybeAsync
+  return c.__asyncLoader ? (await c.__asyncLoader()).name : c.name
+}
 
 describe('OrvoUi install', () => {
-  it('registers every control under its own name, then both hooks and both layouts', () => {
+  it('registers every control, both hooks and both layouts, each under the name its component carries', async () => {
     const app = createApp({})
     app.use(OrvoUi)
-    for (const [name, component] of uiComponents) {
+    for (const [name, component] of [...uiComponents, ...uiLayouts]) {
       expect(app.component(name)).toBe(component)
-      expect((component as { name?: string }).name ?? name).toBe(name)
+      expect(await realName(component)).toBe(name)
     }
-    expect(uiComponents.slice(0, 4).map(([name]) => name)).toEqual(['UiAside', 'UiAsideHamburger', 'UiBreadcrumbs', 'UiButton'])
+    expect(uiComponents.slice(0, 4).map(([name]) => name)).toEqual([
+      'UiAside',
+      'UiAsideHamburger',
+      'UiBreadcrumbs',
+      'UiButton',
+    ])
     expect(uiComponents.at(-1)?.[0]).toBe('UiUpload')
     expect(app.directive('click-outside')).toBeDefined()
     expect(app.directive('on-visible')).toBeDefined()
-    expect(app.component('UiLayoutSimple')).toBeDefined()
-    expect(app.component('UiLayoutCool')).toBeDefined()
   })
 })

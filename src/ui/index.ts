@@ -1,35 +1,56 @@
+import { defineAsyncComponent } from 'vue'
 import type { App, Component, Directive } from 'vue'
 import './theme.css'
-import { UiAside, UiAsideHamburger } from './aside'
-import { UiBreadcrumbs } from './breadcrumbs'
 import { UiButton } from './button'
 import { UiCard } from './card'
-import { UiCenter } from './center'
-import { UiContainer } from './container'
-import { UiDataComponent, UiDataFilter, UiDatalist, UiDatatable } from './data'
-import { UiDivide } from './divide'
 import { UiDropdown, UiDropdownGroup, UiDropdownItem } from './dropdown'
-import { UiEditableFile, UiFile, UiUpload } from './file'
-import { UiForm, UiFormItem } from './form'
-import { UiHeader } from './header'
+import { UiForm } from './form'
 import { clickOutside, onVisible } from './hooks'
 import { UiIcon } from './icon'
-import { UiImage } from './image'
 import { UiInput } from './input'
 import { UiItems } from './items'
-import { UiLayoutCool, UiLayoutSimple } from './layouts'
 import { UiLink } from './link'
-import { UiList, UiListGroup, UiListItem } from './list'
 import { UiLoader } from './loader'
-import { UiModal, UiModalCard } from './modal'
-import { UiNavigation, UiNavigationGroup, UiNavigationItem } from './navigation'
-import { UiPagination } from './pagination'
+import { UiModal } from './modal'
 import { UiPopup } from './popup'
-import { UiProgress } from './progress'
 import { UiSelect } from './select'
-import { UiTable } from './table'
-import { UiTabs, UiTabsContent } from './tabs'
-import { UiTypography } from './typography'
+import { UiTabs } from './tabs'
+import type * as Lazy from './lazy'
+
+function lazy(name: keyof typeof Lazy): Component {
+  return defineAsyncComponent(() => import('./lazy').then((kit) => kit[name]))
+}
+
+const UiAside = lazy('UiAside')
+const UiAsideHamburger = lazy('UiAsideHamburger')
+const UiBreadcrumbs = lazy('UiBreadcrumbs')
+const UiCenter = lazy('UiCenter')
+const UiContainer = lazy('UiContainer')
+const UiDataComponent = lazy('UiDataComponent')
+const UiDataFilter = lazy('UiDataFilter')
+const UiDatalist = lazy('UiDatalist')
+const UiDatatable = lazy('UiDatatable')
+const UiDivide = lazy('UiDivide')
+const UiEditableFile = lazy('UiEditableFile')
+const UiFile = lazy('UiFile')
+const UiFormItem = lazy('UiFormItem')
+const UiHeader = lazy('UiHeader')
+const UiImage = lazy('UiImage')
+const UiList = lazy('UiList')
+const UiListGroup = lazy('UiListGroup')
+const UiListItem = lazy('UiListItem')
+const UiModalCard = lazy('UiModalCard')
+const UiNavigation = lazy('UiNavigation')
+const UiNavigationGroup = lazy('UiNavigationGroup')
+const UiNavigationItem = lazy('UiNavigationItem')
+const UiPagination = lazy('UiPagination')
+const UiProgress = lazy('UiProgress')
+const UiTable = lazy('UiTable')
+const UiTabsContent = lazy('UiTabsContent')
+const UiTypography = lazy('UiTypography')
+const UiUpload = lazy('UiUpload')
+const UiLayoutSimple = lazy('UiLayoutSimple')
+const UiLayoutCool = lazy('UiLayoutCool')
 
 /** The registered components, by name, in registration order. */
 export const uiComponents: ReadonlyArray<readonly [string, Component]> = [

@@ -45,6 +45,18 @@ describe('reply normalisation', () => {
     expect(ctx.setMessage).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['content null', { content: null, message: 'Карта удалена' }],
+    ['content missing', { message: 'Код отправлен' }],
+    ['content null, data an empty map', { content: null, data: {}, message: 'Готово' }],
+  ])('treats an envelope with %s as a success', async (_name, body: Record<string, unknown>) => {
+    const { client, ctx } = setup({ status: 200, body })
+    const reply = await client.post('x')
+    expect(reply.data.content ?? null).toEqual(body.data ?? null)
+    expect(ctx.toast).toHaveBeenCalledWith(body.message)
+    expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+
   it('toasts the message and still hands content to the caller', async () => {
     const { client, ctx } = setup({ status: 200, body: { content: { id: 1 }, message: 'Сохранено' } })
     const reply = await client.post('x').data({ a: 1 })
@@ -98,12 +110,6 @@ describe('error mapping', () => {
     ['423 with message', { status: 423, body: { message: 'Заблокировано' } }, 'Ошибка: Заблокировано'],
     ['200 html page', { status: 200, body: '<!doctype html><p>proxy</p>' }, 'Ошибка: Сервер недоступен'],
     ['200 empty body', { status: 200 }, 'Ошибка: Сервер недоступен'],
-    ['200 content null', { status: 200, body: { content: null } }, 'Ошибка: Сервер недоступен'],
-    [
-      '200 content missing with message',
-      { status: 200, body: { message: 'Нет данных' } },
-      'Ошибка: Нет данных',
-    ],
     ['200 a bare list', { status: 200, body: [1] }, 'Ошибка: Сервер недоступен'],
     ['network failure', 'network', 'Ошибка: Сервер недоступен'],
     ['time-out', 'timeout', 'Ошибка: Сервер недоступен'],

@@ -165,10 +165,10 @@ export class OrvoApi {
     if (status < 200 || status >= 300) return fail({ kind: 'status', status, data: body })
     if (request.server === 'default') {
       // Our server always answers with an envelope; anything else (an HTML page from a proxy,
-      // an empty body, no payload) is a failure, not a success the caller would trip over.
+      // an empty body) is a failure, not a success the caller would trip over. An envelope
+      // without payload is a plain success ("done", with a message); `content` then reads null.
       if (!isPlainObject(body)) return fail({ kind: 'body', status, data: body })
-      const content = effectiveContent(body)
-      if (content === undefined || content === null) return fail({ kind: 'body', status, data: body })
+      if (body.content === undefined && body.data === undefined) body.content = null
     } else if (body === undefined || typeof body === 'string') {
       return fail({ kind: 'body', status, data: body })
     }

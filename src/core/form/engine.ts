@@ -10,7 +10,9 @@ type ErrorMap = Record<string, string[]>
 const DEFAULT = 'default'
 
 function ruleParts(rule: RuleEntry): { name: string; params: unknown[] } {
-  return typeof rule === 'string' ? { name: rule, params: [] } : { name: rule.name, params: rule.params ?? [] }
+  return typeof rule === 'string'
+    ? { name: rule, params: [] }
+    : { name: rule.name, params: rule.params ?? [] }
 }
 
 /** The message of a failed rule; an absent or empty entry gives the rule's name. */
@@ -22,7 +24,10 @@ function messageOf(config: FormConfig, name: string, value: unknown, params: unk
 }
 
 /** Creates the forms of one component. */
-export function createForms(config: FormConfig, instance: ComponentInternalInstance | null = null): OrvoFormApi {
+export function createForms(
+  config: FormConfig,
+  instance: ComponentInternalInstance | null = null,
+): OrvoFormApi {
   // Each map holds one entry per form; the entries are replaced whole so that screens redraw.
   const inputs = shallowReactive<Record<string, Values>>({})
   const initial = shallowReactive<Record<string, Values>>({})

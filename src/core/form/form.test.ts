@@ -55,7 +55,10 @@ describe('phone mask', () => {
 })
 
 describe('validation and messages', () => {
-  const checked = async (rules: OrvoFormApi extends never ? never : Parameters<OrvoFormApi['rules']>[0], values: Record<string, unknown>) => {
+  const checked = async (
+    rules: OrvoFormApi extends never ? never : Parameters<OrvoFormApi['rules']>[0],
+    values: Record<string, unknown>,
+  ) => {
     const form = forms()
     form.init(values)
     form.rules(rules)
@@ -145,7 +148,9 @@ describe('validation and messages', () => {
   })
 
   it('produces the "between" message when an app adds the validation', async () => {
-    const form = forms({ validations: { between: (v, [lo, hi]) => Number(v) >= Number(lo) && Number(v) <= Number(hi) } })
+    const form = forms({
+      validations: { between: (v, [lo, hi]) => Number(v) >= Number(lo) && Number(v) <= Number(hi) },
+    })
     form.init({ n: '11' })
     form.rules({ n: [{ name: 'between', params: [1, 10] }] })
     form.check()
@@ -193,7 +198,11 @@ describe('values, diff, cancel and edit', () => {
     form.set('a', 'changed')
     form.check()
     await nextTick()
-    expect(form.input('a')).toMatchObject({ value: 'changed', danger: 'Поле должно быть email адресом', text: false })
+    expect(form.input('a')).toMatchObject({
+      value: 'changed',
+      danger: 'Поле должно быть email адресом',
+      text: false,
+    })
     form.cancel()
     expect(form.input('a')).toMatchObject({ name: 'a', value: 'start', danger: undefined, text: true })
     expect(form.errors()).toEqual({})
@@ -233,7 +242,9 @@ describe('useForm', () => {
     })
     const wrapper = mount(
       { render: () => [h(Field), h(Field)] },
-      { global: { plugins: [[OrvoForm, { validations: { loud: () => false }, messages: { loud: 'LOUD' } }]] } },
+      {
+        global: { plugins: [[OrvoForm, { validations: { loud: () => false }, messages: { loud: 'LOUD' } }]] },
+      },
     )
     seen[0].check()
     // the late error write and its redraw both land before the browser paints

@@ -31,7 +31,8 @@ function placeholderDigits(text: string, { prefix, slots }: DigitPattern, previo
     // pasted number with its trunk ("8") or country code in front. Longer text is cut.
     const typedPastEnd = masked && before.length === slots && digits.startsWith(before)
     const lead = digits[0]
-    if (!typedPastEnd && (lead === '8' || (prefixDigits !== '' && lead === prefixDigits))) digits = digits.slice(1)
+    if (!typedPastEnd && (lead === '8' || (prefixDigits !== '' && lead === prefixDigits)))
+      digits = digits.slice(1)
   }
   return digits.slice(0, slots)
 }

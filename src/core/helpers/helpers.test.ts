@@ -147,7 +147,7 @@ describe('tree walks', () => {
     expect(out[0].kids[0].name).toBe('a1')
     expect(out[0].kids[0].kids[0].name).toBe('a1x')
     expect(out[1].kids).toEqual([{ name: 'b1', kids: undefined }])
-    expect(tree[0].children[0].id).toBe('a1')
+    expect(tree[0]).toMatchObject({ children: [{ id: 'a1', children: [{ id: 'a1x' }] }, { id: 'a2' }] })
   })
 })
 

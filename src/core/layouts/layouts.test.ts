@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Transition, nextTick } from 'vue'
+import { nextTick, type Transition } from 'vue'
 import AppBar from './AppBar.vue'
 import LayoutAuth from './LayoutAuth.vue'
 import MainLayout from './MainLayout.vue'
@@ -106,7 +106,7 @@ describe('page animation', () => {
     const world = shellWorld()
     await world.router.push({ name: 'index' })
     const layout = mount(MainLayout, { global: world.global })
-    const name = () => layout.findComponent(Transition).props('name')
+    const name = () => layout.findComponent<typeof Transition>({ name: 'Transition' }).props('name')
     expect(name()).toBe('slide-right')
     await world.router.push({ name: 'tickets' })
     await nextTick()

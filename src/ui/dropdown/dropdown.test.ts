@@ -3,7 +3,10 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { UiDropdown, computeData, searchTerms, type Entry, type LoadParams } from '.'
 
-const UiIcon = defineComponent({ props: { icon: String }, setup: (p) => () => h('i', { 'data-icon': p.icon }) })
+const UiIcon = defineComponent({
+  props: { icon: String },
+  setup: (p) => () => h('i', { 'data-icon': p.icon }),
+})
 let wrapper: VueWrapper | undefined
 const mountList = (props: Record<string, unknown>) => {
   wrapper = mount(UiDropdown, { props, global: { stubs: { UiIcon } }, attachTo: document.body })
@@ -90,7 +93,14 @@ describe('choosing', () => {
 
 describe('groups', () => {
   const tree: Entry[] = [
-    { id: 'kz', title: 'Казахстан', children: [{ id: 'ala', title: 'Алматы' }, { id: 'sou', title: 'Юг', children: [{ id: 'shy', title: 'Шымкент' }] }] },
+    {
+      id: 'kz',
+      title: 'Казахстан',
+      children: [
+        { id: 'ala', title: 'Алматы' },
+        { id: 'sou', title: 'Юг', children: [{ id: 'shy', title: 'Шымкент' }] },
+      ],
+    },
     { id: 'other', title: 'Другое' },
     { id: 'empty', title: 'Пустая', children: [] },
   ]
@@ -125,7 +135,15 @@ describe('groups', () => {
 describe('paged loading', () => {
   const pagedLoader = (count: number) =>
     vi.fn(({ page, size }: LoadParams) =>
-      Promise.resolve({ data: { content: Array.from({ length: Math.min(size, count - page * size) }, (_, i) => ({ id: page * size + i, title: `№${page * size + i}` })), total: count } }),
+      Promise.resolve({
+        data: {
+          content: Array.from({ length: Math.min(size, count - page * size) }, (_, i) => ({
+            id: page * size + i,
+            title: `№${page * size + i}`,
+          })),
+          total: count,
+        },
+      }),
     )
 
   it('45 entries in pages of 20 load pages 0, 1 and 2 and no more', async () => {
@@ -154,7 +172,10 @@ describe('paged loading', () => {
       replies.push(deferred<unknown>())
       return replies.at(-1)!.promise
     })
-    const page = (from: number) => ({ content: Array.from({ length: 20 }, (_, i) => ({ id: from + i, title: `e${from + i}` })), total: 45 })
+    const page = (from: number) => ({
+      content: Array.from({ length: 20 }, (_, i) => ({ id: from + i, title: `e${from + i}` })),
+      total: 45,
+    })
     const w = mountList({ load, size: 20, open: true, itemValue: 'id' })
     replies[0].resolve(page(0))
     await flushPromises()

@@ -11,7 +11,10 @@ export interface LoadParams {
 }
 
 /** A loader: a pending reply, or nothing when it does not load. */
-export type DropdownLoader = (params: LoadParams, group: Entry | undefined) => PromiseLike<unknown> | null | undefined | void
+export type DropdownLoader = (
+  params: LoadParams,
+  group: Entry | undefined,
+) => PromiseLike<unknown> | null | undefined | void
 
 /** Settings of `UiDropdown`. */
 export interface UiDropdownProps {

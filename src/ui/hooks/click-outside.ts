@@ -3,7 +3,10 @@ import type { Directive } from 'vue'
 /** Handler of `v-click-outside`. */
 export type ClickOutsideHandler = (event: MouseEvent) => void
 
-const handlers = new WeakMap<HTMLElement, { current?: ClickOutsideHandler; listener: (e: MouseEvent) => void }>()
+const handlers = new WeakMap<
+  HTMLElement,
+  { current?: ClickOutsideHandler; listener: (e: MouseEvent) => void }
+>()
 
 /** Calls its handler with each click that lands outside the element. */
 export const clickOutside: Directive<HTMLElement, ClickOutsideHandler | undefined> = {

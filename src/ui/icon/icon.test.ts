@@ -33,7 +33,16 @@ describe('UiIcon resolution', () => {
   )
 
   it('holds exactly the artworks the screens name, each with a drawing box', () => {
-    for (const name of ['whitelogo', 'face-id', 'imprint', 'backspace', 'cards', 'small-phone', 'closemail', 'euro']) {
+    for (const name of [
+      'whitelogo',
+      'face-id',
+      'imprint',
+      'backspace',
+      'cards',
+      'small-phone',
+      'closemail',
+      'euro',
+    ]) {
       expect(artworks.get(name)?.viewBox).toMatch(/^0 0 [\d.]+ [\d.]+$/)
     }
     expect(artworks.get('cards')).toMatchObject({ width: 25, height: 25, viewBox: '0 0 64 64' })
@@ -43,8 +52,13 @@ describe('UiIcon resolution', () => {
 
 describe('UiIcon pass-through', () => {
   it('gives the caller attributes precedence and merges classes and styles on an artwork', () => {
-    const el = draw('logo2', { width: '100%', height: 40, class: 'brand', style: 'opacity: 0.5', 'data-x': '1' })
-      .element as SVGElement
+    const el = draw('logo2', {
+      width: '100%',
+      height: 40,
+      class: 'brand',
+      style: 'opacity: 0.5',
+      'data-x': '1',
+    }).element as SVGElement
     expect(el.getAttribute('width')).toBe('100%')
     expect(el.getAttribute('height')).toBe('40')
     expect(el.getAttribute('viewBox')).toBe('0 0 3205.21 682')

@@ -1,4 +1,3 @@
 export { default as UiInput } from './UiInput.vue'
 export { default as UiMiniInput } from './UiMiniInput.vue'
-export { vClickOutside } from './click-outside'
 export * from './input'

@@ -6,7 +6,10 @@ import { createForms, mergeFormConfig } from '@/core/form'
 
 const UiIcon = defineComponent({
   props: { icon: String },
-  setup: (props, { attrs }) => () => h('i', { 'data-icon': props.icon, ...attrs }),
+  setup:
+    (props, { attrs }) =>
+    () =>
+      h('i', { 'data-icon': props.icon, ...attrs }),
 })
 const global = { stubs: { UiIcon } }
 let wrapper: VueWrapper | undefined
@@ -96,7 +99,11 @@ describe('UiInput focus', () => {
 describe('UiInput typing and commit', () => {
   it('calls the handler setting before raising the event', async () => {
     const order: string[] = []
-    const w = mountInput({ value: 'a', input: () => order.push('handler'), onInput: () => order.push('event') })
+    const w = mountInput({
+      value: 'a',
+      input: () => order.push('handler'),
+      onInput: () => order.push('event'),
+    })
     await typeText(w, 'ab')
     expect(order).toEqual(['handler', 'event'])
     expect(w.emitted('update:value')).toBeUndefined()

@@ -26,7 +26,11 @@ describe('UiLink', () => {
   ])('a tap on %o opens %s', async (to, path) => {
     const router = makeRouter()
     await router.push('/')
-    const wrapper = mount(UiLink, { props: { to }, slots: { default: () => h('span', 'Go') }, global: { plugins: [router] } })
+    const wrapper = mount(UiLink, {
+      props: { to },
+      slots: { default: () => h('span', 'Go') },
+      global: { plugins: [router] },
+    })
     expect(wrapper.attributes('href')).toBe(path)
     await wrapper.trigger('click')
     await flushPromises()

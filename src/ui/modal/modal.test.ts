@@ -51,7 +51,11 @@ describe('UiModal page marker', () => {
 
   it('passes loading to its card and places its content in it', () => {
     const onClose = vi.fn()
-    const wrapper = mount(UiModal, { props: { loading: true, onClose }, slots: { default: () => 'x' }, attachTo: document.body })
+    const wrapper = mount(UiModal, {
+      props: { loading: true, onClose },
+      slots: { default: () => 'x' },
+      attachTo: document.body,
+    })
     const card = document.body.querySelector('.ui-modal .ui-card')
     expect(card?.textContent).toContain('x')
     expect(card?.querySelector('.ui-loader')).not.toBeNull()

@@ -23,7 +23,10 @@ describe('placement geometry', () => {
     [{ side: 'top' }, { top: 50, left: 200 }],
     [{ side: 'right' }, { top: 100, left: 320 }],
     [{ side: 'left' }, { top: 100, left: -100 }],
-    [{ side: 'left', up: true }, { top: 90, left: -100 }],
+    [
+      { side: 'left', up: true },
+      { top: 90, left: -100 },
+    ],
   ])('%o puts a 300x50 panel at %o', (place, at) => {
     const rect = getPopupRect(anchor, 300, 50, { up: false, side: 'bottom', align: 'left', ...place })
     expect({ top: rect.top, left: rect.left }).toEqual(at)
@@ -155,16 +158,19 @@ describe('UiPopup', () => {
     expect(listeners.map(([type]) => type).sort()).toEqual(['resize', 'scroll'])
 
     await wrapper.setProps({ open: false })
-    for (const [type, fn] of listeners) expect(removed).toHaveBeenCalledWith(type, fn, ...(type === 'scroll' ? [true] : []))
+    for (const [type, fn] of listeners)
+      expect(removed).toHaveBeenCalledWith(type, fn, ...(type === 'scroll' ? [true] : []))
 
     removed.mockClear()
     await wrapper.setProps({ open: true })
     await settle()
     wrapper.unmount()
-    expect(removed.mock.calls.map(([type]) => type).filter((t) => t === 'scroll' || t === 'resize').sort()).toEqual([
-      'resize',
-      'scroll',
-    ])
+    expect(
+      removed.mock.calls
+        .map(([type]) => type)
+        .filter((t) => t === 'scroll' || t === 'resize')
+        .sort(),
+    ).toEqual(['resize', 'scroll'])
   })
 
   it('with absolute moves the panel to the end of the page body while open, and back on close', async () => {

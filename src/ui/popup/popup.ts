@@ -93,5 +93,7 @@ export function fitEdges(rect: Rect, screenWidth: number, screenHeight: number):
 
 /** The panel's top and left: on the screen, or on the page (scroll added) when `absolute`. */
 export function panelOffset(rect: Rect, absolute: boolean, scrollX: number, scrollY: number) {
-  return absolute ? { top: rect.top + scrollY, left: rect.left + scrollX } : { top: rect.top, left: rect.left }
+  return absolute
+    ? { top: rect.top + scrollY, left: rect.left + scrollX }
+    : { top: rect.top, left: rect.left }
 }

@@ -1,8 +1,24 @@
 import type { UiInputProps } from '@/ui/input/input'
 import type { Entry, UiDropdownProps } from '@/ui/dropdown/dropdown'
 
-type FieldSettings = Omit<UiInputProps, 'value' | 'focused' | 'input' | 'click' | 'focus' | 'blur' | 'keydown' | 'keyup' | 'fieldAttrs'>
-type ListSettings = Omit<UiDropdownProps, 'value' | 'open' | 'search' | 'select' | 'click' | 'scroll' | 'fit' | 'target' | 'width' | 'listId' | 'itemTitle'>
+type FieldSettings = Omit<
+  UiInputProps,
+  'value' | 'focused' | 'input' | 'click' | 'focus' | 'blur' | 'keydown' | 'keyup' | 'fieldAttrs'
+>
+type ListSettings = Omit<
+  UiDropdownProps,
+  | 'value'
+  | 'open'
+  | 'search'
+  | 'select'
+  | 'click'
+  | 'scroll'
+  | 'fit'
+  | 'target'
+  | 'width'
+  | 'listId'
+  | 'itemTitle'
+>
 
 /** Settings of `UiSelect`: its own, its field's and its list's. */
 export interface UiSelectProps extends FieldSettings, ListSettings {

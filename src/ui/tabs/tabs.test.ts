@@ -12,7 +12,11 @@ const tabs = [
 async function mountTabs(start: string) {
   const Page = defineComponent({
     setup: () => () => [
-      h(UiTabs, { data: tabs, name: 'tab', state: true }, { default: ({ tab }: { tab: { title: string } }) => `[${tab.title}]` }),
+      h(
+        UiTabs,
+        { data: tabs, name: 'tab', state: true },
+        { default: ({ tab }: { tab: { title: string } }) => `[${tab.title}]` },
+      ),
       h(UiTabsContent, { tab: 'old' }, () => 'redeemed list'),
     ],
   })

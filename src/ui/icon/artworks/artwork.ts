@@ -1,5 +1,9 @@
 /** One shape of an artwork: the SVG tag, its attributes and, for text, its content. */
-export type Shape = [tag: 'path' | 'circle' | 'ellipse' | 'rect' | 'text', attrs: Record<string, string | number>, text?: string]
+export type Shape = [
+  tag: 'path' | 'circle' | 'ellipse' | 'rect' | 'text',
+  attrs: Record<string, string | number>,
+  text?: string,
+]
 
 /** A vector artwork of the icon table. */
 export interface Artwork {
@@ -27,7 +31,13 @@ export function filled(color: string): Record<string, string> {
 
 /** Root attributes of an outlined artwork. */
 export function outlined(color: string, width = 2): Record<string, string | number> {
-  return { fill: 'none', stroke: color, 'stroke-width': width, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }
+  return {
+    fill: 'none',
+    stroke: color,
+    'stroke-width': width,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }
 }
 
 /** A path whose inner sub-paths cut holes. */

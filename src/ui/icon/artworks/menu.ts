@@ -9,7 +9,12 @@ export const monitor: Artwork = {
   height: 35,
   viewBox: '0 0 35 35',
   attrs: red,
-  shapes: [holed('M4 5h27a1.5 1.5 0 0 1 1.5 1.5v17A1.5 1.5 0 0 1 31 25H4a1.5 1.5 0 0 1-1.5-1.5v-17A1.5 1.5 0 0 1 4 5zM5.5 8v14h24V8z'), ['path', { d: 'M14 25h7l1 4h3v2H10v-2h3z' }]],
+  shapes: [
+    holed(
+      'M4 5h27a1.5 1.5 0 0 1 1.5 1.5v17A1.5 1.5 0 0 1 31 25H4a1.5 1.5 0 0 1-1.5-1.5v-17A1.5 1.5 0 0 1 4 5zM5.5 8v14h24V8z',
+    ),
+    ['path', { d: 'M14 25h7l1 4h3v2H10v-2h3z' }],
+  ],
 }
 
 /** Page with a folded corner and lines (rules). */
@@ -53,10 +58,21 @@ export const faq: Artwork = {
   viewBox: '0 0 35 35',
   attrs: red,
   shapes: [
-    ['path', { d: 'M6 3.5h23a3 3 0 0 1 3 3V22a3 3 0 0 1-3 3H15.5L8 31.5V25H6a3 3 0 0 1-3-3V6.5a3 3 0 0 1 3-3z' }],
+    [
+      'path',
+      { d: 'M6 3.5h23a3 3 0 0 1 3 3V22a3 3 0 0 1-3 3H15.5L8 31.5V25H6a3 3 0 0 1-3-3V6.5a3 3 0 0 1 3-3z' },
+    ],
     [
       'text',
-      { x: 17.5, y: 20, fill: colors.white, 'text-anchor': 'middle', 'font-size': 15, 'font-weight': 700, 'font-family': 'Arial, sans-serif' },
+      {
+        x: 17.5,
+        y: 20,
+        fill: colors.white,
+        'text-anchor': 'middle',
+        'font-size': 15,
+        'font-weight': 700,
+        'font-family': 'Arial, sans-serif',
+      },
       '?',
     ],
   ],

@@ -46,7 +46,15 @@ function currency(sign: string): Artwork {
       ['circle', { cx: 21.5, cy: 21.5, r: 21.5 }],
       [
         'text',
-        { x: 21.5, y: 30, fill: colors.white, 'text-anchor': 'middle', 'font-size': 24, 'font-weight': 700, 'font-family': 'Arial, sans-serif' },
+        {
+          x: 21.5,
+          y: 30,
+          fill: colors.white,
+          'text-anchor': 'middle',
+          'font-size': 24,
+          'font-weight': 700,
+          'font-family': 'Arial, sans-serif',
+        },
         sign,
       ],
     ],

@@ -1,0 +1,243 @@
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+
+const MONTHS = ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК']
+
+interface Probe {
+  id: number
+  title: string
+  price: number
+}
+interface City {
+  id: number
+  title: string
+}
+interface Branch {
+  id: number
+  title: string
+  number: string
+  address: string
+  building: string
+  phone: string
+}
+
+async function api<T>(path: string, token?: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  const body = (await res.json()) as { content: T }
+  return body.content ?? (body as T)
+}
+
+async function lastPrice(): Promise<string> {
+  const res = await fetch(`${server.url}/lbma/json/gold_am.json`)
+  const feed = (await res.json()) as Array<{ v: number[] }>
+  return String(feed[feed.length - 1].v[0])
+}
+
+function recordApi(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url())
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname)
+  })
+  return seen
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${server.url}${path}`)
+  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
+}
+
+describe('home screen', () => {
+  it('shows a visitor the gold price, the news newest first and the menu, and no repayment block', async () => {
+    const { page } = phone
+    const seen = recordApi(page)
+    const price = await lastPrice()
+    const news = await api<Array<{ id: number }>>('/api/v1/articles?filter[withArticle]=&sort=id,desc')
+    await open(page, '/')
+
+    await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
+
+    const slides = page.locator('.home__swiper .swiper-slide')
+    await expect.poll(() => slides.count()).toBe(news.length)
+    const shown = await slides.evaluateAll((els) =>
+      els
+        .map((el) => ({
+          index: Number(el.getAttribute('data-swiper-slide-index') ?? 0),
+          id: Number(el.querySelector('a')?.getAttribute('href')?.split('/').pop()),
+        }))
+        .sort((a, b) => a.index - b.index)
+        .map((s) => s.id),
+    )
+    expect(shown).toEqual(news.map((n) => n.id))
+    expect([...shown].sort((a, b) => b - a)).toEqual(shown)
+
+    const tiles = page.locator('.home__menu a')
+    await expect
+      .poll(() => tiles.allTextContents())
+      .toEqual(['Правила', 'Цены на золото', 'Вопросы и ответы', 'График золота'])
+    for (const [at, path] of ['/rules', '/rates', '/faq', '/exchange'].entries()) {
+      await tiles.nth(at).click()
+      await page.waitForURL((url) => url.pathname === path)
+      await page.goBack()
+      await page.waitForURL((url) => url.pathname === '/')
+    }
+
+    expect(await page.locator('.home__repay').textContent()).toBe('')
+    expect(await page.locator('.home__repay').isVisible()).toBe(false)
+    expect(seen.filter((p) => p.startsWith('/api/v1/app/tickets'))).toEqual([])
+  })
+
+  it('shows a signed-in client the repayment block counting the active tickets, leading to the tickets', async () => {
+    const { page } = phone
+    const { token } = await signInViaApi(page, server.url, clientAccount)
+    const active = await api<unknown[]>('/api/v1/app/tickets', token)
+    const redeemed = await api<unknown[]>('/api/v1/app/tickets/old', token)
+    expect(active.length).toBeGreaterThan(0)
+    expect(redeemed.length).toBeGreaterThan(0)
+    await open(page, '/')
+
+    const block = page.locator('.home__repay')
+    await expect.poll(() => block.isVisible()).toBe(true)
+    const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Almaty' }))
+    expect(await block.locator('.home__repay-date').textContent()).toBe(
+      `${now.getFullYear()} ${MONTHS[now.getMonth()]}`,
+    )
+    expect(await block.locator('.home__repay-title').textContent()).toBe('Погашение билетов')
+    expect(await block.locator('.home__repay-count').textContent()).toBe(`Активных билетов: ${active.length}`)
+
+    await block.click()
+    await page.waitForURL((url) => url.pathname === '/tickets')
+  })
+})
+
+describe('calculator and rates', () => {
+  it('works out a loan from a tile and a typed weight', async () => {
+    const { page } = phone
+    const probes = await api<Probe[]>('/api/v1/app/probes')
+    const p585 = probes.find((p) => p.title === '585')!
+    await open(page, '/calculator')
+
+    const tiles = page.locator('.calc__tile')
+    await expect
+      .poll(() => tiles.count())
+      .toBe(probes.filter((p) => ['999.9', '750', '585'].includes(p.title)).length)
+    const total = page.locator('[data-test="total"]')
+    expect(await total.textContent()).toBe('0')
+
+    await page.getByRole('button', { name: `AU 585 ${p585.price}` }).click()
+    expect(await total.textContent()).toBe('0')
+    await expect.poll(() => page.getByLabel('Проба').inputValue()).toBe('585')
+
+    await page.getByLabel('Вес, г').fill('2.5')
+    await expect.poll(() => total.textContent()).toBe(String(p585.price * 2.5))
+    await page.getByLabel('Вес, г').fill('')
+    await expect.poll(() => total.textContent()).toBe('0')
+
+    await page.getByLabel('Вес, г').fill('3')
+    await page.getByLabel('Проба').click()
+    const other = probes.find((p) => p.title === '999.9')!
+    await page.getByRole('option', { name: other.title, exact: true }).click()
+    await expect.poll(() => total.textContent()).toBe(String(other.price * 3))
+  })
+
+  it('lists every fineness with its price followed by тг', async () => {
+    const { page } = phone
+    const probes = await api<Probe[]>('/api/v1/app/probes')
+    await open(page, '/rates')
+    const rows = page.locator('.rates__row')
+    await expect.poll(() => rows.count()).toBe(probes.length)
+    expect(await rows.allTextContents()).toEqual(probes.map((p) => `AU ${p.title}${p.price}тг`))
+  })
+})
+
+describe('gold price chart', () => {
+  it('draws the latest 14 prices with month-day labels and the home screen price above them', async () => {
+    const { page } = phone
+    const price = await lastPrice()
+    await open(page, '/exchange')
+
+    await expect
+      .poll(() => page.locator('[data-test="course"]').textContent())
+      .toBe(`Последняя цена, USD за унцию: ${price}`)
+    const labels = page.locator('[data-test="chart"] .apexcharts-xaxis-label')
+    await expect.poll(() => labels.count()).toBe(14)
+    const texts = await labels.evaluateAll((els) =>
+      els.map((el) => el.querySelector('title')?.textContent ?? el.textContent),
+    )
+    for (const text of texts) expect(text).toMatch(/^\d{2}-\d{2}$/)
+    expect(await page.locator('[data-test="chart"] .apexcharts-series[seriesName="USD"]').count()).toBe(1)
+
+    const box = await page.locator('.exchange__panel').boundingBox()
+    expect(box!.height).toBeGreaterThanOrEqual(200)
+
+    await page.goBack().catch(() => undefined)
+    await open(page, '/')
+    await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
+  })
+})
+
+describe('branches', () => {
+  it('shows the branches of a chosen city on a map without tiles, and swaps them for the next city', async () => {
+    const { page } = phone
+    phone.expectRequestFailure(/\/tiles\//)
+    phone.expectConsoleError(/Failed to load resource/)
+    await page.route('**/tiles/**', (route) => route.abort())
+
+    const cities = await api<City[]>('/api/v1/cities?sort=id,asc')
+    const branchesOf = (city: City) =>
+      api<Branch[]>(`/api/v1/addresses/active?filter[cityId]=${city.id}&sort=number,asc`)
+    const [first, second] = cities
+    const firstBranches = await branchesOf(first)
+    const secondBranches = await branchesOf(second)
+    expect(firstBranches.some((b) => !b.building)).toBe(true)
+    await open(page, '/departments')
+
+    await expect.poll(() => page.getByLabel('Город').count()).toBe(1)
+    expect(await page.getByLabel('Адрес филиала').count()).toBe(0)
+    expect(await page.locator('[data-test="map"]').count()).toBe(0)
+
+    await page.getByLabel('Город').click()
+    await page.getByRole('option', { name: first.title, exact: true }).click()
+    const markers = page.locator('.leaflet-marker-icon')
+    await expect.poll(() => markers.count()).toBe(firstBranches.length)
+
+    const bare = firstBranches.find((b) => !b.building)!
+    await page.getByLabel('Адрес филиала').click()
+    await page.getByRole('option', { name: bare.title, exact: true }).click()
+    const popup = page.locator('.leaflet-popup-content')
+    await expect.poll(() => popup.count()).toBe(1)
+    const lines = await popup.locator('.gis-map__popup > div').allTextContents()
+    expect(lines).toEqual([`№ ${bare.number}`, `${bare.address} `, bare.phone])
+
+    const built = firstBranches.find((b) => b.building)!
+    await page.getByLabel('Адрес филиала').click()
+    await page.getByRole('option', { name: built.title, exact: true }).click()
+    await expect
+      .poll(() => popup.locator('.gis-map__popup > div').allTextContents())
+      .toEqual([`№ ${built.number}`, `${built.address} `, `д.${built.building}`, built.phone])
+
+    // Hold the second city's reply so the screen can be seen between the pick and the answer.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**/api/v1/addresses/active?*cityId%5D=${second.id}*`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.route(`**/api/v1/addresses/active?*cityId]=${second.id}*`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByLabel('Город').click()
+    await page.getByRole('option', { name: second.title, exact: true }).click()
+    await expect.poll(() => markers.count()).toBe(0)
+    expect(await page.getByLabel('Адрес филиала').inputValue()).toBe('')
+    release()
+    await expect.poll(() => markers.count()).toBe(secondBranches.length)
+  })
+})

@@ -1,0 +1,178 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  artifactsDir,
+  clientAccount,
+  emptyAccount,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Навигация' })
+
+async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${server.url}${path}`)
+  await bar(page).waitFor()
+}
+
+describe('shell', () => {
+  it('the bottom bar takes a signed-in client to its five screens', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await open(page)
+    const links = bar(page).getByRole('link')
+    await expect.poll(() => links.count()).toBe(5)
+    const paths = ['/calculator', '/tickets', '/departments', '/profile', '/']
+    for (const [i, target] of [1, 2, 3, 4, 0].entries()) {
+      await links.nth(target).click()
+      await page.waitForURL((url) => url.pathname === paths[i])
+    }
+    await expect.poll(() => links.nth(0).textContent()).toContain('Главная')
+  })
+
+  it('slides the calculator in from the right and the home screen back in from the left', async () => {
+    const { page } = phone
+    await open(page)
+    const entering = (name: string) =>
+      page.waitForFunction((cls) => {
+        const el = document.querySelector(`.${cls}-enter-active`)
+        return el ? el.getBoundingClientRect().left : null
+      }, name)
+
+    const forward = entering('slide-right')
+    await bar(page).getByRole('link').nth(1).click()
+    expect(await (await forward).jsonValue()).toBeGreaterThan(0)
+    await page.waitForURL((url) => url.pathname === '/calculator')
+
+    const back = entering('slide-left')
+    await page.goBack()
+    expect(await (await back).jsonValue()).toBeLessThan(0)
+    await page.waitForURL((url) => url.pathname === '/')
+  })
+
+  it('sends a signed-out client from the tickets to sign-in and back to the tickets after it', async () => {
+    const { page } = phone
+    await open(page)
+    await bar(page).getByRole('link').nth(2).click()
+    await page.waitForURL((url) => url.pathname.startsWith('/auth/login'))
+    await page.screenshot({ path: path.join(artifactsDir, 'shell-sign-in-layout.png') })
+
+    await page.getByPlaceholder('ИИН').fill(clientAccount.iin)
+    await page.getByPlaceholder('Пароль').fill(clientAccount.password)
+    await page.getByRole('button', { name: 'Войти' }).click()
+    await page.waitForURL((url) => url.pathname === '/tickets')
+  })
+
+  it.each([
+    ['with unread messages shows the dot', clientAccount, 1],
+    ['without messages shows none', emptyAccount, 0],
+  ])('the profile item of a client %s', async (_label, account, dots) => {
+    const { page } = phone
+    await signInViaApi(page, server.url, account)
+    const counted = page.waitForResponse((r) => r.url().includes('/messages/unread'))
+    await open(page)
+    await counted
+    await expect.poll(() => page.locator('[data-test="unread-dot"]').count()).toBe(dots)
+    if (dots) {
+      const dot = page.locator('[data-test="unread-dot"]')
+      expect(await bar(page).getByRole('link').nth(4).locator('[data-test="unread-dot"]').count()).toBe(1)
+      await dot.waitFor({ state: 'visible' })
+    }
+  })
+
+  it('opens a popup as the bottom sheet on a phone and beside its anchor on a wide screen', async () => {
+    const { page } = phone
+    await open(page, '/calculator')
+    const select = page.locator('.ui-select').first()
+    await select.click()
+    const panel = page.locator('.ui-popup__panel').first()
+    await panel.waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('.ui-popup__wrapper--fixed').count()).toBeGreaterThan(0)
+    const sheet = (await panel.boundingBox())!
+    expect(Math.round(sheet.x)).toBe(10)
+    expect(Math.round(sheet.x + sheet.width)).toBe(380)
+    expect(Math.round(sheet.y + sheet.height)).toBe(834)
+    expect(sheet.height).toBeLessThanOrEqual(844 * 0.6 + 1)
+
+    await page.setViewportSize({ width: 1280, height: 900 })
+    await page.reload()
+    await bar(page).waitFor()
+    await page.locator('.ui-select').first().click()
+    await page.locator('.ui-popup__panel').first().waitFor({ state: 'visible' })
+    expect(await page.locator('.ui-popup__wrapper--fixed').count()).toBe(0)
+    const anchor = (await page.locator('.ui-select').first().boundingBox())!
+    const beside = (await page.locator('.ui-popup__panel').first().boundingBox())!
+    const touchesBelow = Math.abs(beside.y - (anchor.y + anchor.height)) < 16
+    const touchesAbove = Math.abs(beside.y + beside.height - anchor.y) < 16
+    expect(touchesBelow || touchesAbove).toBe(true)
+    expect(beside.x).toBeLessThan(anchor.x + anchor.width)
+    expect(beside.x + beside.width).toBeGreaterThan(anchor.x)
+  })
+
+  it('shows a server failure as the app-wide message, which locks scrolling until closed', async () => {
+    const { page } = phone
+    await page.route('**/api/v1/app/probes**', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Сервер недоступен' }),
+      }),
+    )
+    await open(page, '/calculator')
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Сервер недоступен' })
+    await dialog.waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => document.body.getAttribute('data-modal'))).toBe('1')
+    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden')
+    const before = await page.evaluate(() => window.scrollY)
+    await page.mouse.wheel(0, 600)
+    expect(await page.evaluate(() => window.scrollY)).toBe(before)
+
+    await dialog.getByRole('button', { name: 'Закрыть' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => document.body.hasAttribute('data-modal'))).toBe(false)
+  })
+
+  it('draws the branch markers on the map even when no map tile loads', async () => {
+    const { page } = phone
+    phone.expectRequestFailure(/\/tiles\//)
+    phone.expectConsoleError(/ERR_FAILED/)
+    await page.route('**/tiles/**', (route) => route.abort('failed'))
+    await open(page, '/departments')
+    await page.locator('.ui-select').first().click()
+    await page.getByText('Алматы', { exact: true }).first().click()
+    const markers = page.locator('.gis-map__marker')
+    await expect.poll(() => markers.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await markers.first().click()
+    const popup = page.locator('.leaflet-popup-content .gis-map__popup')
+    await popup.waitFor({ state: 'visible' })
+    expect(await popup.locator('div').first().textContent()).toMatch(/^№ /)
+  })
+
+  it('keeps a screenshot of the main layout at phone size', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await open(page)
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: path.join(artifactsDir, 'shell-main-layout.png') })
+    const head = await page.evaluate(() => ({
+      title: document.title,
+      tags: [...document.head.querySelectorAll('meta[dv-meta]')].map((m) => [
+        m.getAttribute('name'),
+        m.getAttribute('content'),
+      ]),
+    }))
+    expect(head.title).toBe('App')
+    expect(head.tags).toEqual(
+      expect.arrayContaining([
+        ['theme-color', '#3e4095'],
+        ['viewport', 'initial-scale=1, viewport-fit=cover, user-scalable=no'],
+      ]),
+    )
+    expect(head.tags).toHaveLength(2)
+  })
+})

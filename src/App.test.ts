@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import App from './App.vue'
+import { OrvoStore } from './core/store'
+import { OrvoApi } from './core/api/client'
+import { RestApi } from './core/api/catalogue'
+import { fakeAdapter } from './core/api/fake-adapter'
+import { mapError, normaliseReply } from './core/api/hooks'
+import { createAppModule } from './core/app'
+import { memoryStorage } from './core/testing/memory'
+import { ApiKey, AuthKey, StoreKey } from './core/keys'
+import { OrvoAuth } from './core/auth'
+
+const CMessage = defineComponent({
+  props: { message: { type: String, required: true } },
+  emits: ['close'],
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('div', { class: 'message', onClick: () => emit('close') }, props.message),
+})
+
+function mountApp(status = 500) {
+  const fake = fakeAdapter((req) =>
+    req.url.endsWith('translations/content')
+      ? { status: 200, body: { content: {} } }
+      : req.url.endsWith('probes')
+        ? { status: 500, body: { message: 'Сбой базы' } }
+        : { status },
+  )
+  const client = new OrvoApi({ servers: { default: '/api/', lbma: '', absolute: '' }, adapter: fake.adapter })
+  const api = new RestApi(client)
+  const store = new OrvoStore({}, { persistence: memoryStorage() })
+  const auth = new OrvoAuth({ store, onToken: vi.fn(), storage: memoryStorage(), secrets: memoryStorage() })
+  store.registerModule(
+    'app',
+    createAppModule({ api: () => api, client: () => client, loggedIn: () => auth.loggedIn() }),
+  )
+  const ctx = {
+    setMessage: (text: string) => store.mutation('app.message', text),
+    toast: vi.fn(),
+    logout: () => void auth.logout(),
+  }
+  client.setHooks({
+    then: (reply) => normaliseReply(reply, ctx),
+    catch: (failure, request) => mapError(failure, request, ctx),
+  })
+  const wrapper = mount(App, {
+    global: {
+      provide: { [StoreKey as symbol]: store, [AuthKey as symbol]: auth, [ApiKey as symbol]: api },
+      stubs: { RouterView: true, Toaster: true, CMessage },
+    },
+  })
+  return { wrapper, store, api, seen: fake.seen }
+}
+
+describe('App', () => {
+  it('loads settings, then translations, while signed out sends no count', async () => {
+    const { seen } = mountApp()
+    await flushPromises()
+    expect(seen.map((r) => r.url)).toEqual(['/api/v1/settings', '/api/v1/translations/content'])
+  })
+
+  it('shows the app-wide message, replaces it with the next one and clears it on close', async () => {
+    const { wrapper, store, api } = mountApp()
+    await flushPromises()
+    expect(wrapper.find('.message').text()).toBe('Ошибка: Сервер недоступен')
+    await api.app.probes().catch(() => undefined)
+    await nextTick()
+    expect(wrapper.findAll('.message')).toHaveLength(1)
+    expect(wrapper.find('.message').text()).toBe('Ошибка: Сбой базы')
+    await wrapper.find('.message').trigger('click')
+    expect(store.state('app.message')).toBe('')
+    expect(wrapper.find('.message').exists()).toBe(false)
+    await api.app.probes().catch(() => undefined)
+    await nextTick()
+    expect(wrapper.find('.message').exists()).toBe(true)
+  })
+})

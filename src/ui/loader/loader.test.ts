@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { UiLoader } from '.'
+import { UiCard } from '../card'
+
+describe('UiLoader', () => {
+  it('covers its holder only while loading', async () => {
+    const wrapper = mount(
+      {
+        props: ['loading'],
+        render: (ctx: { loading: boolean }) => h('section', [h(UiLoader, { loading: ctx.loading })]),
+      },
+      {
+        props: { loading: false },
+        attachTo: document.body,
+      },
+    )
+    expect(wrapper.find('.ui-loader').exists()).toBe(false)
+    await wrapper.setProps({ loading: true })
+    expect(wrapper.find('.ui-loader').exists()).toBe(true)
+    expect((wrapper.element as HTMLElement).style.position).toBe('relative')
+    await wrapper.setProps({ loading: false })
+    expect(wrapper.find('.ui-loader').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('UiCard holds its content and shows the indicator over it while loading', () => {
+    const wrapper = mount(UiCard, { props: { loading: true }, slots: { default: () => 'Адрес' } })
+    expect(wrapper.text()).toContain('Адрес')
+    expect(wrapper.find('.ui-loader').exists()).toBe(true)
+  })
+})
