@@ -53,7 +53,9 @@ async function typePin(page: Page, digits: string) {
 }
 
 async function filledBoxes(page: Page) {
-  return page.locator('.c-pin__box').evaluateAll((boxes) => boxes.filter((b) => (b as HTMLInputElement).value).length)
+  return page
+    .locator('.c-pin__box')
+    .evaluateAll((boxes) => boxes.filter((b) => (b as HTMLInputElement).value).length)
 }
 
 async function signInByForm(page: Page, iin: string, password: string) {
@@ -78,8 +80,8 @@ describe('password sign-in', () => {
     await waitForPath(page, '/auth/login')
     await signInByForm(page, clientAccount.iin, clientAccount.password)
     await waitForPath(page, '/tickets')
-    // The back target was used up: leaving and signing in again is not needed, the bar's home stays home.
-    await tapBar(page, 'Главная')
+    // Back from the tickets skips the sign-in screens, which the login replaced.
+    await page.goBack()
     await waitForPath(page, '/')
   })
 
@@ -89,7 +91,9 @@ describe('password sign-in', () => {
     await page.goto(`${server.url}/auth/login`)
     await signInByForm(page, clientAccount.iin, clientAccount.password)
     await waitForPath(page, '/')
-    expect(api.bodies('POST', 'app/auth/login')).toEqual([{ iin: clientAccount.iin, password: clientAccount.password }])
+    expect(api.bodies('POST', 'app/auth/login')).toEqual([
+      { iin: clientAccount.iin, password: clientAccount.password },
+    ])
   })
 
   it('goes back from the login to the screen before the entry', async () => {
@@ -170,7 +174,9 @@ describe('registration and recovery', () => {
     await page.getByLabel('ИИН').fill(clientAccount.iin)
     await page.getByRole('button', { name: 'Отправить код' }).click()
     await waitForPath(page, '/auth/register/step2')
-    expect(api.bodies('POST', 'app/auth/password/forgot')).toEqual([{ iin: clientAccount.iin, platform: 'mobile' }])
+    expect(api.bodies('POST', 'app/auth/password/forgot')).toEqual([
+      { iin: clientAccount.iin, platform: 'mobile' },
+    ])
     await page.getByLabel('Код из СМС').fill(server.lastCode(clientAccount.iin)!)
     await page.getByRole('button', { name: 'Подтвердить' }).click()
     await waitForPath(page, '/profile')
@@ -234,9 +240,13 @@ describe('PIN', () => {
       await expect.poll(() => dialogs.length).toBe(i)
     }
     const status = page.getByRole('status')
-    await expect.poll(() => status.textContent()).toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)
+    await expect
+      .poll(() => status.textContent())
+      .toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)
     const first = Number((await status.textContent())!.match(/(\d+) с/)![1])
-    await expect.poll(() => status.textContent(), { timeout: 4000 }).not.toBe(`Слишком много попыток. Повторите через ${first} с`)
+    await expect
+      .poll(() => status.textContent(), { timeout: 4000 })
+      .not.toBe(`Слишком много попыток. Повторите через ${first} с`)
     await page.getByRole('button', { name: '2', exact: true }).click({ force: true })
     expect(await filledBoxes(page)).toBe(0)
     await page.getByText('Войти по паролю').click()

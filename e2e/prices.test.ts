@@ -78,8 +78,9 @@ describe('home screen', () => {
     expect([...shown].sort((a, b) => b - a)).toEqual(shown)
 
     const tiles = page.locator('.home__menu a')
+    const tileTitles = page.locator('.home__menu .menu-item__title')
     await expect
-      .poll(() => tiles.allTextContents())
+      .poll(() => tileTitles.allTextContents())
       .toEqual(['Правила', 'Цены на золото', 'Вопросы и ответы', 'График золота'])
     for (const [at, path] of ['/rules', '/rates', '/faq', '/exchange'].entries()) {
       await tiles.nth(at).click()

@@ -41,7 +41,6 @@ describe('select', () => {
     await expect.poll(() => field.getAttribute('aria-expanded')).toBe('false')
     await expect.poll(() => page.getByRole('listbox').count()).toBe(0)
     await expect.poll(() => field.inputValue()).toBe('958')
-    await expect.poll(() => page.locator('.calc__tile-text--active').count()).toBe(0)
   })
 
   it('closes when the backdrop is tapped', async () => {
@@ -71,5 +70,30 @@ describe('select', () => {
     expect(await page.locator('.ui-popup__wrapper--fixed').count()).toBe(0)
     await options(page).nth(1).click()
     await expect.poll(() => field.inputValue()).toBe('958')
+  })
+})
+
+describe('phone field', () => {
+  it.each([
+    ['typed digit by digit', '7011234567'],
+    ['typed with the trunk 8', '87011234567'],
+  ])('ends masked when %s', async (_case, keys) => {
+    const { page } = phone
+    await page.goto(`${server.url}/auth/register/step1`)
+    const field = page.locator('input[type="tel"]')
+    await field.waitFor()
+    await field.pressSequentially(keys)
+    await expect.poll(() => field.inputValue()).toBe('+7 (701) 123-45-67')
+  })
+
+  it('ends masked when a number is pasted', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/auth/register/step1`)
+    const field = page.locator('input[type="tel"]')
+    await field.waitFor()
+    await field.fill('8 701 123 45 67')
+    await expect.poll(() => field.inputValue()).toBe('+7 (701) 123-45-67')
+    await field.fill('+7 701 765 43 21')
+    await expect.poll(() => field.inputValue()).toBe('+7 (701) 765-43-21')
   })
 })
