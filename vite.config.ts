@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { cspPlugin } from './build/csp'
 
-const env = { ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'), ...process.env }
+const env = {
+  ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'),
+  ...process.env,
+}
 
 export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
@@ -25,7 +28,10 @@ export default defineConfig({
     host: '127.0.0.1',
     // The local server (npm run dev starts it) answers these paths.
     proxy: Object.fromEntries(
-      ['/api', '/lbma', '/provider', '/tiles', '/uploads', '/documents'].map((prefix) => [prefix, 'http://127.0.0.1:8080']),
+      ['/api', '/lbma', '/provider', '/tiles', '/uploads', '/documents'].map((prefix) => [
+        prefix,
+        'http://127.0.0.1:8080',
+      ]),
     ),
   },
   build: {

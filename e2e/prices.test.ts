@@ -226,14 +226,15 @@ describe('branches', () => {
     // Hold the second city's reply so the screen can be seen between the pick and the answer.
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(`**/api/v1/addresses/active?*cityId%5D=${second.id}*`, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.route(`**/api/v1/addresses/active?*cityId]=${second.id}*`, async (route) => {
-      await held
-      await route.continue()
-    })
+    await page.route(
+      (url) =>
+        url.pathname === '/api/v1/addresses/active' &&
+        url.searchParams.get('filter[cityId]') === String(second.id),
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
     await page.getByLabel('Город').click()
     await page.getByRole('option', { name: second.title, exact: true }).click()
     await expect.poll(() => markers.count()).toBe(0)

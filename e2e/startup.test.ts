@@ -15,7 +15,8 @@ function recordApi(page: Page): Request[] {
 }
 
 const pathOf = (req: Request): string => new URL(req.url()).pathname
-const translationRequests = (seen: Request[]) => seen.filter((r) => pathOf(r) === '/api/v1/translations/content')
+const translationRequests = (seen: Request[]) =>
+  seen.filter((r) => pathOf(r) === '/api/v1/translations/content')
 
 describe('start-up', () => {
   it('asks for the settings, then the translations of Russian, and shows the labels', async () => {
@@ -69,7 +70,11 @@ describe('app-wide message', () => {
   it('shows a server failure until closed, and the next failure again', async () => {
     const page = phone.page
     await page.route('**/api/v1/settings', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Настройки недоступны' }) }),
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Настройки недоступны' }),
+      }),
     )
     await page.route('**/api/v1/app/probes', (route) => route.abort('failed'))
     phone.expectRequestFailure(/\/api\/v1\/app\/probes/)

@@ -37,11 +37,15 @@ export function buildApp(force = false): void {
     VITE_MAP_TILES_URL: '',
     VITE_ICON_FONT_URL: '',
   }
-  const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...sameOrigin },
-  })
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...sameOrigin },
+    },
+  )
   if (result.status !== 0) throw new Error('The app build failed')
 }
 

@@ -7,7 +7,11 @@ const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
 const children: ChildProcess[] = [
-  spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: '8080' } }),
+  spawn(bin('tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: '8080' },
+  }),
   spawn(bin('vite'), [], { cwd: root, stdio: 'inherit' }),
 ]
 

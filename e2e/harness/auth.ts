@@ -8,14 +8,18 @@ export interface SignIn {
 }
 
 /** Signs in through the server's API from the test itself; no page involved. */
-export async function apiSignIn(serverUrl: string, account: Pick<DemoAccount, 'iin' | 'password'>): Promise<SignIn> {
+export async function apiSignIn(
+  serverUrl: string,
+  account: Pick<DemoAccount, 'iin' | 'password'>,
+): Promise<SignIn> {
   const res = await fetch(`${serverUrl}/api/v1/app/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ iin: account.iin, password: account.password }),
   })
   const body = (await res.json()) as { content?: SignIn; message?: string }
-  if (res.status !== 200 || !body.content) throw new Error(`sign-in of ${account.iin} failed: ${res.status} ${body.message}`)
+  if (res.status !== 200 || !body.content)
+    throw new Error(`sign-in of ${account.iin} failed: ${res.status} ${body.message}`)
   return body.content
 }
 

@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 
 const root = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -23,7 +30,10 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  })
 }
 
 /** The phone the tests run on. */
@@ -52,7 +62,11 @@ export interface PhonePage {
   problems(): string[]
 }
 
-const safeName = (text: string): string => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 120)
+const safeName = (text: string): string =>
+  text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 120)
 
 /**
  * A phone page per test, in a browser per file. A test fails on any page error, any console error it
@@ -101,7 +115,10 @@ export function usePhonePage(): PhonePage {
     const problems = [...found]
     if ((failed || problems.length) && page && !page.isClosed()) {
       fs.mkdirSync(artifactsDir, { recursive: true })
-      const file = path.join(artifactsDir, `${safeName(path.basename(ctx.task.file?.name ?? 'test'))}--${safeName(ctx.task.name)}.png`)
+      const file = path.join(
+        artifactsDir,
+        `${safeName(path.basename(ctx.task.file?.name ?? 'test'))}--${safeName(ctx.task.name)}.png`,
+      )
       await page.screenshot({ path: file, fullPage: true }).catch(() => undefined)
     }
     await context?.close().catch(() => undefined)

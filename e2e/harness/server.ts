@@ -21,7 +21,12 @@ export interface AppServer {
 /** Starts the built app and the local server on a free port with a fresh temporary database. */
 export async function startServer(): Promise<AppServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-e2e-'))
-  const built = await buildApp({ dbFile: path.join(dir, 'keldor.db'), distDir: path.join(root, 'dist'), log: false, publicUrl: '' })
+  const built = await buildApp({
+    dbFile: path.join(dir, 'keldor.db'),
+    distDir: path.join(root, 'dist'),
+    log: false,
+    publicUrl: '',
+  })
   const address = await built.app.listen({ host: '127.0.0.1', port: 0 })
   return {
     url: address,

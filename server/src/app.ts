@@ -66,21 +66,27 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   const ctx: Context = { db, settings, outbox }
 
   // An empty JSON body (a POST without data) reads as an empty object.
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body)
-    if (!text.trim()) return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new HttpError(400, 'Неверный формат JSON'), undefined)
-    }
-  })
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const text = String(body)
+      if (!text.trim()) return done(null, {})
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(new HttpError(400, 'Неверный формат JSON'), undefined)
+      }
+    },
+  )
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 
   // Method, path and status only: queries and bodies may carry personal data.
   app.addHook('onResponse', async (req, reply) => {
     if (req.url.startsWith('/api/'))
-      req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      req.log.info(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      )
   })
 
   // Phone builds load the app from their own origin; bearer tokens, no cookies.
@@ -123,7 +129,8 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   pictureRoutes(app)
   documentRoutes(app, db)
 
-  const dist = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  const dist =
+    settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (dist) {
     await app.register(fastifyStatic, { root: dist, wildcard: true, index: false })
     app.get('/', async (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
@@ -133,12 +140,15 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     const service = SERVICE_PREFIXES.some((p) => req.url.startsWith(p))
     // A missing file (a name with an extension) is a 404, not the app's page.
     const file = /\.[a-z0-9]+$/i.test(req.url.split('?')[0])
-    if (service || file || req.method !== 'GET') return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
+    if (service || file || req.method !== 'GET')
+      return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
     if (!dist) {
       return reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>Приложение не собрано: выполните <code>npm run build</code>.</p>')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Приложение не собрано: выполните <code>npm run build</code>.</p>',
+        )
     }
     // History-mode routes all open the app's page.
     return reply.header('cache-control', 'no-cache').sendFile('index.html')

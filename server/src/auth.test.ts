@@ -14,11 +14,20 @@ afterEach(async () => {
 
 describe('password sign-in', () => {
   it('answers the token and the user record', async () => {
-    const res = await call(s, 'POST', '/api/v1/app/auth/login', { body: { iin: clientAccount.iin, password: clientAccount.password } })
+    const res = await call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: clientAccount.iin, password: clientAccount.password },
+    })
     expect(res.statusCode).toBe(200)
     const { token, user } = res.json().content
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
-    expect(user).toMatchObject({ fullName: clientAccount.fullName, iin: clientAccount.iin, phone: clientAccount.phone, isPush: false, isTouch: false, pin: '' })
+    expect(user).toMatchObject({
+      fullName: clientAccount.fullName,
+      iin: clientAccount.iin,
+      phone: clientAccount.phone,
+      isPush: false,
+      isTouch: false,
+      pin: '',
+    })
     expect(user).not.toHaveProperty('password_hash')
     // Only a digest of the token is kept.
     const stored = s.db.prepare('SELECT digest FROM tokens').pluck().all() as string[]
@@ -27,10 +36,20 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    ['wrong password', { iin: clientAccount.iin, password: 'Wrong1234' }, 'password', 'Неверный ИИН или пароль'],
+    [
+      'wrong password',
+      { iin: clientAccount.iin, password: 'Wrong1234' },
+      'password',
+      'Неверный ИИН или пароль',
+    ],
     ['unknown IIN', { iin: '111111111111', password: 'Keldor2024' }, 'password', 'Неверный ИИН или пароль'],
     ['short IIN', { iin: '12345', password: 'x' }, 'iin', 'ИИН должен состоять из 12 цифр'],
-    ['IIN as a number', { iin: 900101300123, password: 'Keldor2024' }, 'iin', 'ИИН должен состоять из 12 цифр'],
+    [
+      'IIN as a number',
+      { iin: 900101300123, password: 'Keldor2024' },
+      'iin',
+      'ИИН должен состоять из 12 цифр',
+    ],
     ['no password', { iin: clientAccount.iin }, 'password', 'Поле обязательно для заполнения'],
   ])('%s: 422 with the field message', async (_case, body, field, message) => {
     const res = await call(s, 'POST', '/api/v1/app/auth/login', { body })
@@ -49,29 +68,43 @@ describe('password sign-in', () => {
 })
 
 describe('codes: registration, confirmation, recovery', () => {
-  const register = (body: Record<string, unknown>) => call(s, 'POST', '/api/v1/app/auth/register', { body: { platform: 'mobile', ...body } })
+  const register = (body: Record<string, unknown>) =>
+    call(s, 'POST', '/api/v1/app/auth/register', { body: { platform: 'mobile', ...body } })
 
   it('registers, confirms with the texted code and signs in with the password afterwards', async () => {
     const iin = '010203400111'
     const res = await register({ iin, phone: '+7 (777) 111-22-33', password: 'Secret123' })
     expect(res.statusCode).toBe(200)
     expect(res.json().message).toBeTruthy()
-    expect((await call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password: 'Secret123' } })).statusCode).toBe(423)
+    expect(
+      (await call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password: 'Secret123' } })).statusCode,
+    ).toBe(423)
 
     const code = s.outbox.last(iin)!
     const signed = await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code } })
     expect(signed.statusCode).toBe(200)
-    expect(signed.json().content).toMatchObject({ user: { iin, phone: '+7 (777) 111-22-33' }, grants: expect.any(Array) })
+    expect(signed.json().content).toMatchObject({
+      user: { iin, phone: '+7 (777) 111-22-33' },
+      grants: expect.any(Array),
+    })
     expect(signed.json().content.token).toBeTruthy()
-    expect((await call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password: 'Secret123' } })).statusCode).toBe(200)
+    expect(
+      (await call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password: 'Secret123' } })).statusCode,
+    ).toBe(200)
     // A used code does not work twice.
-    expect((await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code } })).statusCode).toBe(422)
+    expect((await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code } })).statusCode).toBe(
+      422,
+    )
   })
 
   it.each([
     ['IIN of 11 digits', { iin: '01020340011', phone: '+7 (777) 111-22-33', password: 'Secret123' }, 'iin'],
     ['phone without mask', { iin: '010203400111', phone: '87771112233', password: 'Secret123' }, 'phone'],
-    ['password without digits', { iin: '010203400111', phone: '+7 (777) 111-22-33', password: 'OnlyLetters' }, 'password'],
+    [
+      'password without digits',
+      { iin: '010203400111', phone: '+7 (777) 111-22-33', password: 'OnlyLetters' },
+      'password',
+    ],
     ['password too short', { iin: '010203400111', phone: '+7 (777) 111-22-33', password: 'Ab1' }, 'password'],
     ['taken IIN', { iin: clientAccount.iin, phone: '+7 (777) 111-22-33', password: 'Secret123' }, 'iin'],
   ])('refuses %s with 422 and changes nothing', async (_case, body, field) => {
@@ -83,26 +116,39 @@ describe('codes: registration, confirmation, recovery', () => {
   })
 
   it('a wrong code counts; after the limit even the right one is refused until a new code', async () => {
-    await call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin: emptyAccount.iin, platform: 'mobile' } })
+    await call(s, 'POST', '/api/v1/app/auth/password/forgot', {
+      body: { iin: emptyAccount.iin, platform: 'mobile' },
+    })
     const code = s.outbox.last(emptyAccount.iin)!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < s.settings.codeAttempts; i++) {
-      const res = await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin: emptyAccount.iin, code: wrong } })
+      const res = await call(s, 'POST', '/api/v1/app/auth/login/code', {
+        body: { iin: emptyAccount.iin, code: wrong },
+      })
       expect(res.json().data.code).toEqual(['Неверный код'])
     }
-    const locked = await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin: emptyAccount.iin, code } })
+    const locked = await call(s, 'POST', '/api/v1/app/auth/login/code', {
+      body: { iin: emptyAccount.iin, code },
+    })
     expect(locked.statusCode).toBe(422)
     expect(locked.json().data.code[0]).toMatch(/попыток/)
 
-    await call(s, 'POST', '/api/v1/app/auth/register/resend', { body: { iin: emptyAccount.iin, platform: 'mobile' } })
+    await call(s, 'POST', '/api/v1/app/auth/register/resend', {
+      body: { iin: emptyAccount.iin, platform: 'mobile' },
+    })
     const fresh = s.outbox.last(emptyAccount.iin)!
-    expect((await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin: emptyAccount.iin, code: fresh } })).statusCode).toBe(200)
+    expect(
+      (await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin: emptyAccount.iin, code: fresh } }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it('an expired code is refused', async () => {
     await call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin: emptyAccount.iin } })
     s.db.prepare('UPDATE codes SET expires_at = 0').run()
-    const res = await call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin: emptyAccount.iin, code: s.outbox.last(emptyAccount.iin) } })
+    const res = await call(s, 'POST', '/api/v1/app/auth/login/code', {
+      body: { iin: emptyAccount.iin, code: s.outbox.last(emptyAccount.iin) },
+    })
     expect(res.statusCode).toBe(422)
     expect(res.json().data.code[0]).toMatch(/истёк/)
   })
@@ -111,13 +157,16 @@ describe('codes: registration, confirmation, recovery', () => {
     ['unknown IIN', '111111111111'],
     ['unconfirmed account', unconfirmedAccount.iin],
   ])('forgot refuses an %s', async (_case, iin) => {
-    const res = await call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin, platform: 'mobile' } })
+    const res = await call(s, 'POST', '/api/v1/app/auth/password/forgot', {
+      body: { iin, platform: 'mobile' },
+    })
     expect(res.statusCode).toBe(422)
     expect(s.outbox.last(iin)).toBeUndefined()
   })
 
   it('the code resend is rate-limited', async () => {
-    const send = () => call(s, 'POST', '/api/v1/app/auth/register/resend', { body: { iin: unconfirmedAccount.iin } })
+    const send = () =>
+      call(s, 'POST', '/api/v1/app/auth/register/resend', { body: { iin: unconfirmedAccount.iin } })
     for (let i = 0; i < 10; i++) expect((await send()).statusCode).toBe(200)
     expect((await send()).statusCode).toBe(429)
   })
@@ -126,15 +175,22 @@ describe('codes: registration, confirmation, recovery', () => {
 describe('profile and password', () => {
   it('takes isPush, isTouch, pin and fcmToken and answers the updated user', async () => {
     const token = await tokenOf(s, clientAccount)
-    const res = await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: { isPush: true, isTouch: true, pin: '0427', fcmToken: 'device-1' } })
+    const res = await call(s, 'PATCH', '/api/v1/auth/profile', {
+      token,
+      body: { isPush: true, isTouch: true, pin: '0427', fcmToken: 'device-1' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json().content.user).toMatchObject({ isPush: true, isTouch: true, pin: '0427' })
-    expect(s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin)).toBe('device-1')
+    expect(s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin)).toBe(
+      'device-1',
+    )
     const cleared = await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: { pin: '' } })
     expect(cleared.json().content.user.pin).toBe('')
     // A body without fcmToken leaves the saved one.
     await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: {} })
-    expect(s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin)).toBe('device-1')
+    expect(s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin)).toBe(
+      'device-1',
+    )
   })
 
   it.each([
@@ -156,12 +212,15 @@ describe('profile and password', () => {
   it('changes the password and ends the other sessions, not this one', async () => {
     const token = await tokenOf(s, clientAccount)
     const other = await tokenOf(s, clientAccount)
-    expect((await call(s, 'PATCH', '/api/v1/auth/password', { token, body: { password: 'short' } })).statusCode).toBe(422)
+    expect(
+      (await call(s, 'PATCH', '/api/v1/auth/password', { token, body: { password: 'short' } })).statusCode,
+    ).toBe(422)
     const res = await call(s, 'PATCH', '/api/v1/auth/password', { token, body: { password: 'NewSecret99' } })
     expect(res.statusCode).toBe(200)
     expect((await call(s, 'GET', '/api/v1/auth/profile', { token })).statusCode).toBe(200)
     expect((await call(s, 'GET', '/api/v1/auth/profile', { token: other })).statusCode).toBe(401)
-    const login = (password: string) => call(s, 'POST', '/api/v1/app/auth/login', { body: { iin: clientAccount.iin, password } })
+    const login = (password: string) =>
+      call(s, 'POST', '/api/v1/app/auth/login', { body: { iin: clientAccount.iin, password } })
     expect((await login(clientAccount.password)).statusCode).toBe(422)
     expect((await login('NewSecret99')).statusCode).toBe(200)
   })
@@ -184,13 +243,16 @@ describe('protected paths', () => {
     ['DELETE', '/api/v1/cards/1'],
   ]
 
-  it.each(protectedPaths)('%s %s answers 401 without, with a forged and with an expired token', async (method, url) => {
-    const token = await tokenOf(s, clientAccount)
-    s.db.prepare('UPDATE tokens SET expires_at = 0').run()
-    for (const attempt of [undefined, 'forged-token-forged-token-forged', token]) {
-      const res = await call(s, method, url, { token: attempt, body: {} })
-      expect(res.statusCode).toBe(401)
-      expect(res.json().message).toBeTruthy()
-    }
-  })
+  it.each(protectedPaths)(
+    '%s %s answers 401 without, with a forged and with an expired token',
+    async (method, url) => {
+      const token = await tokenOf(s, clientAccount)
+      s.db.prepare('UPDATE tokens SET expires_at = 0').run()
+      for (const attempt of [undefined, 'forged-token-forged-token-forged', token]) {
+        const res = await call(s, method, url, { token: attempt, body: {} })
+        expect(res.statusCode).toBe(401)
+        expect(res.json().message).toBeTruthy()
+      }
+    },
+  )
 })

@@ -4,7 +4,12 @@ import { buildApp, type BuiltApp } from './app'
 import type { DemoAccount } from './seed/accounts'
 
 export async function freshServer(): Promise<BuiltApp> {
-  const built = await buildApp({ dbFile: ':memory:', distDir: null, log: false, publicUrl: 'http://127.0.0.1:8080' })
+  const built = await buildApp({
+    dbFile: ':memory:',
+    distDir: null,
+    log: false,
+    publicUrl: 'http://127.0.0.1:8080',
+  })
   await built.app.ready()
   return built
 }
@@ -33,8 +38,13 @@ export function call(
   return built.app.inject({ method, url, headers, payload })
 }
 
-export async function tokenOf(built: BuiltApp, account: Pick<DemoAccount, 'iin' | 'password'>): Promise<string> {
-  const res = await call(built, 'POST', '/api/v1/app/auth/login', { body: { iin: account.iin, password: account.password } })
+export async function tokenOf(
+  built: BuiltApp,
+  account: Pick<DemoAccount, 'iin' | 'password'>,
+): Promise<string> {
+  const res = await call(built, 'POST', '/api/v1/app/auth/login', {
+    body: { iin: account.iin, password: account.password },
+  })
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`)
   return res.json().content.token
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { closeTopOverlay, pushOverlay } from '@/ui/overlay-stack'
 import { UiModal } from '@/ui/modal'
@@ -29,12 +29,12 @@ afterEach(() => {
 })
 
 describe('back key', () => {
-  it.each([
+  it.each<[string, Component, Record<string, unknown>]>([
     ['modal', UiModal, {}],
     ['popup', UiPopup, { open: true }],
   ])('closes an open %s first: its owner gets close, nothing else happens', async (_kind, control, props) => {
     const onClose = vi.fn()
-    const wrapper = mount(control as never, { props: { ...props, onClose }, attachTo: document.body })
+    const wrapper = mount(control, { props: { ...props, onClose }, attachTo: document.body })
     await nextTick()
     const { deps, press } = setup({ canGoBack: vi.fn(() => true) })
     press()

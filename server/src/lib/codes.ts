@@ -36,7 +36,9 @@ export function sendCode(ctx: Context, user: UserRow): void {
 export function checkCode(ctx: Context, user: UserRow, code: string): void {
   const now = Date.now()
   const row = ctx.db
-    .prepare('SELECT id, digest, expires_at, attempts FROM codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC')
+    .prepare(
+      'SELECT id, digest, expires_at, attempts FROM codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC',
+    )
     .get(user.id) as CodeRow | undefined
   if (!row || row.expires_at <= now) throw invalid({ code: ['Код истёк, запросите новый'] })
   if (row.attempts >= ctx.settings.codeAttempts)

@@ -28,7 +28,8 @@ export const digest = (value: string): string => createHash('sha256').update(val
 
 export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-export const sign = (key: string, text: string): string => createHmac('sha256', key).update(text).digest('hex')
+export const sign = (key: string, text: string): string =>
+  createHmac('sha256', key).update(text).digest('hex')
 
 export function safeEqual(a: string, b: string): boolean {
   const left = Buffer.from(a)

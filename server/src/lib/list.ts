@@ -27,8 +27,9 @@ export function listQuery(query: unknown, spec: ListSpec): ListQuery {
   const where: string[] = []
   const params: unknown[] = []
   for (const [key, raw] of Object.entries(q)) {
+    if (!key.startsWith('filter')) continue
     const match = /^filter\[(.*)\]$/.exec(key)
-    if (!match) continue
+    if (!match) throw invalid({ filter: ['Неверная запись фильтра'] })
     const filter = Object.hasOwn(spec.filters, match[1]) ? spec.filters[match[1]] : undefined
     if (!filter) throw invalid({ filter: [`Фильтр по полю «${match[1]}» недоступен`] })
     if (typeof raw !== 'string') throw invalid({ filter: ['Фильтр задан несколько раз'] })
@@ -51,18 +52,21 @@ export function listQuery(query: unknown, spec: ListSpec): ListQuery {
     const column = Object.hasOwn(spec.sorts, field) ? spec.sorts[field] : undefined
     if (!column) throw invalid({ sort: [`Сортировка по полю «${field}» недоступна`] })
     const dir = direction.toLowerCase()
-    if (rest.length || (dir !== 'asc' && dir !== 'desc')) throw invalid({ sort: ['Направление сортировки: asc или desc'] })
+    if (rest.length || (dir !== 'asc' && dir !== 'desc'))
+      throw invalid({ sort: ['Направление сортировки: asc или desc'] })
     order = `${column} ${dir.toUpperCase()}, id ${dir.toUpperCase()}`
   }
 
   let limit = ''
   if (q.all !== '1' && q.all !== 'true') {
     const page = q.page === undefined ? 1 : Number(q.page)
-    if (!Number.isInteger(page) || page < 1 || page > 100000) throw invalid({ page: ['Номер страницы должен быть целым числом'] })
+    if (!Number.isInteger(page) || page < 1 || page > 100000)
+      throw invalid({ page: ['Номер страницы должен быть целым числом'] })
     limit = `LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`
   }
   return { where, params, order, limit }
 }
 
 /** "WHERE ..." for the given conditions, or nothing. */
-export const whereClause = (conditions: string[]): string => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
+export const whereClause = (conditions: string[]): string =>
+  conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''

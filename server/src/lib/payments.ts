@@ -71,10 +71,9 @@ export function applyOrder(db: Db, order: OrderRow, paidBy: string): void {
         ticket.id,
       )
     } else {
-      db.prepare("UPDATE tickets SET total_paid = total_paid + ?, redeemed_at = datetime('now') WHERE id = ?").run(
-        order.amount,
-        ticket.id,
-      )
+      db.prepare(
+        "UPDATE tickets SET total_paid = total_paid + ?, redeemed_at = datetime('now') WHERE id = ?",
+      ).run(order.amount, ticket.id)
     }
   })()
 }

@@ -54,11 +54,14 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null
   if (!match) throw unauthorized()
   const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ?')
+    .prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ?',
+    )
     .get(digest(match[1]), Date.now()) as UserRow | undefined
   if (!row || !row.confirmed_at) throw unauthorized()
   return row
 }
 
 /** The raw token of a request that already passed requireUser. */
-export const bearerOf = (req: FastifyRequest): string => String(req.headers.authorization).slice('Bearer '.length)
+export const bearerOf = (req: FastifyRequest): string =>
+  String(req.headers.authorization).slice('Bearer '.length)

@@ -17,14 +17,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = asRecord(req.body)
     const check = new FieldCheck(body)
     const iin = check.iin()
-    const password = check.text('password', { test: (v) => v.length <= 128, message: 'Неверный ИИН или пароль' })
+    const password = check.text('password', {
+      test: (v) => v.length <= 128,
+      message: 'Неверный ИИН или пароль',
+    })
     check.done()
     const user = findByIin(db, iin)
-    if (!user || !verifyPassword(password, user.password_hash)) throw invalid({ password: ['Неверный ИИН или пароль'] })
+    if (!user || !verifyPassword(password, user.password_hash))
+      throw invalid({ password: ['Неверный ИИН или пароль'] })
     if (!user.confirmed_at) {
       // The code screen follows; a code must be on its way.
       sendCode(ctx, user)
-      return reply.code(423).send({ content: null, message: 'Аккаунт не подтверждён: введите код из СМС', data: {} })
+      return reply
+        .code(423)
+        .send({ content: null, message: 'Аккаунт не подтверждён: введите код из СМС', data: {} })
     }
     return { content: { token: issueToken(db, user.id), user: userRecord(user) } }
   })
@@ -37,8 +43,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const user = findByIin(db, iin)
     if (!user) throw invalid({ iin: [NOT_FOUND] })
     checkCode(ctx, user, code)
-    if (!user.confirmed_at) db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?').run(new Date().toISOString(), user.id)
-    return { content: { token: issueToken(db, user.id), user: userRecord(findById(db, user.id)), grants: GRANTS } }
+    if (!user.confirmed_at)
+      db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?').run(new Date().toISOString(), user.id)
+    return {
+      content: { token: issueToken(db, user.id), user: userRecord(findById(db, user.id)), grants: GRANTS },
+    }
   })
 
   app.post('/app/auth/register', async (req) => {
@@ -99,7 +108,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       else changes.push(['pin', body.pin])
     }
     if (body.fcmToken !== undefined && body.fcmToken !== null) {
-      if (typeof body.fcmToken !== 'string' || body.fcmToken.length > 4096) check.fail('fcmToken', 'Неверный токен устройства')
+      if (typeof body.fcmToken !== 'string' || body.fcmToken.length > 4096)
+        check.fail('fcmToken', 'Неверный токен устройства')
       else if (body.fcmToken) changes.push(['fcm_token', body.fcmToken])
     }
     check.done()
@@ -117,7 +127,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const password = check.newPassword()
     check.done()
     if (verifyPassword(password, user.password_hash))
-      throw new HttpError(422, 'Новый пароль совпадает с текущим', { password: ['Новый пароль совпадает с текущим'] })
+      throw new HttpError(422, 'Новый пароль совпадает с текущим', {
+        password: ['Новый пароль совпадает с текущим'],
+      })
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
       // Other sessions end with the old password; this one stays.

@@ -41,7 +41,8 @@ export function cardRoutes(app: FastifyInstance, ctx: Context): void {
       link = undefined
     }
     if (!link || link.pathname !== CONFIRM_PATH) errors.postLink = ['Неверная ссылка оплаты']
-    if (typeof payData.amount !== 'number' && typeof payData.amount !== 'string') errors.amount = ['Не указана сумма']
+    if (typeof payData.amount !== 'number' && typeof payData.amount !== 'string')
+      errors.amount = ['Не указана сумма']
     if (Object.keys(errors).length) throw invalid(errors)
     ownCard(user.id, id)
     const ref = orderRef(link!.searchParams)

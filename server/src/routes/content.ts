@@ -34,7 +34,11 @@ const ADDRESSES: ListSpec = {
   sorts: { number: 'CAST(number AS INTEGER)', id: 'id', title: 'title' },
   defaultOrder: 'id ASC',
 }
-const SIMPLE: ListSpec = { filters: { id: { column: 'id', kind: 'int' } }, sorts: { id: 'id' }, defaultOrder: 'id ASC' }
+const SIMPLE: ListSpec = {
+  filters: { id: { column: 'id', kind: 'int' } },
+  sorts: { id: 'id' },
+  defaultOrder: 'id ASC',
+}
 const FAQS: ListSpec = { ...SIMPLE, sorts: { id: 'id', position: 'position' }, defaultOrder: 'position ASC' }
 const PROBES: ListSpec = { ...SIMPLE, sorts: { id: 'id', price: 'price', title: 'title' } }
 
@@ -42,7 +46,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   /** A list of one table under the request's list options, with extra fixed conditions. */
-  const list = (req: FastifyRequest, table: string, spec: ListSpec, fixed: string[] = [], fixedParams: unknown[] = []) => {
+  const list = (
+    req: FastifyRequest,
+    table: string,
+    spec: ListSpec,
+    fixed: string[] = [],
+    fixedParams: unknown[] = [],
+  ) => {
     const q = listQuery(req.query, spec)
     const sql = `SELECT * FROM ${table} ${whereClause([...fixed, ...q.where])} ORDER BY ${q.order} ${q.limit}`
     return db.prepare(sql).all(...fixedParams, ...q.params) as Row[]
@@ -67,18 +77,26 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     title: d.title,
     src: `${publicBase(ctx, req)}/documents/${d.slug}.html`,
   })
-  const banner = (req: FastifyRequest) => (b: Row) => ({ id: b.id, title: b.title, image: `${publicBase(ctx, req)}${b.image}` })
+  const banner = (req: FastifyRequest) => (b: Row) => ({
+    id: b.id,
+    title: b.title,
+    image: `${publicBase(ctx, req)}${b.image}`,
+  })
 
   app.get('/test', async () => ({ content: 'ok' }))
 
-  app.get('/settings', async () => ({ content: db.prepare('SELECT id, name, value FROM settings ORDER BY id').all() }))
+  app.get('/settings', async () => ({
+    content: db.prepare('SELECT id, name, value FROM settings ORDER BY id').all(),
+  }))
 
   app.get('/translations/content', async (req) => {
     const rows = db.prepare('SELECT key, value FROM translations WHERE lang = ?').all(localeOf(req)) as Row[]
     return { content: Object.fromEntries(rows.map((r) => [r.key, r.value])) }
   })
 
-  app.get('/articles', async (req) => ({ content: list(req, 'articles', ARTICLES, ["kind = 'news'"]).map(article(req)) }))
+  app.get('/articles', async (req) => ({
+    content: list(req, 'articles', ARTICLES, ["kind = 'news'"]).map(article(req)),
+  }))
   app.get('/articles/blog', async (req) => ({
     content: list(req, 'articles', ARTICLES, ["kind = 'blog'"]).map(article(req)),
   }))

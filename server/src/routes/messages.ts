@@ -26,12 +26,19 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/auth/profile/messages/unread', async (req) => {
     const user = requireUser(db, req)
-    return { content: db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck().get(user.id) }
+    return {
+      content: db
+        .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL')
+        .pluck()
+        .get(user.id),
+    }
   })
 
   app.post('/messages/read', async (req) => {
     const user = requireUser(db, req)
-    db.prepare("UPDATE messages SET read_at = datetime('now') WHERE user_id = ? AND read_at IS NULL").run(user.id)
+    db.prepare("UPDATE messages SET read_at = datetime('now') WHERE user_id = ? AND read_at IS NULL").run(
+      user.id,
+    )
     return { content: null }
   })
 }

@@ -29,16 +29,24 @@ export function payRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
     const expected = sign(ctx.settings.providerSignKey, reportText(query, fields))
-    if (!fields.signature || !safeEqual(fields.signature, expected)) throw new HttpError(403, 'Неверная подпись отчёта')
+    if (!fields.signature || !safeEqual(fields.signature, expected))
+      throw new HttpError(403, 'Неверная подпись отчёта')
     if (fields.code !== 'ok') throw new HttpError(422, 'Оплата не прошла')
     const ref = orderRef(new URLSearchParams(query))
     const order = findOrder(db, ref)
-    if (Number(fields.amount) !== order.amount || fields.accountId !== `a${ref.iin}` || fields.terminal !== ctx.settings.terminal)
+    if (
+      Number(fields.amount) !== order.amount ||
+      fields.accountId !== `a${ref.iin}` ||
+      fields.terminal !== ctx.settings.terminal
+    )
       throw invalid({ amount: ['Отчёт не совпадает с заказом'] }, 'Отчёт не совпадает с заказом')
     db.transaction(() => {
       applyOrder(db, order, `widget:${fields.reference ?? ''}`)
       if (fields.cardSave === '1' && fields.cardRef && fields.cardMask) {
-        const hasCards = db.prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(order.user_id) as number
+        const hasCards = db
+          .prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?')
+          .pluck()
+          .get(order.user_id) as number
         db.prepare('INSERT OR IGNORE INTO cards (user_id, title, card_ref, is_main) VALUES (?, ?, ?, ?)').run(
           order.user_id,
           fields.cardMask,

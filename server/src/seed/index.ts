@@ -36,7 +36,14 @@ interface PledgeSeed {
 function insertTicket(
   db: Db,
   userId: number,
-  ticket: { number: string; issuedDaysAgo: number; days: number; pledges: PledgeSeed[]; paid?: number; redeemed?: boolean },
+  ticket: {
+    number: string
+    issuedDaysAgo: number
+    days: number
+    pledges: PledgeSeed[]
+    paid?: number
+    redeemed?: boolean
+  },
 ): void {
   const issue = addDays(today(), -ticket.issuedDaysAgo)
   const ret = addDays(issue, ticket.days)
@@ -62,7 +69,8 @@ function insertTicket(
   const add = db.prepare(
     'INSERT INTO pledges (ticket_id, count, name, color, gold_content, weight, credit_amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const p of ticket.pledges) add.run(row.lastInsertRowid, p.count, p.name, p.color, p.gold, p.weight, p.credit)
+  for (const p of ticket.pledges)
+    add.run(row.lastInsertRowid, p.count, p.name, p.color, p.gold, p.weight, p.credit)
 }
 
 /** Fills a fresh database with the demo clients and the chain's content. */
@@ -71,10 +79,14 @@ export function seed(db: Db): void {
     const add = db.prepare('INSERT INTO translations (lang, key, value) VALUES (?, ?, ?)')
     for (const [key, value] of Object.entries(translationTable(lang))) add.run(lang, key, value)
   }
-  for (const s of settings) db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)').run(s.name, s.value)
-  for (const [title, price] of probes) db.prepare('INSERT INTO probes (title, price) VALUES (?, ?)').run(title, price)
+  for (const s of settings)
+    db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)').run(s.name, s.value)
+  for (const [title, price] of probes)
+    db.prepare('INSERT INTO probes (title, price) VALUES (?, ?)').run(title, price)
   for (const city of cities) {
-    const cityId = db.prepare('INSERT INTO cities (title, x, y) VALUES (?, ?, ?)').run(city.title, city.x, city.y).lastInsertRowid
+    const cityId = db
+      .prepare('INSERT INTO cities (title, x, y) VALUES (?, ?, ?)')
+      .run(city.title, city.x, city.y).lastInsertRowid
     for (const b of city.branches) {
       const title = `№ ${b.number}, ${b.address}${b.building ? ', ' + b.building : ''}`
       db.prepare(
@@ -91,19 +103,42 @@ export function seed(db: Db): void {
     'INSERT INTO articles (kind, with_article, title, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   blog.forEach((a, i) =>
-    addArticle.run('blog', null, a.title, a.content, `/uploads/articles/blog-${i + 1}.png`, addDays(today(), -40 + i)),
+    addArticle.run(
+      'blog',
+      null,
+      a.title,
+      a.content,
+      `/uploads/articles/blog-${i + 1}.png`,
+      addDays(today(), -40 + i),
+    ),
   )
   news.forEach((a, i) =>
-    addArticle.run('news', null, a.title, a.content, `/uploads/articles/news-${i + 1}.png`, addDays(today(), -20 + i * 3)),
+    addArticle.run(
+      'news',
+      null,
+      a.title,
+      a.content,
+      `/uploads/articles/news-${i + 1}.png`,
+      addDays(today(), -20 + i * 3),
+    ),
   )
   // A news item that only points at a blog article; the home carousel leaves such items out.
-  addArticle.run('news', 1, 'Читайте в блоге: как определить пробу', '<p>Новая статья в блоге.</p>', '/uploads/articles/news-5.png', today())
+  addArticle.run(
+    'news',
+    1,
+    'Читайте в блоге: как определить пробу',
+    '<p>Новая статья в блоге.</p>',
+    '/uploads/articles/news-5.png',
+    today(),
+  )
 
   faqs.forEach(([title, content], i) =>
     db.prepare('INSERT INTO faqs (position, title, content) VALUES (?, ?, ?)').run(i + 1, title, content),
   )
-  for (const d of documents) db.prepare('INSERT INTO documents (title, slug, body) VALUES (?, ?, ?)').run(d.title, d.slug, d.body)
-  for (const b of banners) db.prepare('INSERT INTO banners (title, image) VALUES (?, ?)').run(b.title, b.image)
+  for (const d of documents)
+    db.prepare('INSERT INTO documents (title, slug, body) VALUES (?, ?, ?)').run(d.title, d.slug, d.body)
+  for (const b of banners)
+    db.prepare('INSERT INTO banners (title, image) VALUES (?, ?)').run(b.title, b.image)
 
   const client = insertUser(db, demoAccounts.client)
   insertUser(db, demoAccounts.unconfirmed)
@@ -146,11 +181,23 @@ export function seed(db: Db): void {
     randomBytes(12).toString('hex'),
   )
 
-  const addMessage = db.prepare('INSERT INTO messages (user_id, title, read_at, created_at) VALUES (?, ?, ?, ?)')
+  const addMessage = db.prepare(
+    'INSERT INTO messages (user_id, title, read_at, created_at) VALUES (?, ?, ?, ?)',
+  )
   const at = (daysAgo: number): string => `${addDays(today(), -daysAgo)} 10:00:00`
   addMessage.run(client, 'Добро пожаловать в приложение!\nЗдесь вы можете оплачивать билеты.', at(30), at(30))
   addMessage.run(client, 'Оплата по билету №2312003 получена.', at(25), at(25))
-  addMessage.run(client, 'Срок возврата по билету №2401002 истёк.\nПродлите билет, чтобы сохранить изделие.', null, at(5))
+  addMessage.run(
+    client,
+    'Срок возврата по билету №2401002 истёк.\nПродлите билет, чтобы сохранить изделие.',
+    null,
+    at(5),
+  )
   addMessage.run(client, 'Новый филиал на пр. Абая, 52.\n\nЖдём вас с 9:00 до 21:00.', null, at(3))
-  addMessage.run(client, 'Через 10 дней наступает дата возврата по билету №2401001.\nПродлить можно в приложении.', null, at(1))
+  addMessage.run(
+    client,
+    'Через 10 дней наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
+    null,
+    at(1),
+  )
 }

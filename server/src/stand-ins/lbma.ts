@@ -31,5 +31,7 @@ export function goldFeed(until = new Date(), days = 400): Array<{ d: string; v: 
 }
 
 export function lbmaRoutes(app: FastifyInstance): void {
-  app.get('/lbma/json/gold_am.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(goldFeed()))
+  app.get('/lbma/json/gold_am.json', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').send(goldFeed()),
+  )
 }

@@ -38,7 +38,11 @@
 
   function field(form, id, label, attrs) {
     var wrap = el('div', { style: 'margin:0 0 12px' })
-    var caption = el('label', { for: id, style: 'display:block;font-size:13px;color:#555;margin-bottom:4px' }, label)
+    var caption = el(
+      'label',
+      { for: id, style: 'display:block;font-size:13px;color:#555;margin-bottom:4px' },
+      label,
+    )
     var input = el('input', Object.assign({ id: id, name: id, required: 'required' }, attrs))
     input.setAttribute(
       'style',
@@ -70,21 +74,56 @@
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': 'halyk-title',
-      style: 'background:#fff;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%',
+      style:
+        'background:#fff;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%',
     })
     box.appendChild(el('h2', { id: 'halyk-title', style: 'margin:0 0 4px;font-size:20px' }, 'Оплата картой'))
-    box.appendChild(el('p', { style: 'margin:0 0 16px;color:#555' }, (params.description || '') + ': ' + params.amount + ' ₸'))
+    box.appendChild(
+      el(
+        'p',
+        { style: 'margin:0 0 16px;color:#555' },
+        (params.description || '') + ': ' + params.amount + ' ₸',
+      ),
+    )
 
     var form = el('form', { novalidate: 'novalidate' })
-    var number = field(form, 'halyk-card', 'Номер карты', { inputmode: 'numeric', autocomplete: 'cc-number', maxlength: '23' })
-    var expiry = field(form, 'halyk-expiry', 'Срок действия (ММ/ГГ)', { inputmode: 'numeric', autocomplete: 'cc-exp', maxlength: '5' })
-    var cvc = field(form, 'halyk-cvc', 'CVC', { inputmode: 'numeric', autocomplete: 'cc-csc', maxlength: '3', type: 'password' })
+    var number = field(form, 'halyk-card', 'Номер карты', {
+      inputmode: 'numeric',
+      autocomplete: 'cc-number',
+      maxlength: '23',
+    })
+    var expiry = field(form, 'halyk-expiry', 'Срок действия (ММ/ГГ)', {
+      inputmode: 'numeric',
+      autocomplete: 'cc-exp',
+      maxlength: '5',
+    })
+    var cvc = field(form, 'halyk-cvc', 'CVC', {
+      inputmode: 'numeric',
+      autocomplete: 'cc-csc',
+      maxlength: '3',
+      type: 'password',
+    })
     var error = el('p', { role: 'alert', style: 'color:#e3000f;min-height:1.2em;margin:0 0 12px' })
     form.appendChild(error)
 
     var buttons = el('div', { style: 'display:flex;gap:8px' })
-    var pay = el('button', { type: 'submit', style: 'flex:1;padding:12px;border:0;border-radius:8px;background:#e3000f;color:#fff;font-size:16px' }, 'Оплатить')
-    var cancel = el('button', { type: 'button', style: 'flex:1;padding:12px;border:1px solid #e3000f;border-radius:8px;background:#fff;color:#e3000f;font-size:16px' }, 'Отмена')
+    var pay = el(
+      'button',
+      {
+        type: 'submit',
+        style: 'flex:1;padding:12px;border:0;border-radius:8px;background:#e3000f;color:#fff;font-size:16px',
+      },
+      'Оплатить',
+    )
+    var cancel = el(
+      'button',
+      {
+        type: 'button',
+        style:
+          'flex:1;padding:12px;border:1px solid #e3000f;border-radius:8px;background:#fff;color:#e3000f;font-size:16px',
+      },
+      'Отмена',
+    )
     buttons.appendChild(pay)
     buttons.appendChild(cancel)
     form.appendChild(buttons)

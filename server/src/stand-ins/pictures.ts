@@ -42,7 +42,8 @@ export function pictureRoutes(app: FastifyInstance): void {
   app.get('/tiles/:z/:x/:y', async (req, reply) => {
     const { z, x, y } = req.params as Record<string, string>
     const match = /^(\d{1,7})\.png$/.exec(y)
-    if (!/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || !match) return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
+    if (!/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || !match)
+      return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
     const buf = cached(`t${z}/${x}/${match[1]}`, () => tile(Number(z), Number(x), Number(match[1])))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(buf)
   })
@@ -51,6 +52,9 @@ export function pictureRoutes(app: FastifyInstance): void {
     const { folder, file } = req.params as Record<string, string>
     if (!['articles', 'banners'].includes(folder) || !/^[a-z0-9-]{1,40}\.png$/.test(file))
       return reply.code(404).send({ content: null, message: 'Файл не найден' })
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(cached(`u${folder}/${file}`, () => picture(file)))
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(cached(`u${folder}/${file}`, () => picture(file)))
   })
 }

@@ -27,13 +27,17 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
 
   app.get('/provider/payment-api.js', async (_req, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(widgetScript),
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(widgetScript),
   )
 
   app.post('/provider/oauth/token', async (req, reply) => {
     const f = asRecord(req.body)
     const text = (key: string) => (typeof f[key] === 'string' ? (f[key] as string) : '')
-    if (text('grant_type') !== 'client_credentials') return refuse(reply, 400, 'Неподдерживаемый вид доступа', 'unsupported_grant_type')
+    if (text('grant_type') !== 'client_credentials')
+      return refuse(reply, 400, 'Неподдерживаемый вид доступа', 'unsupported_grant_type')
     const secret = text('client_secret')
     const owner = secret
       ? (db
@@ -50,7 +54,15 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
     db.prepare(
       `INSERT INTO provider_tokens (digest, user_id, invoice_id, amount, terminal, post_link, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(digest(token), owner, text('invoiceID'), text('amount'), text('terminal'), text('postLink'), Date.now() + TOKEN_TTL)
+    ).run(
+      digest(token),
+      owner,
+      text('invoiceID'),
+      text('amount'),
+      text('terminal'),
+      text('postLink'),
+      Date.now() + TOKEN_TTL,
+    )
     return {
       access_token: token,
       expires_in: TOKEN_TTL / 1000,
@@ -65,7 +77,8 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   // The widget's card payment; on success the provider reports to the post-link, signed.
   app.post('/provider/pay', async (req, reply) => {
     const f = asRecord(req.body)
-    const text = (key: string) => (typeof f[key] === 'string' || typeof f[key] === 'number' ? String(f[key]) : '')
+    const text = (key: string) =>
+      typeof f[key] === 'string' || typeof f[key] === 'number' ? String(f[key]) : ''
     const row = text('token')
       ? (db
           .prepare('SELECT * FROM provider_tokens WHERE digest = ? AND expires_at > ? AND used_at IS NULL')
@@ -114,7 +127,8 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
       payload: new URLSearchParams(fields).toString(),
     })
     const answer = report.json() as { message?: string }
-    if (report.statusCode !== 200) return refuse(reply, 409, answer.message || 'Магазин отклонил платёж', 'rejected')
+    if (report.statusCode !== 200)
+      return refuse(reply, 409, answer.message || 'Магазин отклонил платёж', 'rejected')
     return { success: true, message: 'Оплата прошла успешно', reference: fields.reference }
   })
 }

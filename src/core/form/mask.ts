@@ -27,11 +27,11 @@ function placeholderDigits(text: string, { prefix, slots }: DigitPattern, previo
   let digits = digitsOf(masked ? trimmed.slice(prefix.length) : trimmed)
   if (digits.length === slots + 1) {
     const before = previous.startsWith(prefix) ? digitsOf(previous.slice(prefix.length)) : ''
-    // Typing past the end of a full number keeps the number; otherwise one digit too many is a
-    // pasted number with its trunk ("8") or country code in front. Longer text is cut.
+    // One digit too many: a trunk "8" in front (no code here starts with 8, so also when typed
+    // first), or a pasted country code; typing past the end of a full number keeps the number.
     const typedPastEnd = masked && before.length === slots && digits.startsWith(before)
     const lead = digits[0]
-    if (!typedPastEnd && (lead === '8' || (prefixDigits !== '' && lead === prefixDigits)))
+    if (lead === '8' || (!typedPastEnd && prefixDigits !== '' && lead === prefixDigits))
       digits = digits.slice(1)
   }
   return digits.slice(0, slots)

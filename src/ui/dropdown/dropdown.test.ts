@@ -210,6 +210,17 @@ describe('paged loading', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
+  it('a pending reload goes with the dropdown', async () => {
+    vi.useFakeTimers()
+    const load = vi.fn(() => Promise.resolve({ content: [], total: 0 }))
+    const w = mountList({ load, open: true })
+    ;(w.vm as unknown as { update(): void }).update()
+    w.unmount()
+    wrapper = undefined
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('a loader that answers nothing counts no load; a failed load stops the loader', async () => {
     const w = mountList({ load: () => undefined, open: true })
     await flushPromises()

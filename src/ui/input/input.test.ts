@@ -169,6 +169,13 @@ describe('UiInput looks', () => {
     expect(w.find('.ui-input__text').text()).toBe(shown)
   })
 
+  it("hands the screen's attributes to the text field, class and style to the control", () => {
+    wrapper = mount(UiInput, { props: {}, attrs: { inputmode: 'numeric', class: 'wide' }, global })
+    expect(wrapper.find('input').attributes('inputmode')).toBe('numeric')
+    expect(wrapper.classes()).toContain('wide')
+    expect(wrapper.find('input').classes()).not.toContain('wide')
+  })
+
   it('shows a required mark and a sanitised label', () => {
     const w = mountInput({ title: 'ИИН<img src=x onerror="alert(1)">', required: true })
     expect(w.find('.ui-input__required').text()).toBe('*')

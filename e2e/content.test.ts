@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+
+interface Article {
+  id: number
+  title: string
+  content: string
+}
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`)
+  return ((await res.json()) as { content: T }).content
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${server.url}${path}`)
+  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
+}
+
+const plain = (html: string): string => html.replace(/<[^>]+>/g, '')
+
+describe('news and blog', () => {
+  it('opens a news article from the list, then another one on the same screen', async () => {
+    const { page } = phone
+    const news = await api<Article[]>('/api/v1/articles')
+    await open(page, '/news')
+    const items = page.locator('.article-item')
+    await expect.poll(() => items.count()).toBe(news.length)
+    expect(await page.getByText('Новостей нет').count()).toBe(0)
+
+    await items.first().click()
+    await page.waitForURL((url) => url.pathname === `/news/${news[0].id}`)
+    const body = page.locator('[data-test="article-body"]')
+    await expect.poll(() => body.innerHTML()).toBe(news[0].content)
+
+    await page.evaluate((id) => {
+      const app = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(to: string): void } } } }
+      }
+      app.__vue_app__.config.globalProperties.$router.push(`/news/${id}`)
+    }, news[1].id)
+    await page.waitForURL((url) => url.pathname === `/news/${news[1].id}`)
+    await expect.poll(() => body.innerHTML()).toBe(news[1].content)
+  })
+
+  it('opens blog items in the news article, and shows the blog article body as text', async () => {
+    const { page } = phone
+    const blog = await api<Article[]>('/api/v1/articles/blog')
+    const withTags = blog.find((a) => /<\w+>/.test(a.content))!
+    await open(page, '/blog')
+    const items = page.locator('.article-item')
+    await expect.poll(() => items.count()).toBe(blog.length)
+    await items.nth(blog.indexOf(withTags)).click()
+    await page.waitForURL((url) => url.pathname === `/news/${withTags.id}`)
+    const body = page.locator('[data-test="article-body"]')
+    await expect.poll(() => body.textContent()).toBe(plain(withTags.content))
+
+    await open(page, `/blog/${withTags.id}`)
+    await expect.poll(() => body.textContent()).toBe(withTags.content)
+    expect(await body.locator('b').count()).toBe(0)
+  })
+
+  it('runs nothing that an article body brings along', async () => {
+    const { page } = phone
+    const hostile = [
+      '<h2>Безопасно</h2>',
+      '<script>window.__ran = "script"</script>',
+      '<img src="/nowhere.png" onerror="window.__ran = \'onerror\'">',
+      '<a id="bad" href="javascript:window.__ran = \'link\'">ссылка</a>',
+      '<iframe src="javascript:parent.__ran = \'frame\'"></iframe>',
+      '<ul><li>пункт</li></ul>',
+    ].join('')
+    const { lastInsertRowid } = server.db
+      .prepare(
+        "INSERT INTO articles (kind, with_article, title, content, image, created_at) VALUES ('news', NULL, ?, ?, '', datetime('now'))",
+      )
+      .run('Проверка', hostile)
+    phone.expectConsoleError(/Failed to load resource/)
+    await open(page, `/news/${lastInsertRowid}`)
+    const body = page.locator('[data-test="article-body"]')
+    await expect.poll(() => body.locator('h2').textContent()).toBe('Безопасно')
+    expect(await body.locator('li').textContent()).toBe('пункт')
+    expect(await body.locator('script, iframe, [onerror]').count()).toBe(0)
+    await body
+      .locator('#bad, a')
+      .first()
+      .click()
+      .catch(() => undefined)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+  })
+})
+
+describe('questions and rules', () => {
+  it('opens questions independently and closes them again', async () => {
+    const { page } = phone
+    await open(page, '/faq')
+    const items = page.locator('.faq')
+    await expect.poll(() => items.count()).toBeGreaterThan(1)
+    const answer = (at: number) => items.nth(at).locator('.faq__answer')
+    const shown = async (at: number) => (await answer(at).boundingBox())!.height > 0
+
+    await items.nth(0).click()
+    await expect.poll(() => shown(0)).toBe(true)
+    await items.nth(1).click()
+    await expect.poll(() => shown(1)).toBe(true)
+    expect(await shown(0)).toBe(true)
+    await items.nth(0).click()
+    await expect.poll(() => shown(0)).toBe(false)
+    expect(await shown(1)).toBe(true)
+  })
+
+  it('opens a rules document in a new page and stays on the rules screen', async () => {
+    const { page, context } = phone
+    const docs = await api<Array<{ title: string; src: string }>>('/api/v1/documents')
+    await open(page, '/rules')
+    const link = page.getByRole('link', { name: docs[0].title })
+    await expect.poll(() => link.getAttribute('rel')).toBe('noopener noreferrer')
+    const opened = context.waitForEvent('page')
+    await link.click()
+    const doc = await opened
+    await doc.waitForLoadState()
+    expect(doc.url()).toBe(docs[0].src)
+    expect(new URL(page.url()).pathname).toBe('/rules')
+  })
+})
+
+describe('messages', () => {
+  it('marks the unread messages for this visit, clears the dot, and shows none unread next time', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    const read = page.waitForResponse((r) => r.url().includes('/api/v1/messages/read'))
+    await open(page, '/messages')
+    const cards = page.locator('.messages__card')
+    await expect.poll(() => cards.count()).toBe(5)
+    await read
+    await expect.poll(() => page.locator('.messages__card--unread').count()).toBe(3)
+    await expect.poll(() => page.locator('[data-test="unread-dot"]').count()).toBe(0)
+    expect(await page.locator('.messages__card--unread').count()).toBe(3)
+    const outline = await page
+      .locator('.messages__card--unread')
+      .first()
+      .evaluate((el) => getComputedStyle(el).borderTopColor)
+    expect(outline).toBe('rgb(227, 0, 15)')
+    expect(await cards.filter({ hasText: 'Ждём вас' }).innerHTML()).toMatch(/<br><br>/)
+
+    await open(page, '/')
+    await open(page, '/messages')
+    await expect.poll(() => cards.count()).toBe(5)
+    expect(await page.locator('.messages__card--unread').count()).toBe(0)
+  })
+})

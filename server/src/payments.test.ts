@@ -1,0 +1,316 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BuiltApp } from './app'
+import { clientAccount, emptyAccount } from './seed/accounts'
+import { call, freshServer, snapshot, tokenOf } from './testing'
+
+let s: BuiltApp
+let token: string
+beforeEach(async () => {
+  s = await freshServer()
+  token = await tokenOf(s, clientAccount)
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+const CARD = '4111 1111 1111 1111'
+
+type Ticket = {
+  TicketNumber: string
+  ReturnDate: { date: string }
+  GuaranteePeriod: { date: string }
+  NumberDaysOfPledge: number
+  TotalPaidAmount: number
+}
+
+async function ticket(number: string, old = false): Promise<Ticket | undefined> {
+  const res = await call(s, 'GET', `/api/v1/app/tickets${old ? '/old' : ''}`, { token })
+  return (res.json().content as Ticket[]).find((t) => t.TicketNumber === number)
+}
+
+/** The app's side of a new-card payment, up to the widget: order, pay data, provider token. */
+async function prepare(number: string, type: 'long' | 'refund') {
+  const info = (
+    await call(s, 'GET', `/api/v1/ticket/info?ticket=${number}&iin=${clientAccount.iin}&type=${type}`, {
+      token,
+    })
+  ).json().content
+  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+  const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=${number}&iin=${clientAccount.iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
+  const invoiceId = String(Date.now())
+  const form = new URLSearchParams({
+    grant_type: 'client_credentials',
+    scope: 'payment',
+    currency: 'KZT',
+    client_id: pay.clientId,
+    client_secret: pay.clientSecret,
+    invoiceID: invoiceId,
+    amount: String(info.TotalAmount),
+    terminal: pay.terminal,
+    postLink,
+  })
+  const auth = await s.app.inject({
+    method: 'POST',
+    url: new URL(pay.authApi).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: form.toString(),
+  })
+  return { info, pay, postLink, invoiceId, auth }
+}
+
+/** What the widget sends when the client presses pay. */
+const widgetPay = (
+  p: Awaited<ReturnType<typeof prepare>>,
+  card = CARD,
+  extra: Record<string, unknown> = {},
+) =>
+  call(s, 'POST', '/provider/pay', {
+    body: {
+      token: p.auth.json().access_token,
+      invoiceId: p.invoiceId,
+      amount: String(p.info.TotalAmount),
+      terminal: p.pay.terminal,
+      postLink: p.postLink,
+      accountId: `a${clientAccount.iin}`,
+      cardSave: true,
+      cardNumber: card,
+      expiry: '12/39',
+      cvc: '123',
+      ...extra,
+    },
+  })
+
+describe('pay data and orders', () => {
+  it('pay data points at this server and never hands out a lasting merchant secret', async () => {
+    const a = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+    const b = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+    expect(a).toMatchObject({
+      terminal: expect.any(String),
+      host: 'http://127.0.0.1:8080',
+      clientId: expect.any(String),
+      authApi: 'http://127.0.0.1:8080/provider/oauth/token',
+    })
+    expect(a.clientSecret).not.toBe(b.clientSecret)
+  })
+
+  it('ticket info makes an order with the amount of the pay type', async () => {
+    const long = (
+      await call(s, 'GET', `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=long`, { token })
+    ).json().content
+    const refund = (
+      await call(s, 'GET', `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=refund`, {
+        token,
+      })
+    ).json().content
+    expect(long).toMatchObject({
+      TotalAmount: 15000,
+      OrderID: expect.any(Number),
+      OrderDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+    })
+    expect(refund.TotalAmount).toBe(215000)
+    expect(refund.OrderID).not.toBe(long.OrderID)
+  })
+
+  it.each([
+    ['another client’s IIN', `ticket=2401001&iin=${emptyAccount.iin}&type=long`, 404],
+    ['a ticket of another client', `ticket=2401001&iin=${emptyAccount.iin}&type=long`, 404],
+    ['an unknown ticket', `ticket=999&iin=${clientAccount.iin}&type=long`, 404],
+    ['a redeemed ticket', `ticket=2312003&iin=${clientAccount.iin}&type=long`, 409],
+    ['an unknown pay type', `ticket=2401001&iin=${clientAccount.iin}&type=gift`, 422],
+    ['no ticket', `iin=${clientAccount.iin}&type=long`, 422],
+  ])('ticket info refuses %s', async (_case, query, status) => {
+    const asEmpty = _case === 'a ticket of another client' ? await tokenOf(s, emptyAccount) : token
+    const res = await call(s, 'GET', `/api/v1/ticket/info?${query}`, { token: asEmpty })
+    expect(res.statusCode).toBe(status)
+    expect(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  })
+})
+
+describe('new-card payment through the provider stand-in', () => {
+  it('"long" extends the dates once and saves the card', async () => {
+    const before = (await ticket('2401001'))!
+    const p = await prepare('2401001', 'long')
+    expect(p.auth.statusCode).toBe(200)
+    expect(p.auth.json()).toMatchObject({ access_token: expect.any(String), token_type: 'Bearer' })
+
+    const paid = await widgetPay(p)
+    expect(paid.statusCode).toBe(200)
+    const after = (await ticket('2401001'))!
+    expect(after.NumberDaysOfPledge).toBe(before.NumberDaysOfPledge + 30)
+    expect(after.ReturnDate.date > before.ReturnDate.date).toBe(true)
+    expect(after.GuaranteePeriod.date > before.GuaranteePeriod.date).toBe(true)
+    expect(after.TotalPaidAmount).toBe(before.TotalPaidAmount + p.info.TotalAmount)
+    const cards = (await call(s, 'GET', '/api/v1/cards', { token })).json().content
+    expect(cards.map((c: { title: string }) => c.title)).toContain('4111 11** **** 1111')
+
+    // The same provider token cannot pay twice.
+    expect((await widgetPay(p)).statusCode).toBe(401)
+    expect((await ticket('2401001'))!.NumberDaysOfPledge).toBe(after.NumberDaysOfPledge)
+  })
+
+  it('"refund" redeems: the ticket moves to the old list', async () => {
+    const p = await prepare('2401002', 'refund')
+    expect((await widgetPay(p, CARD, { cardSave: false })).statusCode).toBe(200)
+    expect(await ticket('2401002')).toBeUndefined()
+    expect(await ticket('2401002', true)).toBeDefined()
+    expect((await call(s, 'GET', '/api/v1/cards', { token })).json().content).toHaveLength(1)
+  })
+
+  it.each([
+    ['a number failing the Luhn check', { cardNumber: '4111 1111 1111 1112' }, 422],
+    ['an expired card', { expiry: '01/20' }, 422],
+    ['a short CVC', { cvc: '12' }, 422],
+    ['another amount than the token was given for', { amount: '1' }, 400],
+    ['another post-link', { postLink: 'http://127.0.0.1:8080/api/v1/pay/confirm2?ticketId=2401002' }, 400],
+    ['a forged token', { token: 'x'.repeat(43) }, 401],
+  ])('refuses %s and changes nothing', async (_case, extra, status) => {
+    const p = await prepare('2401001', 'long')
+    const before = snapshot(s)
+    const res = await widgetPay(p, CARD, extra)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().message).toBeTruthy()
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it('the token service checks the client credentials', async () => {
+    const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+    const ask = (fields: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/provider/oauth/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          grant_type: 'client_credentials',
+          client_id: pay.clientId,
+          client_secret: pay.clientSecret,
+          invoiceID: '1',
+          amount: '10',
+          terminal: pay.terminal,
+          postLink: 'http://x/api/v1/pay/confirm2',
+          ...fields,
+        }).toString(),
+      })
+    expect((await ask({})).statusCode).toBe(200)
+    expect((await ask({ client_secret: 'guess' })).statusCode).toBe(401)
+    expect((await ask({ client_id: 'other' })).statusCode).toBe(401)
+    expect((await ask({ grant_type: 'password' })).statusCode).toBe(400)
+    s.db.prepare('UPDATE pay_secrets SET expires_at = 0').run()
+    expect((await ask({})).statusCode).toBe(401)
+  })
+})
+
+describe('the post-link report', () => {
+  it('refuses an unsigned or altered report, whoever sends it', async () => {
+    const p = await prepare('2401001', 'long')
+    const before = snapshot(s)
+    const path = p.postLink.slice(p.postLink.indexOf('/api/'))
+    const forged = new URLSearchParams({
+      invoiceId: p.invoiceId,
+      amount: String(p.info.TotalAmount),
+      terminal: p.pay.terminal,
+      accountId: `a${clientAccount.iin}`,
+      code: 'ok',
+      signature: 'f'.repeat(64),
+    })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: forged.toString(),
+    })
+    expect(res.statusCode).toBe(403)
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it('a report for an already paid order changes nothing', async () => {
+    // Two orders of one ticket: paying the first by card, then replaying a signed report is refused by the order check.
+    const p = await prepare('2401001', 'long')
+    expect((await widgetPay(p)).statusCode).toBe(200)
+    const cardId = (await call(s, 'GET', '/api/v1/cards', { token })).json().content[0].id
+    const before = snapshot(s)
+    const again = await call(s, 'POST', `/api/v1/cards/${cardId}/pay`, {
+      token,
+      body: { payData: { amount: p.info.TotalAmount, postLink: p.postLink } },
+    })
+    expect(again.statusCode).toBe(409)
+    expect(again.json().message).toBe('Заказ уже оплачен')
+    expect(snapshot(s)).toBe(before)
+  })
+})
+
+describe('saved cards', () => {
+  const payLink = (
+    info: { OrderID: number; OrderDate: string },
+    number = '2401001',
+    type = 'long',
+    iin = clientAccount.iin,
+  ) =>
+    `http://127.0.0.1:8080/api/v1/pay/confirm2?ticketId=${number}&iin=${iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
+  const order = async (type = 'long') =>
+    (
+      await call(s, 'GET', `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=${type}`, {
+        token,
+      })
+    ).json().content
+
+  it('lists the card and pays an order with it once', async () => {
+    const [card] = (await call(s, 'GET', '/api/v1/cards', { token })).json().content
+    expect(card).toEqual({ id: expect.any(Number), title: '4400 43** **** 1234', isMain: true })
+    const info = await order()
+    const body = {
+      payData: {
+        invoiceId: 1,
+        accountId: `a${clientAccount.iin}`,
+        amount: info.TotalAmount,
+        postLink: payLink(info),
+        cardSave: true,
+      },
+    }
+    const res = await call(s, 'POST', `/api/v1/cards/${card.id}/pay`, { token, body })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().message).toBe('Оплата прошла успешно')
+    expect((await call(s, 'POST', `/api/v1/cards/${card.id}/pay`, { token, body })).statusCode).toBe(409)
+  })
+
+  it.each([
+    ['another client’s card', async () => ({ as: await tokenOf(s, emptyAccount), status: 404 })],
+    ['an unknown card', async () => ({ as: token, card: 999, status: 404 })],
+    ['a wrong amount', async () => ({ as: token, amount: 1, status: 422 })],
+    [
+      'an outside post-link path',
+      async () => ({ as: token, link: 'http://evil.example/steal', status: 422 }),
+    ],
+    ['an order link with another IIN', async () => ({ as: token, iin: emptyAccount.iin, status: 404 })],
+  ])('refuses %s and changes nothing', async (_case, setup) => {
+    const info = await order()
+    const c = (await setup()) as {
+      as: string
+      card?: number
+      amount?: number
+      link?: string
+      iin?: string
+      status: number
+    }
+    const before = snapshot(s)
+    const res = await call(s, 'POST', `/api/v1/cards/${c.card ?? 1}/pay`, {
+      token: c.as,
+      body: {
+        payData: {
+          amount: c.amount ?? info.TotalAmount,
+          postLink: c.link ?? payLink(info, '2401001', 'long', c.iin),
+        },
+      },
+    })
+    expect(res.statusCode).toBe(c.status)
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it('deletes only the client’s own card', async () => {
+    const other = await tokenOf(s, emptyAccount)
+    expect((await call(s, 'DELETE', '/api/v1/cards/1', { token: other })).statusCode).toBe(404)
+    expect((await call(s, 'DELETE', '/api/v1/cards/1', { token })).statusCode).toBe(200)
+    expect((await call(s, 'GET', '/api/v1/cards', { token })).json().content).toEqual([])
+    expect((await call(s, 'DELETE', '/api/v1/cards/1', { token })).statusCode).toBe(404)
+  })
+})
