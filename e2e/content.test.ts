@@ -80,6 +80,9 @@ describe('news and blog', () => {
       )
       .run('Проверка', hostile)
     phone.expectConsoleError(/Failed to load resource/)
+    // Chromium reports the handler attribute it meets while the sanitiser parses the body in an inert
+    // document; the page flag below is what shows that nothing ran.
+    phone.expectConsoleError(/inline event handler violates the following Content Security Policy/)
     await open(page, `/news/${lastInsertRowid}`)
     const body = page.locator('[data-test="article-body"]')
     await expect.poll(() => body.locator('h2').textContent()).toBe('Безопасно')

@@ -52,10 +52,7 @@ describe('start-up', () => {
 
     const seen = recordApi(page)
     await page.locator('.profile-row__select').click()
-    const kz = page.getByRole('option', { name: 'KZ' })
-    await kz.waitFor()
-    // The open list can sit under the bottom bar; the pick itself is what this test is about.
-    await kz.dispatchEvent('click')
+    await page.getByRole('option', { name: 'KZ' }).click()
     await expect.poll(() => page.getByText('Басты бет').first().isVisible()).toBe(true)
     expect(translationRequests(seen).at(-1)?.headers()['locale']).toBe('kz')
 

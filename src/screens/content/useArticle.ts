@@ -18,6 +18,7 @@ export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars }
   const vars = useVars()
   const route = useRoute()
   const news = shallowRef<Article>({})
+  const own = route.name
   let last = 0
 
   async function load(id: unknown): Promise<void> {
@@ -37,7 +38,8 @@ export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars }
   watch(
     () => route.params.id,
     (id) => {
-      if (id !== undefined) void load(id)
+      // While the page animation still shows this screen, the next route's `id` is not ours.
+      if (id !== undefined && route.name === own) void load(id)
     },
     { immediate: true },
   )
