@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
 
 const env = {
@@ -19,6 +20,8 @@ export default defineConfig({
       mapTilesUrl: env.VITE_MAP_TILES_URL,
       iconFontUrl: env.VITE_ICON_FONT_URL,
     }),
+    // A phone build carries its files in the app; twins would only make it bigger.
+    ...(env.BUILD_COMPRESS === '0' ? [] : [compressPlugin()]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -62,11 +62,64 @@ export interface PhonePage {
   problems(): string[]
 }
 
+const PENDING_GRACE_MS = 3000
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 const safeName = (text: string): string =>
   text
     .replace(/[^\p{L}\p{N}]+/gu, '-')
     .replace(/^-|-$/g, '')
     .slice(0, 120)
+
+/** Watches one page for page errors, unexpected console errors and requests without an answer. */
+export interface PageWatch {
+  allowConsoleError(pattern: RegExp): void
+  allowRequestFailure(pattern: RegExp): void
+  /** Problems seen so far. */
+  problems(): string[]
+  /** Waits a moment for open requests, then reports every problem, counting the still open ones. */
+  settle(graceMs?: number): Promise<string[]>
+}
+
+export function watchPage(page: Page): PageWatch {
+  const found: string[] = []
+  const consoleAllowed: RegExp[] = []
+  const failureAllowed: RegExp[] = []
+  const inFlight = new Set<Request>()
+  const failureExpected = (url: string) => failureAllowed.some((p) => p.test(url))
+
+  page.on('pageerror', (err) => found.push(`page error: ${err.message}`))
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() !== 'error') return
+    const text = msg.text()
+    if (HTTP_STATUS_NOISE.test(text) || consoleAllowed.some((p) => p.test(text))) return
+    // The browser's own line about a request that a test let fail on purpose.
+    if (failureExpected(msg.location().url)) return
+    found.push(`console error: ${text}`)
+  })
+  page.on('request', (req: Request) => void inFlight.add(req))
+  page.on('requestfinished', (req: Request) => void inFlight.delete(req))
+  page.on('requestfailed', (req: Request) => {
+    inFlight.delete(req)
+    const error = req.failure()?.errorText ?? ''
+    // Requests the page itself dropped (navigation, cancelled loads) are not missing answers.
+    if (error === 'net::ERR_ABORTED' || failureExpected(req.url())) return
+    found.push(`request without answer: ${req.method()} ${req.url()} (${error})`)
+  })
+
+  return {
+    allowConsoleError: (pattern) => void consoleAllowed.push(pattern),
+    allowRequestFailure: (pattern) => void failureAllowed.push(pattern),
+    problems: () => [...found],
+    async settle(graceMs = PENDING_GRACE_MS) {
+      for (let waited = 0; inFlight.size && waited < graceMs; waited += 100) await sleep(100)
+      const pending = [...inFlight]
+        .filter((req) => !failureExpected(req.url()))
+        .map((req) => `request without answer: ${req.method()} ${req.url()} (still pending)`)
+      return [...found, ...pending]
+    },
+  }
+}
 
 /**
  * A phone page per test, in a browser per file. A test fails on any page error, any console error it
@@ -76,9 +129,7 @@ export function usePhonePage(): PhonePage {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
   let page: Page | undefined
-  let found: string[] = []
-  let consoleAllowed: RegExp[] = []
-  let failureAllowed: RegExp[] = []
+  let watch: PageWatch | undefined
 
   beforeAll(async () => {
     browser = await launchBrowser()
@@ -88,31 +139,14 @@ export function usePhonePage(): PhonePage {
   })
 
   beforeEach(async () => {
-    found = []
-    consoleAllowed = []
-    failureAllowed = []
     context = await browser!.newContext(phoneContextOptions)
     page = await context.newPage()
-    page.on('pageerror', (err) => found.push(`page error: ${err.message}`))
-    page.on('console', (msg: ConsoleMessage) => {
-      if (msg.type() !== 'error') return
-      const text = msg.text()
-      if (HTTP_STATUS_NOISE.test(text) || consoleAllowed.some((p) => p.test(text))) return
-      // The browser's own line about a request that a test let fail on purpose.
-      if (failureAllowed.some((p) => p.test(msg.location().url))) return
-      found.push(`console error: ${text}`)
-    })
-    page.on('requestfailed', (req: Request) => {
-      const error = req.failure()?.errorText ?? ''
-      // Requests the page itself dropped (navigation, cancelled loads) are not missing answers.
-      if (error === 'net::ERR_ABORTED' || failureAllowed.some((p) => p.test(req.url()))) return
-      found.push(`request without answer: ${req.method()} ${req.url()} (${error})`)
-    })
+    watch = watchPage(page)
   })
 
   afterEach(async (ctx: TestContext) => {
     const failed = (ctx.task.result?.errors?.length ?? 0) > 0 || ctx.task.result?.state === 'fail'
-    const problems = [...found]
+    const problems = (await watch?.settle()) ?? []
     if ((failed || problems.length) && page && !page.isClosed()) {
       fs.mkdirSync(artifactsDir, { recursive: true })
       const file = path.join(
@@ -124,9 +158,14 @@ export function usePhonePage(): PhonePage {
     await context?.close().catch(() => undefined)
     context = undefined
     page = undefined
+    watch = undefined
     if (problems.length) throw new Error(`The page reported problems:\n${problems.join('\n')}`)
   })
 
+  const need = (): PageWatch => {
+    if (!watch) throw new Error('the phone page exists only inside a test')
+    return watch
+  }
   return {
     get page() {
       if (!page) throw new Error('the phone page exists only inside a test')
@@ -136,8 +175,8 @@ export function usePhonePage(): PhonePage {
       if (!context) throw new Error('the browser context exists only inside a test')
       return context
     },
-    expectConsoleError: (pattern) => void consoleAllowed.push(pattern),
-    expectRequestFailure: (pattern) => void failureAllowed.push(pattern),
-    problems: () => [...found],
+    expectConsoleError: (pattern) => need().allowConsoleError(pattern),
+    expectRequestFailure: (pattern) => need().allowRequestFailure(pattern),
+    problems: () => need().problems(),
   }
 }

@@ -1,11 +1,13 @@
 export { startServer, useAppServer, type AppServer } from './server'
 export {
   usePhonePage,
+  watchPage,
   launchBrowser,
   chromiumPath,
   phoneContextOptions,
   artifactsDir,
   type PhonePage,
+  type PageWatch,
 } from './browser'
 export { apiSignIn, signInViaApi, saveLanguage, type SignIn } from './auth'
 export { demoAccounts, clientAccount, unconfirmedAccount, emptyAccount, type DemoAccount } from './accounts'

@@ -132,7 +132,16 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   const dist =
     settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, wildcard: true, index: false })
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: false,
+      // The build writes .br and .gz twins; hashed bundle names never change content.
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
     app.get('/', async (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
   }
 
