@@ -80,8 +80,9 @@ describe('news and blog', () => {
       )
       .run('Проверка', hostile)
     phone.expectConsoleError(/Failed to load resource/)
-    // Chromium reports the handler attribute it meets while the sanitiser parses the body in an inert
-    // document; the page flag below is what shows that nothing ran.
+    // Chromium checks a handler attribute against the page's policy as soon as any parser meets it, in
+    // inert documents too (DOMParser, <template>, even its own setHTML), and logs the refusal; no parse
+    // route avoids the line. The page flag below is what shows that nothing ran.
     phone.expectConsoleError(/inline event handler violates the following Content Security Policy/)
     await open(page, `/news/${lastInsertRowid}`)
     const body = page.locator('[data-test="article-body"]')
@@ -136,6 +137,8 @@ describe('messages', () => {
   it('marks the unread messages for this visit, clears the dot, and shows none unread next time', async () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
+    await open(page, '/')
+    await expect.poll(() => page.locator('[data-test="unread-dot"]').count()).toBe(1)
     const read = page.waitForResponse((r) => r.url().includes('/api/v1/messages/read'))
     await open(page, '/messages')
     const cards = page.locator('.messages__card')

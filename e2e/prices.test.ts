@@ -48,6 +48,17 @@ function recordApi(page: Page): string[] {
   return seen
 }
 
+// The app's own script chunks the page fetched; the chart and map libraries have chunks of their own.
+function recordChunks(page: Page): () => string[] {
+  const seen: string[] = []
+  page.on('request', (req: Request) => {
+    const { pathname } = new URL(req.url())
+    if (/^\/assets\/.+\.js$/.test(pathname)) seen.push(pathname)
+  })
+  return () => seen
+}
+const chartOrMap = (chunks: string[]): string[] => chunks.filter((c) => /apexcharts|leaflet/i.test(c))
+
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(`${server.url}${path}`)
   await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
@@ -122,6 +133,7 @@ describe('calculator and rates', () => {
     const { page } = phone
     const probes = await api<Probe[]>('/api/v1/app/probes')
     const p585 = probes.find((p) => p.title === '585')!
+    const chunks = recordChunks(page)
     await open(page, '/calculator')
 
     const tiles = page.locator('.calc__tile')
@@ -145,15 +157,18 @@ describe('calculator and rates', () => {
     const other = probes.find((p) => p.title === '999.9')!
     await page.getByRole('option', { name: other.title, exact: true }).click()
     await expect.poll(() => total.textContent()).toBe(String(other.price * 3))
+    expect(chartOrMap(chunks())).toEqual([])
   })
 
   it('lists every fineness with its price followed by тг', async () => {
     const { page } = phone
     const probes = await api<Probe[]>('/api/v1/app/probes')
+    const chunks = recordChunks(page)
     await open(page, '/rates')
     const rows = page.locator('.rates__row')
     await expect.poll(() => rows.count()).toBe(probes.length)
     expect(await rows.allTextContents()).toEqual(probes.map((p) => `AU ${p.title}${p.price}тг`))
+    expect(chartOrMap(chunks())).toEqual([])
   })
 })
 
@@ -161,6 +176,7 @@ describe('gold price chart', () => {
   it('draws the latest 14 prices with month-day labels and the home screen price above them', async () => {
     const { page } = phone
     const price = await lastPrice()
+    const chunks = recordChunks(page)
     await open(page, '/exchange')
 
     await expect
@@ -176,6 +192,9 @@ describe('gold price chart', () => {
 
     const box = await page.locator('.exchange__panel').boundingBox()
     expect(box!.height).toBeGreaterThanOrEqual(200)
+    const heavy = chartOrMap(chunks())
+    expect(heavy.length).toBeGreaterThan(0)
+    expect(heavy.filter((c) => /leaflet/i.test(c))).toEqual([])
 
     await page.goBack().catch(() => undefined)
     await open(page, '/')

@@ -61,6 +61,8 @@ describe('shell', () => {
     await bar(page).getByRole('link').nth(2).click()
     await page.waitForURL((url) => url.pathname.startsWith('/auth/login'))
     await page.screenshot({ path: path.join(artifactsDir, 'shell-sign-in-layout.png') })
+    // The sign-in layout's back arrow is a button a screen reader can reach.
+    await page.getByRole('button', { name: 'Назад' }).waitFor()
 
     await page.getByPlaceholder('ИИН').fill(clientAccount.iin)
     await page.getByPlaceholder('Пароль').fill(clientAccount.password)
@@ -127,6 +129,7 @@ describe('shell', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Сервер недоступен' })
     await dialog.waitFor({ state: 'visible' })
     expect(await page.evaluate(() => document.body.getAttribute('data-modal'))).toBe('1')
+    await page.screenshot({ path: path.join(artifactsDir, 'shell-app-message.png') })
     expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden')
     const before = await page.evaluate(() => window.scrollY)
     await page.mouse.wheel(0, 600)
@@ -170,7 +173,7 @@ describe('shell', () => {
     expect(head.tags).toEqual(
       expect.arrayContaining([
         ['theme-color', '#3e4095'],
-        ['viewport', 'initial-scale=1, viewport-fit=cover, user-scalable=no'],
+        ['viewport', 'width=device-width, initial-scale=1, viewport-fit=cover'],
       ]),
     )
     expect(head.tags).toHaveLength(2)

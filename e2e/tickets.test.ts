@@ -30,11 +30,22 @@ async function returnDate(ticket: Locator): Promise<Date> {
 async function payInWidget(page: Page): Promise<void> {
   const widget = page.locator('[data-payment-widget]')
   await widget.waitFor()
+  const heading = await widget.getByRole('heading', { name: 'Оплата картой' }).boundingBox()
+  expect(heading?.y).toBeGreaterThanOrEqual(0)
   await widget.getByLabel('Номер карты').fill('4111 1111 1111 1111')
   await widget.getByLabel('Срок действия (ММ/ГГ)').fill('12/39')
   await widget.getByLabel('CVC').fill('123')
   await widget.getByRole('button', { name: 'Оплатить' }).click()
   await widget.waitFor({ state: 'detached' })
+}
+
+/** Opens a card's extension dialog and presses pay once the amount is in. */
+async function pressPayInExtension(page: Page, number: string): Promise<void> {
+  await card(page, number).getByRole('button', { name: 'Продлить' }).click()
+  await payDialog(page)
+    .getByText(/Сумма к оплате: \d+/)
+    .waitFor()
+  await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
 }
 
 async function openTickets(page: Page, query = ''): Promise<void> {
@@ -61,9 +72,11 @@ describe('tickets and payments', () => {
     const before = await returnDate(ticket)
 
     await ticket.getByRole('button', { name: 'Продлить' }).click()
-    const dialog = payDialog(page)
-    await expect(dialog.getByText('Продление билета').isVisible()).resolves.toBe(true)
+    const dialog = page.getByRole('dialog', { name: 'Продление билета' })
+    await dialog.waitFor()
     await dialog.getByText(/Сумма к оплате: \d+/).waitFor()
+    const sheet = await dialog.locator('.ui-modal__card').boundingBox()
+    expect(sheet && Math.round(sheet.y + sheet.height)).toBe(844)
     expect(await dialog.locator('.ui-select').count()).toBe(0)
     const token = page.waitForRequest((r) => r.url().endsWith('/provider/oauth/token'))
     await dialog.getByRole('button', { name: 'Оплатить' }).click()
@@ -154,11 +167,7 @@ describe('tickets and payments', () => {
       }),
     )
     await openTickets(page)
-    await card(page, '2401001').getByRole('button', { name: 'Продлить' }).click()
-    await payDialog(page)
-      .getByText(/Сумма к оплате: \d+/)
-      .waitFor()
-    await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
+    await pressPayInExtension(page, '2401001')
     await appMessage(page).getByText('Ошибка: Платёжный сервис недоступен').waitFor()
     await appMessage(page).getByRole('button', { name: 'Закрыть' }).click()
     await appMessage(page).waitFor({ state: 'detached' })
@@ -173,11 +182,7 @@ describe('tickets and payments', () => {
     phone.expectConsoleError(/payment-api\.js|ERR_FAILED|Failed to load resource/)
     await page.route('**/provider/payment-api.js', (route) => route.abort('failed'))
     await openTickets(page)
-    await card(page, '2401001').getByRole('button', { name: 'Продлить' }).click()
-    await payDialog(page)
-      .getByText(/Сумма к оплате: \d+/)
-      .waitFor()
-    await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
+    await pressPayInExtension(page, '2401001')
     await appMessage(page)
       .getByText(/Оплата картой сейчас недоступна/)
       .waitFor()
@@ -196,7 +201,7 @@ describe('tickets and payments', () => {
     const row = page.locator('.cards-page__card', { hasText: '1234' })
     await row.waitFor()
     expect(await page.locator('.cards-page__card').count()).toBe(2)
-    await row.locator('.cards-page__remove').click()
+    await page.getByRole('button', { name: 'Удалить карту 4400 43** **** 1234' }).click()
     await row.waitFor({ state: 'detached' })
     expect(await page.locator('.cards-page__card').allInnerTexts()).toEqual([expect.stringContaining('9876')])
     expect(savedCards().map((c) => c.title)).toEqual(['5169 49** **** 9876'])

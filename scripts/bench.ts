@@ -1,9 +1,11 @@
 // Prints the gzip size of what the home route loads at start, and of each route's own chunks.
-// Usage: npm run bench [-- --no-build]
+// Then Lighthouse (mobile) scores of the home, calculator and tickets routes against the local server.
+// Usage: npm run bench [-- --no-build] [-- --no-lighthouse]
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { runLighthouse, SCORE_BUDGET, scoresMet, scoreTable } from './lighthouse'
 
 interface Chunk {
   file: string
@@ -21,8 +23,21 @@ const dist = join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 
 if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) {
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  // Same-origin settings, as the local server serves the app.
+  const sameOrigin = [
+    'VITE_SERVER',
+    'VITE_BASE_URL',
+    'VITE_LBMA_URL',
+    'VITE_PAY_WIDGET_URL',
+    'VITE_MAP_TILES_URL',
+  ]
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...Object.fromEntries(sameOrigin.map((k) => [k, ''])) },
+  })
 }
+const HOME_JS_BUDGET = 150 * 1024
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
 
 const sizeCache = new Map<string, number>()
@@ -113,4 +128,32 @@ if (others.length) {
     console.log(`  ${key.replace(/^node_modules\//, '').padEnd(40)} JS ${kb(sum(js))}  CSS ${kb(sum(css))}`)
   }
 }
+
+const budgets: Array<[string, boolean]> = [
+  [`home JS at start <= ${kb(HOME_JS_BUDGET).trim()}`, sum(start.js) <= HOME_JS_BUDGET],
+]
+
+if (!process.argv.includes('--no-lighthouse')) {
+  console.log('\nLighthouse 12, mobile profile, local server on 127.0.0.1:')
+  const results = await runLighthouse(dist)
+  console.log(scoreTable(results))
+  for (const r of results) for (const f of r.failed) console.log(`  ${r.label}: ${f}`)
+  // What the home page really fetched, chunks loaded on demand included.
+  const home = results.find((r) => r.label === 'home')
+  if (home) {
+    const files = [...new Set(home.scripts.map((p) => p.replace(/^\//, '')))].filter((f) =>
+      existsSync(join(dist, f)),
+    )
+    const loaded = sum(files)
+    console.log(
+      `\nHome route, every script the page fetched (gzip): ${kb(loaded).trim()} (${files.length} files)`,
+    )
+    budgets.push([`home JS fetched <= ${kb(HOME_JS_BUDGET).trim()}`, loaded <= HOME_JS_BUDGET])
+  }
+  budgets.push([`Lighthouse scores >= ${SCORE_BUDGET}`, scoresMet(results)])
+}
+
+console.log('\nBudgets:')
+for (const [name, met] of budgets) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name}`)
 console.log('')
+if (budgets.some(([, met]) => !met)) process.exitCode = 1

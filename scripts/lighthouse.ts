@@ -104,6 +104,7 @@ async function auditOne(origin: string, target: AuditTarget): Promise<AuditResul
     )
     if (!runner) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = runner.lhr
+    if (process.env.LH_DUMP) fs.writeFileSync(path.join(process.env.LH_DUMP, `${target.label}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     if (new URL(lhr.finalDisplayedUrl).pathname !== target.path)
       throw new Error(`${url} ended at ${lhr.finalDisplayedUrl}`)
@@ -141,7 +142,12 @@ export async function runLighthouse(
   targets: AuditTarget[] = auditTargets,
 ): Promise<AuditResult[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-bench-'))
-  const built = await buildApp({ dbFile: path.join(dir, 'keldor.db'), distDir, log: false, publicUrl: '' })
+  const built = await buildApp({
+    dbFile: path.join(dir, 'keldor.db'),
+    distDir: path.resolve(distDir),
+    log: false,
+    publicUrl: '',
+  })
   const origin = await built.app.listen({ host: '127.0.0.1', port: 0 })
   try {
     const results: AuditResult[] = []

@@ -1,4 +1,3 @@
-import 'vue-sonner/style.css'
 import { createOrvoApp } from './core/createApp'
 import { RestApi } from './core/api/catalogue'
 import { config } from './core/config'

@@ -46,9 +46,12 @@ export const phoneContextOptions = {
   timezoneId: 'Asia/Almaty',
 }
 
-// HTTP error answers are part of the contract (401, 422, 423 ...); the browser logs each one as a
-// console error, which says nothing about the page. Requests without any answer are caught separately.
+// HTTP error answers of the REST server and the provider are part of the contract (401, 422, 423 ...);
+// the browser logs each one as a console error, which says nothing about the page. Any other address
+// (a script, a style, a picture) answering with an error is a fault. Requests without any answer are
+// caught separately.
 const HTTP_STATUS_NOISE = /^Failed to load resource: the server responded with a status of \d+/
+const CONTRACT_ADDRESS = /\/(api|provider)\//
 
 export interface PhonePage {
   /** The page of the running test (fresh context: empty storage). */
@@ -92,10 +95,11 @@ export function watchPage(page: Page): PageWatch {
   page.on('console', (msg: ConsoleMessage) => {
     if (msg.type() !== 'error') return
     const text = msg.text()
-    if (HTTP_STATUS_NOISE.test(text) || consoleAllowed.some((p) => p.test(text))) return
+    if (HTTP_STATUS_NOISE.test(text) && CONTRACT_ADDRESS.test(msg.location().url)) return
+    if (consoleAllowed.some((p) => p.test(text))) return
     // The browser's own line about a request that a test let fail on purpose.
     if (failureExpected(msg.location().url)) return
-    found.push(`console error: ${text}`)
+    found.push(`console error: ${text} at ${msg.location().url}`)
   })
   page.on('request', (req: Request) => void inFlight.add(req))
   page.on('requestfinished', (req: Request) => void inFlight.delete(req))

@@ -2,7 +2,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { Router } from 'vue-router'
 import { useRouter } from 'vue-router'
-import { toast } from 'vue-sonner'
+import { showToast } from './toast'
 import { closeTopOverlay } from '@/ui/overlay-stack'
 import { exitApp, onBackButton } from './native/back-button'
 
@@ -57,7 +57,7 @@ export function routerBackHandler(router: Router, overrides: Partial<BackDeps> =
     back: () => router.back(),
     routeName: () => router.currentRoute.value.name,
     goHome: () => void router.replace({ name: 'index' }).catch(() => undefined),
-    hint: (text) => void toast(text),
+    hint: (text) => showToast(text),
     exit: exitApp,
     ...overrides,
   })

@@ -2,7 +2,7 @@ import { createApp, defineComponent, h } from 'vue'
 import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
-import { toast } from 'vue-sonner'
+import { showToast } from './toast'
 import { OrvoUi } from '@/ui'
 import { installWidgets } from './widgets'
 import { OrvoForm } from './form'
@@ -81,7 +81,7 @@ export async function createOrvoApp(
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
   const hookContext: HookContext = {
     setMessage: (text) => store.mutation('app.message', text),
-    toast: (text) => toast.success(text, { duration: TOAST_MS }),
+    toast: (text) => showToast(text, 'success', TOAST_MS),
     logout: () => void auth.logout(),
   }
   client.setHooks({

@@ -10,6 +10,13 @@ async function realName(component: Component): Promise<string | undefined> {
   return c.__asyncLoader ? (await c.__asyncLoader()).name : c.name
 }
 
+// The registration order, as the app relies on it.
+const ORDER = `UiAside UiAsideHamburger UiBreadcrumbs UiButton UiCard UiCenter UiContainer UiDataComponent
+  UiDataFilter UiDatalist UiDatatable UiDivide UiDropdown UiDropdownItem UiDropdownGroup UiEditableFile UiFile
+  UiForm UiFormItem UiHeader UiIcon UiImage UiInput UiItems UiLink UiList UiListGroup UiListItem UiLoader UiModal
+  UiModalCard UiNavigation UiNavigationGroup UiNavigationItem UiPagination UiPopup UiProgress UiSelect UiTable
+  UiTabs UiTabsContent UiTypography UiUpload`.split(/\s+/)
+
 describe('OrvoUi install', () => {
   it('registers every control, both hooks and both layouts, each under the name its component carries', async () => {
     const app = createApp({})
@@ -18,13 +25,7 @@ describe('OrvoUi install', () => {
       expect(app.component(name)).toBe(component)
       expect(await realName(component)).toBe(name)
     }
-    expect(uiComponents.slice(0, 4).map(([name]) => name)).toEqual([
-      'UiAside',
-      'UiAsideHamburger',
-      'UiBreadcrumbs',
-      'UiButton',
-    ])
-    expect(uiComponents.at(-1)?.[0]).toBe('UiUpload')
+    expect(uiComponents.map(([name]) => name)).toEqual(ORDER)
     expect(app.directive('click-outside')).toBeDefined()
     expect(app.directive('on-visible')).toBeDefined()
   })

@@ -3,24 +3,31 @@ import type { App, Component, Directive } from 'vue'
 import './theme.css'
 import { UiButton } from './button'
 import { UiCard } from './card'
-import { UiDropdown, UiDropdownGroup, UiDropdownItem } from './dropdown'
 import { UiForm } from './form'
 import { clickOutside, onVisible } from './hooks'
 import { UiIcon } from './icon'
-import { UiInput } from './input'
 import { UiItems } from './items'
 import { UiLink } from './link'
 import { UiLoader } from './loader'
 import { UiModal } from './modal'
-import { UiPopup } from './popup'
-import { UiSelect } from './select'
 import { UiTabs } from './tabs'
+import type * as Fields from './fields'
 import type * as Lazy from './lazy'
 
 function lazy(name: keyof typeof Lazy): Component {
   return defineAsyncComponent(() => import('./lazy').then((kit) => kit[name]))
 }
 
+function field(name: keyof typeof Fields): Component {
+  return defineAsyncComponent(() => import('./fields').then((kit) => kit[name]))
+}
+
+const UiDropdown = field('UiDropdown')
+const UiDropdownItem = field('UiDropdownItem')
+const UiDropdownGroup = field('UiDropdownGroup')
+const UiInput = field('UiInput')
+const UiPopup = field('UiPopup')
+const UiSelect = field('UiSelect')
 const UiAside = lazy('UiAside')
 const UiAsideHamburger = lazy('UiAsideHamburger')
 const UiBreadcrumbs = lazy('UiBreadcrumbs')

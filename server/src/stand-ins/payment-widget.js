@@ -67,15 +67,17 @@
     var overlay = el('div', {
       'data-payment-widget': '',
       style:
-        'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center',
+        'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.55);display:flex;flex-direction:column;align-items:center;overflow-y:auto',
     })
+    // The page sizes the frame (".iframeBox": full height plus a bottom margin), so the overlay
+    // scrolls instead of pushing the frame's top off the screen.
     var box = el('div', {
       class: 'iframeBox',
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': 'halyk-title',
       style:
-        'background:#fff;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%',
+        'background:#fff;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%;flex-shrink:0',
     })
     box.appendChild(el('h2', { id: 'halyk-title', style: 'margin:0 0 4px;font-size:20px' }, 'Оплата картой'))
     box.appendChild(

@@ -65,6 +65,19 @@ describe('unread-count poll', () => {
     expect(counts()).toBe(2)
   })
 
+  it.each([
+    ['null', null, 4],
+    ['an empty text', '', 4],
+    ['a map', { count: 2 }, 4],
+    ['a numeric text', '7', 7],
+    ['zero', 0, 0],
+  ])('with a count reply of %s the count reads as expected', async (_name, content, count) => {
+    const { store } = setup({ answer: () => ({ status: 200, body: { content } }) })
+    store.mutation('app.messages', 4)
+    await store.action('app.load')
+    expect(store.state('app.messages')).toBe(count)
+  })
+
   it('keeps the last count when the request fails', async () => {
     const { store } = setup({ answer: () => ({ status: 500 }) })
     store.mutation('app.messages', 4)
@@ -110,6 +123,38 @@ describe('language', () => {
     expect(store.state('app.lang')).toBe('kz')
     expect(store.state('app.translates')).toEqual({ '1': 'бір' })
     expect(seen).toHaveLength(1)
+  })
+
+  it.each([
+    ['in order', [0, 1]],
+    ['in reverse order', [1, 0]],
+  ])('two quick switches answered %s: only the latest lands', async (_name, order) => {
+    const held: Array<() => void> = []
+    const tables = [{ '1': 'бір' }, { '1': 'один' }]
+    const client = new OrvoApi({
+      servers: { default: '/api/', lbma: '', absolute: '' },
+      adapter: (config) =>
+        new Promise((resolve) => {
+          const body = JSON.stringify({ content: tables[held.length] })
+          held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
+        }),
+    })
+    const api = new RestApi(client)
+    const store = new OrvoStore(
+      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
+      { persistence: memoryStorage() },
+    )
+    const switches = [store.action('app.setLang', 'kz'), store.action('app.setLang', 'ru')]
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[order[0]]()
+    await switches[order[0]]
+    // The flag stays on while the latest switch still waits.
+    expect(store.state('app.load')).toBe(order[0] === 0)
+    held[order[1]]()
+    await Promise.all(switches)
+    expect(store.state('app.lang')).toBe('ru')
+    expect(store.state('app.translates')).toEqual({ '1': 'один' })
+    expect(store.state('app.load')).toBe(false)
   })
 
   it('reads an unknown language as ru', async () => {

@@ -37,6 +37,14 @@ export function settingsMap(list: unknown): SettingsMap | null {
   return map
 }
 
+/** The unread count of a reply: a number or a numeric text; null for anything else (null, "", a map). */
+function unreadCount(content: unknown): number | null {
+  if (typeof content === 'string' && content.trim() === '') return null
+  if (typeof content !== 'number' && typeof content !== 'string') return null
+  const count = Number(content)
+  return Number.isFinite(count) ? count : null
+}
+
 /** A language code the server knows; anything else (a damaged saved value) reads "ru". */
 export function normaliseLang(lang: unknown): Lang {
   return lang === 'kz' ? 'kz' : 'ru'
@@ -45,6 +53,8 @@ export function normaliseLang(lang: unknown): Lang {
 /** Store module `app`: language, translations, settings, unread count, loading flag and the app-wide message. */
 export function createAppModule(deps: AppModuleDeps): StoreModule {
   let timer: ReturnType<typeof setInterval> | null = null
+  // Replies to language switches come back in any order; only the latest switch may land.
+  let langRequest = 0
   const replace = (key: string) => (state: Record<string, unknown>, payload: unknown) => {
     state[key] = payload
   }
@@ -77,17 +87,20 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       initLang: (ctx: StoreContext) => ctx.dispatch('setLang', ctx.state.lang),
       async setLang(ctx: StoreContext, value: unknown) {
         const lang = normaliseLang(value)
+        const mine = ++langRequest
         ctx.commit('lang', lang)
         ctx.commit('load', true)
         deps.client().config({ headers: { Locale: lang } })
         try {
           const reply = await deps.api().lang.items()
           const table = reply.data.content
-          if (table && typeof table === 'object' && !Array.isArray(table)) ctx.commit('translates', table)
+          if (mine === langRequest && table && typeof table === 'object' && !Array.isArray(table)) {
+            ctx.commit('translates', table)
+          }
         } catch {
           // reported by the client; the saved table stays
         } finally {
-          ctx.commit('load', false)
+          if (mine === langRequest) ctx.commit('load', false)
         }
       },
       start(ctx: StoreContext) {
@@ -99,8 +112,8 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       async load(ctx: StoreContext) {
         if (!deps.loggedIn()) return
         try {
-          const count = Number((await deps.api().app.messages.count()).data.content)
-          if (Number.isFinite(count)) ctx.commit('messages', count)
+          const count = unreadCount((await deps.api().app.messages.count()).data.content)
+          if (count !== null) ctx.commit('messages', count)
         } catch {
           // reported by the client; the last count stays
         }

@@ -5,6 +5,7 @@ import type { OrvoStore } from '../store'
 import { getItem, removeItem, setItem } from '../native/storage'
 import { getSecret, removeSecret, setSecret } from '../native/secure-storage'
 import { digestPin, isPinDigest, newSalt, verifyPin, PIN_ITERATIONS } from './pin'
+import { parseAuthRecord } from './record'
 
 export { digestPin, verifyPin, isPinDigest, PIN_ITERATIONS } from './pin'
 
@@ -31,16 +32,6 @@ export const SALT_KEY = 'pin.salt'
 
 const deviceStorage: KeyValue = { get: getItem, set: setItem, remove: removeItem }
 const deviceSecrets: KeyValue = { get: getSecret, set: setSecret, remove: removeSecret }
-
-function parseRecord(text: string | null): AuthRecord {
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as AuthRecord) : {}
-  } catch {
-    return {}
-  }
-}
 
 /** The authentication service: token, user record and their keeping on the device. */
 export class OrvoAuth implements OrvoAuthApi {
@@ -184,7 +175,7 @@ export class OrvoAuth implements OrvoAuthApi {
 
   /** The stored sign-in record; a PIN still held in clear is digested and written back. */
   private async readRecord(): Promise<AuthRecord> {
-    const record = parseRecord(await this.storage.get(AUTH_KEY).catch(() => null))
+    const record = parseAuthRecord(await this.storage.get(AUTH_KEY).catch(() => null))
     const user = record.user
     if (user && typeof user === 'object' && user.pin && !isPinDigest(user.pin)) {
       const converted = { ...record, user: await this.secureUser(user) }

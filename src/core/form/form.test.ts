@@ -241,6 +241,8 @@ describe('useForm', () => {
       setup() {
         const form = useForm()
         seen.push(form)
+        // a composable of the same component reaches the same forms
+        expect(useForm()).toBe(form)
         form.init({ v: '' })
         form.rules({ v: ['loud'] })
         return () => h('i', form.input('v').danger ?? 'fine')

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type App, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type App, type ComponentInternalInstance, type InjectionKey } from 'vue'
 import type { OrvoFormApi } from '../types'
 import { formDefaults, mergeFormConfig, type FormConfig } from './config'
 import { createForms } from './engine'
@@ -13,9 +13,16 @@ export const OrvoForm = {
   },
 }
 
-/** This component's forms; call once in `setup`. */
+const perComponent = new WeakMap<ComponentInternalInstance, OrvoFormApi>()
+
+/** This component's forms; every call within one component gives the same forms. */
 export function useForm(): OrvoFormApi {
   const instance = getCurrentInstance()
-  const config = instance ? inject(FormConfigKey, formDefaults) : formDefaults
-  return createForms(config, instance)
+  if (!instance) return createForms(formDefaults, null)
+  let forms = perComponent.get(instance)
+  if (!forms) {
+    forms = createForms(inject(FormConfigKey, formDefaults), instance)
+    perComponent.set(instance, forms)
+  }
+  return forms
 }

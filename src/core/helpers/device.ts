@@ -1,5 +1,6 @@
 import type { AuthRecord } from '@/core/types'
 import { peekItem } from '@/core/native/storage'
+import { parseAuthRecord } from '@/core/auth/record'
 import { isAvailable as pushIsAvailable } from '@/core/native/push'
 import type { TranslationTable } from './translate'
 
@@ -37,13 +38,7 @@ export function getAuthInfo(): AuthRecord {
   } catch {
     return {}
   }
-  if (!text) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AuthRecord) : {}
-  } catch {
-    return {}
-  }
+  return parseAuthRecord(text)
 }
 
 /** True when the phone offers the push-notification service. */

@@ -118,6 +118,12 @@ describe('page animation', () => {
     await world.router.push({ name: 'calculator' })
     await nextTick()
     expect(name()).toBe('slide-left')
+    await world.router.push({ name: 'news.detail', params: { id: '1' } })
+    await nextTick()
+    expect(name()).toBe('slide-right')
+    await world.router.push({ name: 'news.detail', params: { id: '2' } })
+    await nextTick()
+    expect(name()).toBe('slide-left')
   })
 
   it('MainLayout shows the loader while app.load is on', async () => {

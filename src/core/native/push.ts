@@ -25,7 +25,10 @@ export async function register(): Promise<string | null> {
       const timer = setTimeout(() => done(null), REGISTER_TIMEOUT)
       handles.push(PushNotifications.addListener('registration', (t) => done(t.value || null)))
       handles.push(PushNotifications.addListener('registrationError', () => done(null)))
-      PushNotifications.register().catch(() => done(null))
+      // Register only once both listeners are in place, so a quick event is not missed.
+      Promise.all(handles)
+        .then(() => PushNotifications.register())
+        .catch(() => done(null))
     })
   } catch {
     return null

@@ -50,7 +50,7 @@ export async function setSecret(key: string, value: string): Promise<void> {
   try {
     webStore()?.setItem(WEB_PREFIX + key, value)
   } catch {
-    // blocked storage: the value lives for this session only
+    // blocked storage: the value is not kept, and the next start asks for a sign-in again
   }
 }
 

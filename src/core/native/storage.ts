@@ -56,7 +56,7 @@ export async function setItem(key: string, value: string): Promise<void> {
   try {
     webStore()?.setItem(key, value)
   } catch {
-    // storage full or blocked: the mirror still holds the value for this session
+    // storage full or blocked: the browser keeps nothing, and the caller carries on without it
   }
 }
 

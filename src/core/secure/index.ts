@@ -1,22 +1,42 @@
 import DOMPurify from 'dompurify'
 import type { OrvoSecureApi } from '../types'
 
-// Elements whose content is not text for the reader: dropped whole, not unwrapped.
-const DROP = new Set([
-  'SCRIPT',
-  'STYLE',
-  'TEMPLATE',
-  'IFRAME',
-  'OBJECT',
-  'EMBED',
-  'NOSCRIPT',
-  'TEXTAREA',
-  'TITLE',
-  'SVG',
-  'MATH',
-  'SELECT',
-  'HEAD',
-])
+// Elements whose content is not text for the reader: dropped whole, not unwrapped. DOMPurify drops
+// its own list of these too; both steps drop the same ones, so the result does not depend on
+// whether DOMPurify works in the DOM at hand.
+const DROPPED = [
+  'annotation-xml',
+  'audio',
+  'colgroup',
+  'desc',
+  'embed',
+  'foreignobject',
+  'head',
+  'iframe',
+  'math',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'noscript',
+  'object',
+  'plaintext',
+  'script',
+  'select',
+  'selectedcontent',
+  'style',
+  'svg',
+  'template',
+  'textarea',
+  'thead',
+  'title',
+  'video',
+  'xmp',
+]
+const DROP = new Set(DROPPED.map((tag) => tag.toUpperCase()))
 
 /** The sanitiser: server HTML down to the allowed elements, no attributes. */
 export class OrvoSecure implements OrvoSecureApi {
@@ -25,12 +45,18 @@ export class OrvoSecure implements OrvoSecureApi {
 
   constructor(whiteList: string[]) {
     this.allowed = new Set(whiteList.map((tag) => tag.toUpperCase()))
-    // Some DOM emulations (test environments) break DOMPurify; the rebuild below still holds there.
-    this.purify = DOMPurify.isSupported && this.purified('<p>a<script>b</script></p>') === '<p>a</p>'
+    // Some DOM emulations (test environments) let DOMPurify pass markup through; the rebuild below
+    // holds on its own there, so DOMPurify is only used where it is seen to work.
+    this.purify = DOMPurify.isSupported && this.purified('<p>a<script>b</script></p>', ['p']) === '<p>a</p>'
   }
 
-  private purified(html: string): string {
-    return DOMPurify.sanitize(html, { ALLOWED_TAGS: ['p'], ALLOWED_ATTR: [], KEEP_CONTENT: true })
+  private purified(html: string, tags: string[]): string {
+    return DOMPurify.sanitize(html, {
+      ALLOWED_TAGS: tags,
+      ALLOWED_ATTR: [],
+      KEEP_CONTENT: true,
+      ADD_FORBID_CONTENTS: DROPPED,
+    })
   }
 
   /** HTML keeping only the allowed elements (other elements leave their text), without any attributes. */
@@ -38,13 +64,13 @@ export class OrvoSecure implements OrvoSecureApi {
     if (html === null || html === undefined) return ''
     const text = String(html)
     const purified = this.purify
-      ? DOMPurify.sanitize(text, {
-          ALLOWED_TAGS: [...this.allowed].map((tag) => tag.toLowerCase()),
-          ALLOWED_ATTR: [],
-          KEEP_CONTENT: true,
-        })
+      ? this.purified(
+          text,
+          [...this.allowed].map((tag) => tag.toLowerCase()),
+        )
       : text
-    // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks.
+    // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks. The
+    // template's content is inert: nothing in it loads or runs while it is read.
     const source = document.createElement('template')
     source.innerHTML = purified
     const out = document.createElement('div')

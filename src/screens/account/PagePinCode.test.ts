@@ -4,6 +4,9 @@ import PagePinCode from './PagePinCode.vue'
 import CPin from './CPin.vue'
 import { ATTEMPTS_KEY } from './pin-attempts'
 import { accountRouter, fakeAuth, fakeOrvoRouter, kitStubs, provideServices, userRecord } from './testing'
+import { OrvoAuth, TOKEN_KEY, digestPin } from '@/core/auth'
+import { OrvoStore } from '@/core/store'
+import { memoryStorage } from '@/core/testing/memory'
 
 const dialog = vi.hoisted(() => ({ alert: vi.fn(async () => undefined) }))
 vi.mock('@/core/native/dialog', () => dialog)
@@ -13,6 +16,7 @@ vi.mock('@/core/native/biometric', () => ({
 }))
 
 const DIGEST = 'pbkdf2$100000$c2FsdA$ZGlnZXN0'
+const NO_SESSION = 'Сеанс завершён. Войдите по паролю'
 
 function store(user: Record<string, unknown> | null) {
   if (user) localStorage.setItem('auth', JSON.stringify({ user }))
@@ -71,7 +75,7 @@ describe('PIN sign-in', () => {
     auth.init.mockResolvedValue(false)
     auth.loggedIn.mockReturnValue(false)
     await enter('0520')
-    expect(dialog.alert).toHaveBeenCalledWith('Сеанс завершён. Войдите по паролю')
+    expect(dialog.alert).toHaveBeenCalledWith(NO_SESSION)
     expect(orvoRouter.goBack).not.toHaveBeenCalled()
     expect(router.currentRoute.value.name).toBe('auth.login')
   })
@@ -81,11 +85,14 @@ describe('PIN sign-in', () => {
     ['recognised with biometric sign-in off', { isTouch: false }, true, 0, []],
     ['not recognised', { isTouch: true }, false, 0, [['Отпечаток не распознан']]],
   ])('finger %s', async (_case, over, recognised, inits, alerts) => {
+    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 3, lockedUntil: 0 }))
     const { auth, pad } = await setup(userRecord({ pin: DIGEST, ...over }))
     pad().vm.$emit('finger', recognised)
     await flushPromises()
     expect(auth.init).toHaveBeenCalledTimes(inits)
     expect(dialog.alert.mock.calls).toEqual(alerts)
+    // Only a sign-in by finger starts the PIN count anew.
+    expect(localStorage.getItem(ATTEMPTS_KEY) === null).toBe(inits === 1)
   })
 
   it('asks for the prompt by itself only when biometric sign-in is on', async () => {
@@ -133,6 +140,63 @@ describe('PIN attempt limit on the screen', () => {
     const stored = JSON.parse(localStorage.getItem('auth')!)
     expect(stored.user).toMatchObject({ pin: '', isTouch: false, iin: '900101300123' })
     expect(dialog.alert.mock.calls).toEqual([['PIN-код заблокирован. Войдите по паролю']])
+    expect(router.currentRoute.value.name).toBe('auth.login')
+  })
+})
+
+describe('PIN sign-in against what the device really holds', () => {
+  async function device(user: Record<string, unknown> | null, token: string | null) {
+    store(user)
+    const router = accountRouter()
+    await router.push({ name: 'index' })
+    await router.push({ name: 'auth.pin' })
+    const auth = new OrvoAuth({
+      store: new OrvoStore({}, { persistence: memoryStorage() }),
+      onToken: () => undefined,
+      secrets: memoryStorage(token ? { [TOKEN_KEY]: token } : {}),
+      iterations: 1000,
+    })
+    const wrapper = mount(PagePinCode, {
+      global: {
+        plugins: [router],
+        provide: provideServices({ auth, orvoRouter: fakeOrvoRouter(router) }),
+        stubs: kitStubs,
+      },
+    })
+    await flushPromises()
+    return { auth, router, pad: () => wrapper.getComponent(CPin) }
+  }
+
+  const digest = () => digestPin('0520', btoa('per-device-salt!'), 1000)
+
+  it.each([
+    ['nothing stored', async () => null, 'T', ['неправильный pin'], 'auth.pin', false],
+    [
+      'a PIN and no token',
+      async () => userRecord({ pin: await digest() }),
+      null,
+      [NO_SESSION],
+      'auth.login',
+      false,
+    ],
+    ['the PIN digest and a token', async () => userRecord({ pin: await digest() }), 'T', [], 'index', true],
+  ])('with %s, the right digits', async (_case, user, token, alerts, route, signedIn) => {
+    const { auth, router, pad } = await device(await user(), token)
+    pad().vm.$emit('complete', '0520')
+    // The digest is worked out off the main thread: wait until the screen has decided.
+    await vi.waitFor(() => expect(dialog.alert.mock.calls.length > 0 || auth.loggedIn()).toBe(true))
+    await flushPromises()
+    expect(dialog.alert.mock.calls.map(([text]) => text)).toEqual(alerts)
+    expect(router.currentRoute.value.name).toBe(route)
+    expect(auth.loggedIn()).toBe(signedIn)
+  })
+
+  it('a record edited by hand to biometric sign-in, without a token, signs nobody in', async () => {
+    const { auth, router, pad } = await device(userRecord({ isTouch: true }), null)
+    pad().vm.$emit('finger', true)
+    await flushPromises()
+    expect(auth.loggedIn()).toBe(false)
+    expect(dialog.alert).toHaveBeenCalledWith(NO_SESSION)
     expect(router.currentRoute.value.name).toBe('auth.login')
   })
 })

@@ -1,3 +1,5 @@
+import { isWebAddress } from '@/core/native/browser'
+
 /** A rules document as the server sends it. */
 export interface DocumentRecord {
   id: number | string
@@ -9,8 +11,8 @@ export interface DocumentRecord {
 export function externalUrl(src: unknown): string | null {
   if (typeof src !== 'string' || src.trim() === '') return null
   try {
-    const url = new URL(src.trim(), window.location.href)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+    const { href } = new URL(src.trim(), window.location.href)
+    return isWebAddress(href) ? href : null
   } catch {
     return null
   }

@@ -59,6 +59,20 @@ describe('saved cards', () => {
     expect(w.find('.ui-loader').exists()).toBe(false)
   })
 
+  it.each(['Enter', ' '])('removes with the %j key, naming the card to assistive technology', async (key) => {
+    const w = mount(Cards, { global: { stubs } })
+    await flushPromises()
+    const bin = w.findAll('.icon-trash-can')[1]
+    expect(bin.attributes()).toMatchObject({
+      role: 'button',
+      tabindex: '0',
+      'aria-label': 'Удалить карту MC *2222',
+    })
+    await bin.trigger('keydown', { key })
+    await flushPromises()
+    expect(svc.current.api.app.cards.delete).toHaveBeenCalledWith(6)
+  })
+
   it('keeps the list and clears the loader when the removal fails', async () => {
     svc.current.api.app.cards.delete.mockImplementation(() => failure())
     const w = mount(Cards, { global: { stubs } })

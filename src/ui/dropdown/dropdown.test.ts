@@ -221,14 +221,25 @@ describe('paged loading', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('a loader that answers nothing counts no load; a failed load stops the loader', async () => {
+  it('a loader that answers nothing counts no load; a failed or unreadable load stops the loader', async () => {
     const w = mountList({ load: () => undefined, open: true })
     await flushPromises()
     expect(w.find('.ui-loader').exists()).toBe(false)
     expect(w.text()).toContain('No data')
+    w.unmount()
     const failing = mountList({ load: () => Promise.reject(new Error('offline')), open: true })
     await flushPromises()
     expect(failing.find('.ui-loader').exists()).toBe(false)
+    failing.unmount()
+    const unreadable = mountList({
+      load: () => Promise.resolve({}),
+      getContent: () => {
+        throw new Error('unexpected reply')
+      },
+      open: true,
+    })
+    await flushPromises()
+    expect(unreadable.find('.ui-loader').exists()).toBe(false)
   })
 })
 

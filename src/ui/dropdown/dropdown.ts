@@ -76,6 +76,25 @@ export interface UiDropdownEntryEmits {
   click: [entry: Entry, index: number[], extra: unknown, isGroup: boolean]
 }
 
+/** Defaults of the entry controls' settings. */
+export const entryDefaults = {
+  itemTitle: 'title',
+  itemValue: 'value',
+  active: false,
+  highlighted: false,
+  id: undefined,
+  extra: undefined,
+}
+
+/** The tap report of an entry control: its entry, index path, extra value and whether it is a group. */
+export function entryTap(
+  props: UiDropdownEntryProps,
+  emit: (event: 'click', ...args: UiDropdownEntryEmits['click']) => void,
+  group: boolean,
+): () => void {
+  return () => emit('click', props.item, props.index, props.extra, group)
+}
+
 /** Search terms: a text or a list of texts, keeping terms of 3 characters or more. */
 export function searchTerms(search: string | string[] | undefined | null): string[] {
   if (search === undefined || search === null) return []

@@ -75,6 +75,16 @@ describe('UiIcon pass-through', () => {
     expect(onClick).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['back', {}, 'true'],
+    ['back', { role: 'button', 'aria-label': 'Назад' }, null],
+    ['trash-can', {}, 'true'],
+    ['trash-can', { 'aria-label': 'Удалить' }, null],
+  ])('"%s" with %o is hidden from screen readers: %s', (name, attrs, hidden) => {
+    const el = draw(name, attrs).element as Element
+    expect(el.getAttribute('aria-hidden')).toBe(hidden)
+  })
+
   it('puts the caller content before its own shapes', () => {
     const el = draw('home', {}, () => h('title', 'Главная')).element as Element
     expect(el.firstElementChild?.tagName.toLowerCase()).toBe('title')

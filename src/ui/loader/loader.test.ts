@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { UiLoader } from '.'
 import { UiCard } from '../card'
@@ -23,6 +23,21 @@ describe('UiLoader', () => {
     await wrapper.setProps({ loading: false })
     expect(wrapper.find('.ui-loader').exists()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('leaves a positioned holder alone when both mount together', async () => {
+    const sheet = document.createElement('style')
+    sheet.textContent = '.pinned { position: absolute; }'
+    document.head.appendChild(sheet)
+    const wrapper = mount(
+      { render: () => h('section', { class: 'pinned' }, [h(UiLoader, { loading: true })]) },
+      { attachTo: document.body },
+    )
+    await nextTick()
+    expect((wrapper.element as HTMLElement).style.position).toBe('')
+    expect(getComputedStyle(wrapper.element).position).toBe('absolute')
+    wrapper.unmount()
+    sheet.remove()
   })
 
   it('UiCard holds its content and shows the indicator over it while loading', () => {

@@ -122,10 +122,30 @@ describe('UiSelect', () => {
   it.each([
     ['Выберите пробу', true],
     [true, false],
-  ])('danger %j: error line %s', (danger, line) => {
+  ])('danger %j: error line %s, tied to the field', (danger, line) => {
     const w = mountSelect({ danger })
     expect(w.find('.ui-select__error').exists()).toBe(line)
     expect(w.find('.ui-input__error').exists()).toBe(false)
+    expect(field(w).attributes('aria-invalid')).toBe('true')
+    const described = field(w).attributes('aria-describedby')
+    expect(described === undefined ? undefined : w.find(`#${described}`).text()).toBe(
+      line ? danger : undefined,
+    )
+  })
+
+  it('names its combobox and list: from a given name, else from the plain text of its label', () => {
+    const named = mount(UiSelect, {
+      props: { data: probes, itemValue: 'id' },
+      attrs: { 'aria-label': 'Язык', class: 'row' },
+      global: { stubs: { UiIcon } },
+    })
+    expect(named.find('input').attributes('aria-label')).toBe('Язык')
+    expect(named.find('.ui-select').attributes('aria-label')).toBeUndefined()
+    expect(named.classes()).toContain('row')
+    named.unmount()
+    const w = mountSelect({ title: '<span>Проба</span> золота' })
+    expect(w.find('label').attributes('for')).toBe(field(w).attributes('id'))
+    expect((w.findComponent({ name: 'UiDropdown' }).props() as { label?: string }).label).toBe('Проба золота')
   })
 
   it('display mode shows the title of the value only', () => {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { LazyToaster, showToast, toasterWanted } from './toast'
+
+const Root = defineComponent({
+  setup: () => () => (toasterWanted.value ? h(LazyToaster, { position: 'top-right' }) : null),
+})
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !check(); i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+describe('toasts on demand', () => {
+  it('draws no toaster until the first toast, then shows the toasts asked for before it was there', async () => {
+    const wrapper = mount(Root, { attachTo: document.body })
+    expect(toasterWanted.value).toBe(false)
+    expect(document.body.querySelector('[data-sonner-toaster]')).toBeNull()
+
+    showToast('Карта сохранена', 'success')
+    showToast('Нажмите ещё раз, чтобы выйти')
+    await until(() => document.body.textContent?.includes('Нажмите ещё раз') ?? false)
+
+    expect(document.body.querySelector('[data-sonner-toaster]')).not.toBeNull()
+    expect(document.body.textContent).toContain('Карта сохранена')
+    expect(document.body.textContent).toContain('Нажмите ещё раз, чтобы выйти')
+    wrapper.unmount()
+  })
+})

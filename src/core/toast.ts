@@ -1,0 +1,40 @@
+// The toast library is fetched with the first toast: most sessions never show one, and the start stays small.
+import { defineAsyncComponent, defineComponent, h, onMounted, ref, type Component } from 'vue'
+
+type Sonner = typeof import('vue-sonner')
+
+let loading: Promise<Sonner> | undefined
+let markMounted: () => void = () => undefined
+const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+
+const load = (): Promise<Sonner> =>
+  (loading ??= Promise.all([import('vue-sonner'), import('vue-sonner/style.css')]).then(([m]) => m))
+
+/** True once a toast was asked for: the root draws the toaster from then on. */
+export const toasterWanted = ref(false)
+
+/** The toaster, loaded on demand; it reports when it is on the page, so no early toast is lost. */
+export const LazyToaster: Component = defineAsyncComponent(() =>
+  load().then((sonner) =>
+    defineComponent({
+      name: 'LazyToaster',
+      inheritAttrs: false,
+      setup(_props, { attrs }) {
+        onMounted(markMounted)
+        return () => h(sonner.Toaster, attrs)
+      },
+    }),
+  ),
+)
+
+/** Shows a toast: "success" in the success colour, "plain" without one. */
+export function showToast(text: string, kind: 'success' | 'plain' = 'plain', duration?: number): void {
+  toasterWanted.value = true
+  void Promise.all([load(), mounted])
+    .then(([sonner]) => {
+      if (kind === 'success') sonner.toast.success(text, duration ? { duration } : undefined)
+      else sonner.toast(text, duration ? { duration } : undefined)
+    })
+    // A toast that cannot load (offline) is only a hint: nothing to report.
+    .catch(() => undefined)
+}

@@ -1,0 +1,6 @@
+// The entry controls: drawn by the sign-in, calculator, tickets and profile screens, never by the home screen,
+// so they live in a chunk of their own that those screens bring along.
+export { UiDropdown, UiDropdownGroup, UiDropdownItem } from './dropdown'
+export { UiInput } from './input'
+export { UiPopup } from './popup'
+export { UiSelect } from './select'
