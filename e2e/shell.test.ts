@@ -126,7 +126,7 @@ describe('shell', () => {
       }),
     )
     await open(page, '/calculator')
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Сервер недоступен' })
+    const dialog = page.getByRole('dialog', { name: 'Сервер недоступен' })
     await dialog.waitFor({ state: 'visible' })
     expect(await page.evaluate(() => document.body.getAttribute('data-modal'))).toBe('1')
     await page.screenshot({ path: path.join(artifactsDir, 'shell-app-message.png') })

@@ -21,7 +21,7 @@ export const LazyToaster: Component = defineAsyncComponent(() =>
       inheritAttrs: false,
       setup(_props, { attrs }) {
         onMounted(markMounted)
-        return () => h(sonner.Toaster, attrs)
+        return () => h(sonner.Toaster, attrs as Record<string, unknown>)
       },
     }),
   ),

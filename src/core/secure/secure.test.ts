@@ -35,8 +35,12 @@ function elementsOf(html: string): Array<{ tag: string; attributes: number }> {
   }))
 }
 
-it('runs where DOMPurify really removes scripts and handlers', () => {
+it('uses DOMPurify where it really removes scripts and handlers', () => {
   expect(DOMPurify.sanitize('<img src=x onerror=alert(1)><script>alert(1)</script>')).toBe('<img src="x">')
+  const secure = new OrvoSecure(WHITE_LIST)
+  const sanitize = vi.spyOn(DOMPurify, 'sanitize')
+  secure.clean('<p>a</p>')
+  expect(sanitize).toHaveBeenCalledTimes(1)
 })
 
 describe.each([

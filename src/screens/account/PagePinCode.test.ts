@@ -8,7 +8,7 @@ import { OrvoAuth, TOKEN_KEY, digestPin } from '@/core/auth'
 import { OrvoStore } from '@/core/store'
 import { memoryStorage } from '@/core/testing/memory'
 
-const dialog = vi.hoisted(() => ({ alert: vi.fn(async () => undefined) }))
+const dialog = vi.hoisted(() => ({ alert: vi.fn(async (_text: string) => undefined) }))
 vi.mock('@/core/native/dialog', () => dialog)
 vi.mock('@/core/native/biometric', () => ({
   isAvailable: vi.fn(async () => ({ available: false, kind: null })),

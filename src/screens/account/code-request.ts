@@ -11,7 +11,7 @@ export interface CodeRequestDeps {
 /** Checks the form, sends the request for a code, then opens the code entry for the form's IIN. */
 export async function requestCode(
   { form, vars, router }: CodeRequestDeps,
-  send: (values: Record<string, string>) => Promise<unknown>,
+  send: (values: Record<string, string>) => PromiseLike<unknown>,
 ): Promise<void> {
   if (!form.check() || vars.load) return
   vars.load = true

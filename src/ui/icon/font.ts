@@ -14,11 +14,20 @@ export function ensureIconFont(): void {
     document.head.appendChild(link)
     return
   }
-  // Kept out of the start bundle: most screens draw only the app's own artworks.
-  Promise.all([
-    import('@fortawesome/fontawesome-free/css/fontawesome.min.css'),
-    import('@fortawesome/fontawesome-free/css/solid.min.css'),
-  ]).catch(() => {
-    requested = false
+  // Kept out of the start bundle, and fetched once the page has loaded: the font is large, and on a
+  // slow line it would hold up the screen's own data.
+  afterLoad(() => {
+    Promise.all([
+      import('@fortawesome/fontawesome-free/css/fontawesome.min.css'),
+      import('@fortawesome/fontawesome-free/css/solid.min.css'),
+    ]).catch(() => {
+      requested = false
+    })
   })
+}
+
+function afterLoad(run: () => void): void {
+  const idle = () => setTimeout(run, 0)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }

@@ -1,0 +1,70 @@
+import axios from 'axios'
+import type { CreateAxiosDefaults } from 'axios'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
+import { createOrvoApp } from './createApp'
+import { RestApi } from './api/catalogue'
+import { fakeAdapter } from './api/fake-adapter'
+import { config } from './config'
+import { helpers } from './helpers'
+import { createAppModule } from './app'
+import { useApi, useAuth, useStore } from './composables'
+import { isPinDigest } from './auth/pin'
+
+afterEach(() => localStorage.clear())
+
+describe('createOrvoApp', () => {
+  it('has the saved state back, the client signed in and the saved language on requests before the root is created', async () => {
+    localStorage.setItem('store.app.lang', '"kz"')
+    localStorage.setItem('store.app.translates', '{"1":"бір"}')
+    localStorage.setItem(
+      'auth',
+      JSON.stringify({ user: { fullName: 'А', iin: '1', phone: '', pin: '1234' } }),
+    )
+    localStorage.setItem('secure.token', 'T')
+    const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
+    const create = axios.create.bind(axios)
+    vi.spyOn(axios, 'create').mockImplementation((options?: CreateAxiosDefaults) =>
+      create({ ...options, adapter: fake.adapter }),
+    )
+    const seenAtRoot: Record<string, unknown> = {}
+    const Root = defineComponent({
+      setup() {
+        const store = useStore()
+        const auth = useAuth()
+        Object.assign(seenAtRoot, {
+          lang: store.state('app.lang'),
+          translates: store.state('app.translates'),
+          loggedIn: auth.loggedIn(),
+          pin: auth.user()?.pin,
+        })
+        useApi()
+          .app.settings()
+          .catch(() => undefined)
+        return () => h(RouterView)
+      },
+    })
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const el = document.createElement('div')
+    const { app } = await createOrvoApp(
+      {
+        api: RestApi,
+        config,
+        fn: helpers,
+        routes: [{ path: '/', component: Root, children: [{ path: '', name: 'index', component: Screen }] }],
+        stores: { app: createAppModule },
+      },
+      { el, history: createMemoryHistory(), pageMeta: false },
+    )
+    expect(seenAtRoot).toMatchObject({ lang: 'kz', translates: { '1': 'бір' }, loggedIn: true })
+    expect(isPinDigest(seenAtRoot.pin)).toBe(true)
+    await vi.waitFor(() => expect(fake.seen).toHaveLength(1))
+    expect(fake.seen[0]).toMatchObject({
+      url: '/api/v1/settings',
+      headers: { Locale: 'kz', Authorization: 'Bearer T' },
+    })
+    expect(el.textContent).toBe('screen')
+    app.unmount()
+  })
+})
