@@ -84,6 +84,16 @@ describe('OrvoAuth', () => {
     expect(isPinDigest(d.stored().user.pin)).toBe(true)
   })
 
+  it('starts without the PIN when a clear stored PIN cannot be digested', async () => {
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: user('4321') }) })
+    await d.secrets.set(TOKEN_KEY, 'T')
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('no WebCrypto here'))
+    const auth = d.make()
+    await expect(auth.init(true)).resolves.toBe(true)
+    expect(auth.user()?.pin).toBe('')
+    await expect(auth.checkPin('4321')).resolves.toBe(false)
+  })
+
   it('keeps an empty PIN empty and never matches it', async () => {
     const d = device()
     const auth = d.make()

@@ -178,7 +178,15 @@ export class OrvoAuth implements OrvoAuthApi {
     const record = parseAuthRecord(await this.storage.get(AUTH_KEY).catch(() => null))
     const user = record.user
     if (user && typeof user === 'object' && user.pin && !isPinDigest(user.pin)) {
-      const converted = { ...record, user: await this.secureUser(user) }
+      let secured: UserRecord
+      try {
+        secured = await this.secureUser(user)
+      } catch {
+        // No digest to be had (WebCrypto missing outside a secure context): the clear digits are
+        // not used, so the PIN reads as unset and the app still starts.
+        return { ...record, user: { ...user, pin: '' } }
+      }
+      const converted = { ...record, user: secured }
       await this.writeRecord(converted)
       return converted
     }

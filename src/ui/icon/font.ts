@@ -26,8 +26,11 @@ export function ensureIconFont(): void {
   })
 }
 
+// A glyph or two may appear a moment late; the screen's text and data come first.
+const FONT_DELAY_MS = 1500
+
 function afterLoad(run: () => void): void {
-  const idle = () => setTimeout(run, 0)
+  const idle = () => setTimeout(run, FONT_DELAY_MS)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
