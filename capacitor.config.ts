@@ -1,9 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// Plain http is let through only for a development build against a local server (cap:sync's default
+// http://10.0.2.2:8080); a release build talks to an https server and keeps the WebView's defaults.
+const devHttp = /^http:\/\//i.test(process.env.VITE_SERVER ?? '')
+
 const config: CapacitorConfig = {
   appId: 'kz.keldor.app',
   appName: 'Keldor',
-  webDir: 'dist',
+  // Its own folder: a phone build has absolute addresses, and dist/ is the same-origin build the local server serves.
+  webDir: 'dist-phone',
+  ...(devHttp ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

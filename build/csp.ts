@@ -13,8 +13,13 @@ export interface CspSources {
 /** The origin of an absolute address, or nothing for a same-origin path. */
 export function originOf(address: string | undefined): string | undefined {
   if (!address || !/^https?:\/\//i.test(address)) return undefined
-  // A tiles template holds "{z}" and the like; they are never part of the origin.
-  return new URL(address.replace(/\{[^}]*\}/g, '0')).origin
+  // A tiles template holds "{z}" and the like. In the host ("tile{s}.maps...") it stands for several
+  // servers, so the policy takes the whole subdomain level: "*.maps...".
+  const url = new URL(address.replace(/\{[^}]*\}/g, 'x0placeholder0x'))
+  const labels = url.hostname.split('.')
+  const last = labels.map((l) => l.includes('x0placeholder0x')).lastIndexOf(true)
+  const host = last < 0 ? url.host : ['*', ...labels.slice(last + 1)].join('.') + (url.port ? `:${url.port}` : '')
+  return `${url.protocol}//${host}`
 }
 
 function list(...addresses: Array<string | undefined>): string {

@@ -39,7 +39,7 @@ export const auditTargets: AuditTarget[] = [
 export const SCORE_BUDGET = 95
 
 /** Chromium from CHROMIUM_PATH or the PATH, as the browser tests find it. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

@@ -1,0 +1,204 @@
+import { createRequire } from 'node:module'
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Violation {
+  directive: string
+  blocked: string
+}
+
+/** Records every Content-Security-Policy refusal of the page, from its very start. */
+async function watchPolicy(page: Page): Promise<() => Promise<Violation[]>> {
+  await page.addInitScript(() => {
+    const seen: Array<{ directive: string; blocked: string }> = []
+    ;(window as unknown as { cspViolations: typeof seen }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI }),
+    )
+  })
+  return () => page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations ?? [])
+}
+
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.goto(`${server.url}${path}`)
+  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
+}
+
+describe('content security policy', () => {
+  it('is in the page and admits nothing beyond our own origin in a same-origin build', async () => {
+    const { page } = phone
+    await openScreen(page, '/')
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
+    // The policy holds: a script of another origin is refused.
+    phone.expectConsoleError(/Content Security Policy/)
+    phone.expectRequestFailure(/127\.0\.0\.2/)
+    const refused = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const s = document.createElement('script')
+          s.src = 'http://127.0.0.2:9/x.js'
+          s.onerror = () => resolve(true)
+          s.onload = () => resolve(false)
+          document.head.appendChild(s)
+        }),
+    )
+    expect(refused).toBe(true)
+  })
+
+  it('lets the map draw its tiles and markers', async () => {
+    const { page } = phone
+    const violations = await watchPolicy(page)
+    await openScreen(page, '/departments')
+    await page.getByLabel('Город').click()
+    await page.getByRole('option').first().click()
+    await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0)
+    expect(await violations()).toEqual([])
+  })
+
+  it('lets the provider widget open for a ticket payment', async () => {
+    const { page } = phone
+    const violations = await watchPolicy(page)
+    // Without a saved card the dialog pays by a new card, through the widget.
+    const user = server.db.prepare('SELECT id FROM users WHERE iin = ?').pluck().get(clientAccount.iin)
+    server.db.prepare('DELETE FROM cards WHERE user_id = ?').run(user)
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, '/tickets')
+    const ticket = page.locator('.ticket', { hasText: '№2401001' })
+    await ticket.getByRole('button', { name: 'Продлить' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Продление билета' })
+    await dialog.getByText(/Сумма к оплате: \d+/).waitFor()
+    await dialog.getByRole('button', { name: 'Оплатить' }).click()
+    const widget = page.locator('[data-payment-widget]')
+    await widget.getByRole('heading', { name: 'Оплата картой' }).waitFor()
+    await widget.getByLabel('Номер карты').fill('4111 1111 1111 1111')
+    expect(await violations()).toEqual([])
+  })
+})
+
+interface AxeResult {
+  id: string
+  nodes: Array<{ target: string[]; failureSummary?: string }>
+}
+
+/** axe-core's WCAG A/AA findings on what the page shows now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource)
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeResult[] }> } }
+    ).axe
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], resultTypes: ['violations'] })
+    return result.violations
+  })
+  return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+/** Visible controls smaller than 44 × 44 (links inside running text excepted). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="tab"], [tabindex]:not([tabindex="-1"])',
+    )
+    const out: string[] = []
+    for (const el of controls) {
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (!box.width || !box.height || style.visibility === 'hidden') continue
+      if (el.tagName === 'A' && el.closest('p, li:not([class])')) continue
+      // A field's target is its frame, which the whole row around the bare input answers to.
+      // A field answers to taps on its whole frame; a switch's hidden box to its label.
+      const frame =
+        el.tagName === 'INPUT' ? (el.closest('.ui-input__frame, .ui-input__row, label') ?? el) : el
+      const target = frame.getBoundingClientRect()
+      if (target.width < 44 || target.height < 44)
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(target.width)}x${Math.round(target.height)}`,
+        )
+    }
+    return out
+  })
+}
+
+describe('accessibility', () => {
+  const screens: Array<[string, string, boolean]> = [
+    ['home', '/', false],
+    ['calculator', '/calculator', false],
+    ['branches', '/departments', false],
+    ['tickets', '/tickets', true],
+    ['profile', '/profile', true],
+  ]
+
+  it.each(screens)('%s: names, contrast and tap targets hold', async (_name, path, signedIn) => {
+    const { page } = phone
+    if (signedIn) await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, path)
+    await page.waitForLoadState('networkidle')
+    expect(await axeFindings(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
+  })
+
+  it('shows where the focus is', async () => {
+    const { page } = phone
+    await openScreen(page, '/calculator')
+    const unseen: string[] = []
+    let focused = 0
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      // The element or its field frame must look different with the focus than without it.
+      const seen = await page.evaluate(async () => {
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body) return 'body'
+        const frame = (el.closest('.ui-input__frame, label') as HTMLElement | null) ?? el
+        const look = () =>
+          [el, frame]
+            .map((n) => {
+              const s = getComputedStyle(n)
+              return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.boxShadow, s.borderColor].join(' ')
+            })
+            .join('|')
+        const withFocus = look()
+        el.blur()
+        // A field marks its focus through its own state, drawn on the next frame.
+        await settle()
+        const without = look()
+        el.focus({ focusVisible: true } as FocusOptions)
+        await settle()
+        return withFocus !== without ? 'seen' : `${el.tagName.toLowerCase()}.${el.className}`
+      })
+      if (seen === 'body') continue
+      focused++
+      if (seen !== 'seen') unseen.push(seen)
+    }
+    expect(focused).toBeGreaterThan(2)
+    expect(unseen).toEqual([])
+  })
+
+  it('keeps the page language on the chosen one, and names the bar items in it', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/profile`)
+    const bar = page.getByRole('navigation', { name: 'Навигация' })
+    await bar.getByRole('link', { name: 'Главная' }).waitFor()
+    expect(await page.locator('html').getAttribute('lang')).toBe('ru')
+
+    await page.locator('.profile-row__select').click()
+    await page.getByText('KZ', { exact: true }).last().click()
+    await bar.getByRole('link', { name: 'Басты бет' }).waitFor()
+    expect(await page.locator('html').getAttribute('lang')).toBe('kk')
+
+    await page.reload()
+    await bar.getByRole('link', { name: 'Басты бет' }).waitFor()
+    expect(await page.locator('html').getAttribute('lang')).toBe('kk')
+  })
+})
