@@ -5,6 +5,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'dist-phone/**',
       'node_modules/**',
       'server/data/**',
       'android/**',

@@ -36,7 +36,9 @@ describe('originOf', () => {
 
 describe('buildCsp', () => {
   it('admits only our own code for a same-origin build', () => {
-    const d = directives(buildCsp({ server: '/api/', lbmaUrl: '/lbma/json', payWidgetUrl: '/provider/payment-api.js' }))
+    const d = directives(
+      buildCsp({ server: '/api/', lbmaUrl: '/lbma/json', payWidgetUrl: '/provider/payment-api.js' }),
+    )
     for (const name of ['default-src', 'script-src', 'connect-src', 'frame-src', 'base-uri'])
       expect(d[name], name).toEqual(["'self'"])
     expect(d['object-src']).toEqual(["'none'"])
@@ -83,7 +85,10 @@ describe('cspPlugin', () => {
     expect(plugin.apply).toBe('build')
     const transform = plugin.transformIndexHtml as (html: string) => string
     const html = transform('<head>\n    <meta charset="UTF-8" />\n    <title>App</title>\n</head>')
-    const meta = /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(html)
+    const meta =
+      /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(
+        html,
+      )
     expect(meta?.[1]).toBe(buildCsp(phone))
   })
 })

@@ -18,7 +18,8 @@ export function originOf(address: string | undefined): string | undefined {
   const url = new URL(address.replace(/\{[^}]*\}/g, 'x0placeholder0x'))
   const labels = url.hostname.split('.')
   const last = labels.map((l) => l.includes('x0placeholder0x')).lastIndexOf(true)
-  const host = last < 0 ? url.host : ['*', ...labels.slice(last + 1)].join('.') + (url.port ? `:${url.port}` : '')
+  const host =
+    last < 0 ? url.host : ['*', ...labels.slice(last + 1)].join('.') + (url.port ? `:${url.port}` : '')
   return `${url.protocol}//${host}`
 }
 

@@ -34,6 +34,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const settings = phoneSettings(process.env)
   for (const [name, value] of Object.entries(settings)) process.stdout.write(`${name}=${value}\n`)
   const env = { ...process.env, ...settings }
-  run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', 'dist-phone', '--emptyOutDir'], env)
+  run(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', 'dist-phone', '--emptyOutDir'],
+    env,
+  )
   run(process.execPath, [path.join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], env)
 }

@@ -46,7 +46,14 @@ export function pictures(): Picture[] {
   for (const [name, k] of densities) {
     const icon = 48 * k
     list.push(
-      { file: `${res}/mipmap-${name}/ic_launcher.png`, width: icon, height: icon, logo: 'mark', scale: 0.72, background: RED },
+      {
+        file: `${res}/mipmap-${name}/ic_launcher.png`,
+        width: icon,
+        height: icon,
+        logo: 'mark',
+        scale: 0.72,
+        background: RED,
+      },
       {
         file: `${res}/mipmap-${name}/ic_launcher_round.png`,
         width: icon,
@@ -68,12 +75,33 @@ export function pictures(): Picture[] {
     )
     const [w, h] = splashPort[name]
     list.push(
-      { file: `${res}/drawable-port-${name}/splash.png`, width: w, height: h, logo: 'wordmark', scale: 0.6, background: RED },
-      { file: `${res}/drawable-land-${name}/splash.png`, width: h, height: w, logo: 'wordmark', scale: 0.6, background: RED },
+      {
+        file: `${res}/drawable-port-${name}/splash.png`,
+        width: w,
+        height: h,
+        logo: 'wordmark',
+        scale: 0.6,
+        background: RED,
+      },
+      {
+        file: `${res}/drawable-land-${name}/splash.png`,
+        width: h,
+        height: w,
+        logo: 'wordmark',
+        scale: 0.6,
+        background: RED,
+      },
     )
   }
   list.push(
-    { file: `${res}/drawable/splash.png`, width: 480, height: 320, logo: 'wordmark', scale: 0.6, background: RED },
+    {
+      file: `${res}/drawable/splash.png`,
+      width: 480,
+      height: 320,
+      logo: 'wordmark',
+      scale: 0.6,
+      background: RED,
+    },
     {
       file: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
       width: 1024,

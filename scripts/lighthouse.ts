@@ -104,7 +104,8 @@ async function auditOne(origin: string, target: AuditTarget): Promise<AuditResul
     )
     if (!runner) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = runner.lhr
-    if (process.env.LH_DUMP) fs.writeFileSync(path.join(process.env.LH_DUMP, `${target.label}.json`), JSON.stringify(lhr))
+    if (process.env.LH_DUMP)
+      fs.writeFileSync(path.join(process.env.LH_DUMP, `${target.label}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     if (new URL(lhr.finalDisplayedUrl).pathname !== target.path)
       throw new Error(`${url} ended at ${lhr.finalDisplayedUrl}`)

@@ -139,7 +139,8 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       // The build writes .br and .gz twins; hashed bundle names never change content.
       preCompressed: true,
       setHeaders: (res, file) => {
-        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        if (/[\\/]assets[\\/]/.test(file))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
       },
     })
     app.get('/', async (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))

@@ -1,7 +1,8 @@
 // The toast library is fetched with the first toast: most sessions never show one, and the start stays small.
 import { defineAsyncComponent, defineComponent, h, onMounted, ref, type Component } from 'vue'
+import type * as VueSonner from 'vue-sonner'
 
-type Sonner = typeof import('vue-sonner')
+type Sonner = typeof VueSonner
 
 let loading: Promise<Sonner> | undefined
 let markMounted: () => void = () => undefined
