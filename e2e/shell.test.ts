@@ -173,7 +173,7 @@ describe('shell', () => {
     expect(head.tags).toEqual(
       expect.arrayContaining([
         ['theme-color', '#3e4095'],
-        ['viewport', 'width=device-width, initial-scale=1, viewport-fit=cover'],
+        ['viewport', 'initial-scale=1, viewport-fit=cover, user-scalable=no'],
       ]),
     )
     expect(head.tags).toHaveLength(2)

@@ -46,7 +46,7 @@ describe('page meta', () => {
     await router.push('/')
     expect(document.title).toBe('App')
     expect(head()).toEqual([
-      ['viewport', 'width=device-width, initial-scale=1, viewport-fit=cover', true, true],
+      ['viewport', 'initial-scale=1, viewport-fit=cover, user-scalable=no', true, true],
       ['theme-color', '#3e4095', true, false],
     ])
 

@@ -22,12 +22,12 @@ declare module 'vue' {
   }
 }
 
-/** The root's head: content under the notch; zooming stays allowed for readers who need it. */
+/** The root's head: content reaches under the notch, and the page does not zoom like a web page. */
 export const rootHtml: PageHtml = {
   title: 'App',
   meta: [
     { mid: 'theme-color', name: 'theme-color', content: '#3e4095' },
-    { mid: 'viewport', name: 'viewport', content: 'width=device-width, initial-scale=1, viewport-fit=cover' },
+    { mid: 'viewport', name: 'viewport', content: 'initial-scale=1, viewport-fit=cover, user-scalable=no' },
   ],
 }
 
