@@ -2,9 +2,9 @@
 // Usage: npm run icons (then commit the PNGs under android/ and ios/)
 import fs from 'node:fs'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../server/src/lib/png'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './lighthouse'
+import { chromiumPath } from './chromium'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RED = '#E3000F'
@@ -122,50 +122,6 @@ export function pictures(): Picture[] {
       background: RED,
     })
   return list
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A PNG from RGBA pixels; `opaque` writes RGB without the alpha channel. */
-export function encodePng(width: number, height: number, rgba: Uint8Array, opaque: boolean): Buffer {
-  const channels = opaque ? 3 : 4
-  const rows = Buffer.alloc((width * channels + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const at = y * (width * channels + 1)
-    rows[at] = 0
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 4
-      const to = at + 1 + x * channels
-      for (let c = 0; c < channels; c++) rows[to + c] = rgba[from + c]
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,4 @@
 // Lighthouse in its mobile profile against the built app served by the local server (127.0.0.1 only).
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +7,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { clientAccount } from '../server/src/seed/accounts'
+import { chromiumPath } from './chromium'
 
 /** One audited route: its path and whether it needs a signed-in client. */
 export interface AuditTarget {
@@ -37,20 +37,6 @@ export const auditTargets: AuditTarget[] = [
 
 /** The least score each category must reach. */
 export const SCORE_BUDGET = 95
-
-/** Chromium from CHROMIUM_PATH or the PATH, as the browser tests find it. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 

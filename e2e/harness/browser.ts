@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,23 +10,12 @@ import {
   type Request,
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+import { chromiumPath } from '../../scripts/chromium'
+
+export { chromiumPath }
 
 const root = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
 export const artifactsDir = path.join(root, 'e2e', 'artifacts')
-
-/** Chromium from CHROMIUM_PATH or the PATH; never downloaded. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
