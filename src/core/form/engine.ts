@@ -1,7 +1,7 @@
 import { shallowReactive, type ComponentInternalInstance } from 'vue'
 import type { FieldBinding, OrvoFormApi, RuleEntry } from '../types'
 import type { FormConfig, FormHost } from './config'
-import { conform } from './mask'
+import { conform, loadMaskEngine, maskEngineReady } from './mask'
 import { getPath, setPath } from './paths'
 
 type Values = Record<string, unknown>
@@ -36,8 +36,14 @@ export function createForms(
   const ruleMaps = shallowReactive<Record<string, Record<string, RuleEntry[]>>>({})
   const maskMaps = shallowReactive<Record<string, Record<string, string>>>({})
   const maskStatus: Record<string, Values> = {}
-  // Bumped by init/reset so that a check's late error write cannot revive cleared errors.
+  // Bumped by init/reset so that a check's late error write cannot revive cleared errors, nor the
+  // mask engine's arrival rewrite the values they put back.
   const generation: Record<string, number> = {}
+
+  // Masked fields set before the mask engine arrived keep the text as typed until it does; each
+  // entry holds the field's last masked value, which conforming needs to tell typing from pasting.
+  const typedEarly: Record<string, Record<string, unknown>> = {}
+  let awaiting = false
 
   // Errors land after the check has returned, in a microtask: still before the browser paints.
   const later = (form: string, write: () => void) => {
@@ -48,6 +54,38 @@ export function createForms(
   }
   const bump = (form: string) => {
     generation[form] = (generation[form] ?? 0) + 1
+    delete typedEarly[form]
+  }
+
+  const patternOf = (form: string, field: string) => {
+    const mask = maskMaps[form]?.[field]
+    return mask === undefined ? undefined : (config.masks[mask] ?? mask)
+  }
+  const conformTypedEarly = () => {
+    for (const [form, fields] of Object.entries(typedEarly)) {
+      delete typedEarly[form]
+      let values = inputs[form] ?? {}
+      for (const [field, previous] of Object.entries(fields)) {
+        const pattern = patternOf(form, field)
+        if (pattern !== undefined)
+          values = setPath(values, field, conform(getPath(values, field), pattern, previous))
+      }
+      inputs[form] = values
+    }
+  }
+  const awaitMaskEngine = () => {
+    if (awaiting) return
+    awaiting = true
+    loadMaskEngine().then(
+      () => {
+        awaiting = false
+        conformTypedEarly()
+      },
+      () => {
+        // Not loaded (offline): the text stays as typed, and the next set tries again.
+        awaiting = false
+      },
+    )
   }
 
   const validate = (field: string, form: string): string[] | undefined => {
@@ -78,11 +116,18 @@ export function createForms(
     },
     set(field, value, form = DEFAULT) {
       const values = inputs[form] ?? {}
-      const mask = maskMaps[form]?.[field]
+      const pattern = patternOf(form, field)
       let stored = value
-      if (mask !== undefined) {
-        const pattern = config.masks[mask] ?? mask
-        stored = conform(value, pattern, getPath(values, field))
+      if (pattern !== undefined) {
+        const early = typedEarly[form]
+        const previous = early && field in early ? early[field] : getPath(values, field)
+        if (maskEngineReady()) {
+          stored = conform(value, pattern, previous)
+          if (early) delete early[field]
+        } else {
+          typedEarly[form] = { ...early, [field]: previous }
+          awaitMaskEngine()
+        }
       }
       inputs[form] = setPath(values, field, stored)
     },
@@ -91,6 +136,7 @@ export function createForms(
     },
     masks(masks, form = DEFAULT) {
       maskMaps[form] = { ...masks }
+      if (Object.keys(masks).length) awaitMaskEngine()
     },
     check(field?: string, form = DEFAULT) {
       if (field !== undefined) {

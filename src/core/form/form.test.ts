@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createForms, mergeFormConfig, OrvoForm, useForm } from '.'
-import { conform } from './mask'
+import { conform, loadMaskEngine } from './mask'
 import type { OrvoFormApi } from '../types'
 
 const PHONE = '{+7} (000) 000-00-00'
 const forms = (section?: Parameters<typeof mergeFormConfig>[0]) => createForms(mergeFormConfig(section))
+
+beforeAll(loadMaskEngine)
 
 describe('phone mask', () => {
   it.each([

@@ -1,4 +1,4 @@
 export { OrvoForm, useForm, FormConfigKey } from './plugin'
 export { createForms } from './engine'
-export { conform } from './mask'
+export { conform, loadMaskEngine } from './mask'
 export * from './config'

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { conform } from './mask'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { conform, loadMaskEngine } from './mask'
+
+beforeAll(loadMaskEngine)
 
 describe('patterns beyond digits', () => {
   it.each([

@@ -1,3 +1,5 @@
+import type * as MaskEngine from './mask-engine'
+
 /** A pattern whose placeholders are all digits ("0"), with an optional fixed prefix in braces. */
 interface DigitPattern {
   prefix: string
@@ -35,70 +37,41 @@ function placeholderDigits(text: string, { prefix, slots }: DigitPattern, previo
   return digits.slice(0, slots)
 }
 
-const PLACEHOLDERS: Record<string, RegExp> = { '0': /\d/, a: /\p{L}/u, '*': /./su }
+// A type alone: the engine itself arrives through the dynamic import below.
+type Engine = typeof MaskEngine
 
-/** One step of a pattern: a placeholder to fill, or a fixed character. */
-type Slot = { accepts: RegExp } | { fixed: string }
-
-function slotsOf(pattern: string): Slot[] {
-  const slots: Slot[] = []
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i]
-    if (ch === '\\' && i + 1 < pattern.length) slots.push({ fixed: pattern[++i] })
-    // Braces mark a fixed part that stays in the value; square brackets an optional part, filled like the rest.
-    else if (ch === '{' || ch === '}' || ch === '[' || ch === ']') continue
-    else if (PLACEHOLDERS[ch]) slots.push({ accepts: PLACEHOLDERS[ch] })
-    else slots.push({ fixed: ch })
-  }
-  return slots
-}
-
-/** The text laid into a pattern: fixed parts appear as soon as a later placeholder is filled. */
-function pipePattern(text: string, pattern: string): string {
-  const slots = slotsOf(pattern)
-  let out = ''
-  let pending = ''
-  let at = 0
-  for (const ch of text) {
-    while (at < slots.length) {
-      const slot = slots[at]
-      if ('fixed' in slot) {
-        at++
-        pending += slot.fixed
-        // A typed fixed character only confirms the one in the pattern.
-        if (ch === slot.fixed) break
-        continue
-      }
-      if (slot.accepts.test(ch)) {
-        out += pending + ch
-        pending = ''
-        at++
-      }
-      break
-    }
-    if (at >= slots.length) break
-  }
-  return out
-}
-
-/** The longest run of the text, character by character, that the expression still accepts. */
-function pipeRegExp(text: string, pattern: RegExp): string {
-  const test = new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''))
-  let out = ''
-  for (const ch of text) if (test.test(out + ch)) out += ch
-  return out
-}
+let engine: Engine | undefined
+let loading: Promise<Engine> | undefined
 
 /**
- * The value conformed to a mask pattern ("0" a digit, "a" a letter, "*" any character, braces a
- * fixed part kept in the value) or a regular expression; `previous` is the text stored before this change.
+ * Loads the input-mask engine once, on demand, to keep it out of the start bundle. A failed load
+ * (offline, say) is forgotten so that the next call tries again.
+ */
+export function loadMaskEngine(): Promise<void> {
+  loading ??= import('./mask-engine').then(
+    (loaded) => (engine = loaded),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading.then(() => undefined)
+}
+
+/** Whether the input-mask engine has arrived, so that `conform` can be called. */
+export const maskEngineReady = (): boolean => engine !== undefined
+
+/**
+ * The value conformed to a mask pattern (imask syntax: "0" a digit, braces a fixed part kept in the
+ * value) or a regular expression; `previous` is the text stored before this change. Needs the
+ * engine loaded (`loadMaskEngine`).
  */
 export function conform(value: unknown, pattern: string | RegExp, previous: unknown = ''): string {
+  if (!engine) throw new Error('The mask engine is not loaded yet')
   const text = value === null || value === undefined ? '' : String(value)
-  if (pattern instanceof RegExp) return pipeRegExp(text, pattern)
-  const digitsOnly = digitPattern(pattern)
-  if (!digitsOnly) return pipePattern(text, pattern)
+  const digitsOnly = typeof pattern === 'string' ? digitPattern(pattern) : null
+  if (!digitsOnly) return engine.pipeMask(text, pattern)
   const digits = placeholderDigits(text, digitsOnly, typeof previous === 'string' ? previous : '')
   if (!digits) return ''
-  return pipePattern(digitsOnly.prefix + digits, pattern)
+  return engine.pipeMask(digitsOnly.prefix + digits, pattern)
 }
