@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
+import { startPreloadPlugin } from './build/start-preload'
 
 const env = {
   ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'),
@@ -13,6 +14,7 @@ export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
   plugins: [
     vue(),
+    startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,
       lbmaUrl: env.VITE_LBMA_URL,

@@ -65,6 +65,22 @@ export interface CreateOptions {
 }
 
 const TOAST_MS = 5000
+const PAINT_WAIT_MS = 100
+
+/** Settles once the browser has painted the mounted screen, or after a short wait where no frames run. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    // A frame's callback runs just before its paint; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
 
 /** Builds the services from the definition, restores saved state, signs in from the device and mounts the root route. */
 export async function createOrvoApp(
@@ -133,6 +149,8 @@ export async function createOrvoApp(
   app.provide(ConfigKey, config)
   app.use(router)
   await router.isReady()
+  // The first screen paints before its start requests are built and sent; their order stays.
+  client.holdUntil(afterFirstPaint())
   app.mount(options.el ?? '#app')
   return {
     app,

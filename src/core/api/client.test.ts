@@ -151,6 +151,26 @@ describe('error mapping', () => {
   })
 })
 
+describe('holding sends', () => {
+  it.each([
+    ['settles', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no frame'))],
+  ])('sends nothing until the hold %s, then all in the order asked', async (_how, settle) => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } })
+    let release: () => void = () => undefined
+    client.holdUntil(new Promise<void>((resolve) => (release = resolve)).then(settle))
+    const replies = Promise.all(['a', 'b', 'c'].map((path) => client.get(path).then((r) => r.data.content)))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(seen).toHaveLength(0)
+    release()
+    expect(await replies).toEqual([1, 1, 1])
+    expect(seen.map((r) => r.url)).toEqual(['/api/v1/a', '/api/v1/b', '/api/v1/c'])
+    // Once released, later sends are not held.
+    await client.get('d')
+    expect(seen).toHaveLength(4)
+  })
+})
+
 describe('client defaults', () => {
   it('go only to the default server, and merge deeply', async () => {
     const { client, seen } = setup({ status: 200, body: { content: 1 } })

@@ -88,6 +88,7 @@ export class OrvoApi {
   readonly version: number
   private hooks: ClientHooks
   private http: AxiosInstance
+  private gate: Promise<void> | null = null
 
   constructor(options: ClientOptions) {
     this.servers = options.servers
@@ -99,6 +100,18 @@ export class OrvoApi {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       validateStatus: () => true,
+    })
+  }
+
+  /** Holds every send until `until` settles; held sends then go out in the order they were asked. */
+  holdUntil(until: Promise<unknown>): void {
+    const gate = until.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.gate = gate
+    void gate.then(() => {
+      if (this.gate === gate) this.gate = null
     })
   }
 
@@ -134,6 +147,7 @@ export class OrvoApi {
 
   /** Sends one built request; resolves with the normalised reply or rejects with an ApiFailure. */
   async send<T>(request: Request<T>): Promise<ApiReply<T>> {
+    if (this.gate) await this.gate
     const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
     const fail = (failure: RawFailure): never => {
       throw this.hooks.catch(failure, info)

@@ -37,17 +37,25 @@ const DROPPED = [
   'xmp',
 ]
 const DROP = new Set(DROPPED.map((tag) => tag.toUpperCase()))
+// Characters that make text markup, or that serialising text nodes would write as entities.
+const PLAIN_UNSAFE = /[<>&\u00a0\r]/
 
 /** The sanitiser: server HTML down to the allowed elements, no attributes. */
 export class OrvoSecure implements OrvoSecureApi {
   private readonly allowed: Set<string>
-  private readonly purify: boolean
+  private purifyWorks: boolean | null = null
 
   constructor(whiteList: string[]) {
     this.allowed = new Set(whiteList.map((tag) => tag.toUpperCase()))
-    // Some DOM emulations (test environments) let DOMPurify pass markup through; the rebuild below
-    // holds on its own there, so DOMPurify is only used where it is seen to work.
-    this.purify = DOMPurify.isSupported && this.purified('<p>a<script>b</script></p>', ['p']) === '<p>a</p>'
+  }
+
+  // Some DOM emulations (test environments) let DOMPurify pass markup through; the rebuild below
+  // holds on its own there, so DOMPurify is only used where it is seen to work. Probed on first
+  // markup, not at start.
+  private get purify(): boolean {
+    this.purifyWorks ??=
+      DOMPurify.isSupported && this.purified('<p>a<script>b</script></p>', ['p']) === '<p>a</p>'
+    return this.purifyWorks
   }
 
   private purified(html: string, tags: string[]): string {
@@ -63,6 +71,8 @@ export class OrvoSecure implements OrvoSecureApi {
   clean(html: unknown): string {
     if (html === null || html === undefined) return ''
     const text = String(html)
+    // Plain text (most translations) reads back unchanged: nothing to parse.
+    if (!PLAIN_UNSAFE.test(text)) return text
     const purified = this.purify
       ? this.purified(
           text,

@@ -40,7 +40,7 @@ it('uses DOMPurify where it really removes scripts and handlers', () => {
   const secure = new OrvoSecure(WHITE_LIST)
   const sanitize = vi.spyOn(DOMPurify, 'sanitize')
   secure.clean('<p>a</p>')
-  expect(sanitize).toHaveBeenCalledTimes(1)
+  expect(sanitize).toHaveBeenCalledWith('<p>a</p>', expect.anything())
 })
 
 describe.each([
@@ -61,6 +61,10 @@ describe.each([
     // Escaped markup is text and must stay text, never turn into elements.
     ['&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
     ['<p>1 < 2 & 3 > 2</p>', '<p>1 &lt; 2 &amp; 3 &gt; 2</p>'],
+    // Plain text skips the parse and must read exactly as the parse would give it.
+    ['Сумма займа, ₸', 'Сумма займа, ₸'],
+    ['a\u00a0b', 'a&nbsp;b'],
+    ['a\r\nb', 'a\nb'],
     ['', ''],
     [null, ''],
     [undefined, ''],

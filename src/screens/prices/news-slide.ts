@@ -1,0 +1,9 @@
+/** A news article as the home screen's carousel shows it. */
+export interface NewsSlideItem {
+  id: number | string
+  image?: string
+  title?: string
+}
+
+/** Gap between slides, in pixels: the carousel and its stand-in lay slides out alike. */
+export const SLIDE_GAP = 10
