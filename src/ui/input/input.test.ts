@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { UiInput } from '.'
-import { createForms, mergeFormConfig } from '@/core/form'
+import { createForms, loadMaskEngine, mergeFormConfig } from '@/core/form'
 
 const UiIcon = defineComponent({
   props: { icon: String },
@@ -118,6 +118,7 @@ describe('UiInput typing and commit', () => {
   })
 
   it('a phone field bound to a form ends masked whatever is typed or pasted', async () => {
+    await loadMaskEngine()
     const form = createForms(mergeFormConfig())
     form.masks({ phone: 'phone' })
     const w = mountInput({ ...form.input('phone') })
