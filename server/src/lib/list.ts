@@ -22,7 +22,7 @@ const PAGE_SIZE = 50
  * Reads `filter[<field>]`, `sort=<field>,<direction>`, `all=1` and `page`. Field names only pick
  * columns from the whitelist; every value goes in as a bound parameter.
  */
-export function listQuery(query: unknown, spec: ListSpec): ListQuery {
+export function listQuery(query: unknown, allowed: ListSpec): ListQuery {
   const q = (query ?? {}) as Record<string, unknown>
   const where: string[] = []
   const params: unknown[] = []
@@ -30,7 +30,7 @@ export function listQuery(query: unknown, spec: ListSpec): ListQuery {
     if (!key.startsWith('filter')) continue
     const match = /^filter\[(.*)\]$/.exec(key)
     if (!match) throw invalid({ filter: ['Неверная запись фильтра'] })
-    const filter = Object.hasOwn(spec.filters, match[1]) ? spec.filters[match[1]] : undefined
+    const filter = Object.hasOwn(allowed.filters, match[1]) ? allowed.filters[match[1]] : undefined
     if (!filter) throw invalid({ filter: [`Фильтр по полю «${match[1]}» недоступен`] })
     if (typeof raw !== 'string') throw invalid({ filter: ['Фильтр задан несколько раз'] })
     if (raw === '' || raw === 'null') {
@@ -45,11 +45,11 @@ export function listQuery(query: unknown, spec: ListSpec): ListQuery {
     }
   }
 
-  let order = spec.defaultOrder
+  let order = allowed.defaultOrder
   if (q.sort !== undefined) {
     if (typeof q.sort !== 'string') throw invalid({ sort: ['Сортировка задана несколько раз'] })
     const [field, direction = 'asc', ...rest] = q.sort.split(',')
-    const column = Object.hasOwn(spec.sorts, field) ? spec.sorts[field] : undefined
+    const column = Object.hasOwn(allowed.sorts, field) ? allowed.sorts[field] : undefined
     if (!column) throw invalid({ sort: [`Сортировка по полю «${field}» недоступна`] })
     const dir = direction.toLowerCase()
     if (rest.length || (dir !== 'asc' && dir !== 'desc'))

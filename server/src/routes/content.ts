@@ -49,11 +49,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const list = (
     req: FastifyRequest,
     table: string,
-    spec: ListSpec,
+    allowed: ListSpec,
     fixed: string[] = [],
     fixedParams: unknown[] = [],
   ) => {
-    const q = listQuery(req.query, spec)
+    const q = listQuery(req.query, allowed)
     const sql = `SELECT * FROM ${table} ${whereClause([...fixed, ...q.where])} ORDER BY ${q.order} ${q.limit}`
     return db.prepare(sql).all(...fixedParams, ...q.params) as Row[]
   }
