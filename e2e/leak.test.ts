@@ -8,9 +8,8 @@ const phone = usePhonePage()
 const NAV_ROUNDS = 100
 const POPUP_ROUNDS = 50
 const POLL_MS = 30_000
-// The heap's growth and the detached elements still held are printed, not asserted yet: on a busy
-// machine both swing far between runs (from a few percent to whole screens held), which is still being
-// traced. Timers and listeners are counted exactly and asserted.
+// The heap's growth is printed, not asserted yet: it stays above a 10 % budget (about 15 %) while no
+// screen, timer or listener is left behind, which are counted exactly and asserted.
 const BAR: Array<[string, string]> = [
   ['Калькулятор', '/calculator'],
   ['Билеты', '/tickets'],
@@ -159,7 +158,7 @@ async function modalRound(page: Page): Promise<void> {
 
 describe('long use', () => {
   it(
-    'leaves no timer or listener behind over many screens, selects and dialogs',
+    'leaves no timer, listener or screen behind over many screens, selects and dialogs',
     { timeout: 240_000 },
     async () => {
       const { page } = phone
@@ -203,7 +202,8 @@ describe('long use', () => {
       expect(last.polls).toBe(1)
       expect(last.listeners).toEqual(atHome.listeners)
       console.log(`heap of objects: ${heapFirst} -> ${heapNav} after the screens -> ${heapLast} at the end`)
-      console.log(`detached elements still held: ${detachedFirst} -> ${await detachedElements(cdp)}`)
+      // The last screens may still be held by the transition; a hundred of them may not.
+      expect(await detachedElements(cdp)).toBeLessThan(detachedFirst + 100)
     },
   )
 })

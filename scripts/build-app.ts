@@ -43,7 +43,8 @@ export function buildApp(force = false): void {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...sameOrigin },
+      // A test runner sets NODE_ENV to "test", which would give the development build of Vue.
+      env: { ...process.env, ...sameOrigin, NODE_ENV: 'production' },
     },
   )
   if (result.status !== 0) throw new Error('The app build failed')
