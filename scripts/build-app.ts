@@ -5,7 +5,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
-const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+// The Vite plugins of build/ shape the output as much as the sources do.
+const inputs = ['src', 'build', 'index.html', 'vite.config.ts', 'package.json', 'public']
 
 function newest(entry: string): number {
   if (!fs.existsSync(entry)) return 0
