@@ -58,7 +58,11 @@ describe('start-up', () => {
 
     await page.getByText('Калькулятор').first().click()
     await expect.poll(() => seen.some((r) => pathOf(r) === '/api/v1/app/probes')).toBe(true)
-    const after = seen.slice(seen.findIndex((r) => pathOf(r) === '/api/v1/translations/content'))
+    // Start-up requests go out just after the first paint and may still be on the way when recording
+    // starts: count from the switch's own translation request.
+    const after = seen.slice(
+      seen.findIndex((r) => pathOf(r) === '/api/v1/translations/content' && r.headers()['locale'] === 'kz'),
+    )
     expect(after.map((r) => r.headers()['locale'])).not.toContain('ru')
   })
 })
