@@ -8,8 +8,9 @@ const phone = usePhonePage()
 const NAV_ROUNDS = 100
 const POPUP_ROUNDS = 50
 const POLL_MS = 30_000
-// The heap's growth is printed, not asserted yet: it stays above a 10 % budget (about 15 %) while no
-// screen, timer or listener is left behind, which are counted exactly and asserted.
+const HEAP_GROWTH = 0.1
+// Vue's fallback timer of a slide fires just after its 0.3 s; until then it holds the screen that left.
+const SLIDE_DONE_MS = 500
 const BAR: Array<[string, string]> = [
   ['Калькулятор', '/calculator'],
   ['Билеты', '/tickets'],
@@ -23,7 +24,7 @@ interface Counters {
   listeners: Record<string, number>
 }
 
-/** Counts running 30 s intervals and the window's listeners by event type, from the page's start. */
+/** Counts running 30 s intervals and the window's and document's listeners by event type, from the start. */
 async function countTimersAndListeners(page: Page): Promise<void> {
   await page.addInitScript((pollMs) => {
     const polls = new Set<unknown>()
@@ -40,8 +41,6 @@ async function countTimersAndListeners(page: Page): Promise<void> {
       clearI(id)
     }) as typeof window.clearInterval
     // The browser keeps one listener per function, type and capture flag; so does this count.
-    const add = window.addEventListener.bind(window)
-    const remove = window.removeEventListener.bind(window)
     const capture = (o: unknown) =>
       typeof o === 'boolean' ? o : !!(o as { capture?: boolean } | undefined)?.capture
     const entries = (type: string) => {
@@ -56,18 +55,30 @@ async function countTimersAndListeners(page: Page): Promise<void> {
       if (!byCapture.has(c)) byCapture.set(c, {})
       return byCapture.get(c)!
     }
-    window.addEventListener = ((type: string, fn: EventListenerOrEventListenerObject, options?: unknown) => {
-      if (fn) entries(type).add(keyOf(fn, capture(options)))
-      return add(type, fn, options as AddEventListenerOptions)
-    }) as typeof window.addEventListener
-    window.removeEventListener = ((
-      type: string,
-      fn: EventListenerOrEventListenerObject,
-      options?: unknown,
-    ) => {
-      if (fn) entries(type).delete(keyOf(fn, capture(options)))
-      return remove(type, fn, options as EventListenerOptions)
-    }) as typeof window.removeEventListener
+    // Popups listen on the window (scroll, resize) and on the document (clicks outside them).
+    for (const [label, target] of [
+      ['window', window],
+      ['document', document],
+    ] as const) {
+      const add = target.addEventListener.bind(target)
+      const remove = target.removeEventListener.bind(target)
+      target.addEventListener = ((
+        type: string,
+        fn: EventListenerOrEventListenerObject,
+        options?: unknown,
+      ) => {
+        if (fn) entries(`${label}:${type}`).add(keyOf(fn, capture(options)))
+        return add(type, fn, options as AddEventListenerOptions)
+      }) as typeof target.addEventListener
+      target.removeEventListener = ((
+        type: string,
+        fn: EventListenerOrEventListenerObject,
+        options?: unknown,
+      ) => {
+        if (fn) entries(`${label}:${type}`).delete(keyOf(fn, capture(options)))
+        return remove(type, fn, options as EventListenerOptions)
+      }) as typeof target.removeEventListener
+    }
     ;(window as unknown as { counters: () => unknown }).counters = () => ({
       polls: polls.size,
       listeners: Object.fromEntries(
@@ -81,11 +92,28 @@ const counters = (page: Page) =>
   page.evaluate(() => (window as unknown as { counters: () => Counters }).counters())
 
 /**
- * Bytes of the page's objects after a forced collection, from a heap snapshot. Compiled code is left
- * out: V8 keeps compiling and optimising the app's functions as they run again and again, which is
- * not memory the app holds on to.
+ * Ends a round with a collection. V8 never shrinks a weak table (Vue keeps its reactive state in such
+ * tables) once garbage has swelled it, and how much garbage piles up before V8 collects by itself
+ * depends on the machine's load; collecting after each round measures what the app holds, not that.
  */
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+async function between(cdp: CDPSession, round: Promise<void>): Promise<void> {
+  await round
+  await cdp.send('HeapProfiler.collectGarbage')
+}
+
+/** Waits until no slide or other animation runs and the slide's timers are spent. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+  await page.waitForTimeout(SLIDE_DONE_MS)
+}
+
+/**
+ * Bytes of the page's objects after a forced collection, from a heap snapshot, with the page at rest.
+ * Compiled code is left out: V8 keeps compiling and optimising the app's functions as they run again
+ * and again, which is not memory the app holds on to.
+ */
+async function heapAfterCollection(page: Page, cdp: CDPSession): Promise<number> {
+  await settle(page)
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   let text = ''
   const take = (e: { chunk: string }) => void (text += e.chunk)
@@ -110,12 +138,15 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 /** Elements no longer in the page that something still holds (a retained screen shows here). */
 async function detachedElements(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const proto = (await cdp.send('Runtime.evaluate', { expression: 'Element.prototype' })) as {
+  // Handles of this group hold what they found until released, the first count's elements included.
+  const objectGroup = 'leak-check'
+  const proto = (await cdp.send('Runtime.evaluate', { expression: 'Element.prototype', objectGroup })) as {
     result: { objectId: string }
   }
-  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as {
-    objects: { objectId: string }
-  }
+  const found = (await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId,
+    objectGroup,
+  })) as { objects: { objectId: string } }
   const counted = (await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId,
     // The prototype itself is among the results and throws on isConnected.
@@ -123,6 +154,7 @@ async function detachedElements(cdp: CDPSession): Promise<number> {
       'function () { let n = 0; for (const e of this) { try { if (!e.isConnected) n++ } catch { /* the prototype */ } } return n }',
     returnByValue: true,
   })) as { result: { value: number } }
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup })
   return counted.result.value
 }
 
@@ -158,7 +190,7 @@ async function modalRound(page: Page): Promise<void> {
 
 describe('long use', () => {
   it(
-    'leaves no timer, listener or screen behind over many screens, selects and dialogs',
+    'leaves no timer, listener, screen or growing heap behind over many screens, selects and dialogs',
     { timeout: 240_000 },
     async () => {
       const { page } = phone
@@ -176,32 +208,33 @@ describe('long use', () => {
       await modalRound(page)
       await goTo(page, 'Главная', '/')
       await page.locator('.home__menu a').first().waitFor()
-      const heapFirst = await heapAfterCollection(cdp)
+      const heapFirst = await heapAfterCollection(page, cdp)
       const detachedFirst = await detachedElements(cdp)
       const atHome = await counters(page)
 
-      for (let round = 2; round <= NAV_ROUNDS; round++) await navigateRound(page)
+      for (let round = 2; round <= NAV_ROUNDS; round++) await between(cdp, navigateRound(page))
       expect((await counters(page)).listeners).toEqual(atHome.listeners)
-      const heapNav = await heapAfterCollection(cdp)
+      const heapNav = await heapAfterCollection(page, cdp)
 
       await goTo(page, 'Калькулятор', '/calculator')
       const onCalculator = await counters(page)
-      for (let round = 2; round <= POPUP_ROUNDS; round++) await selectRound(page)
+      for (let round = 2; round <= POPUP_ROUNDS; round++) await between(cdp, selectRound(page))
       expect((await counters(page)).listeners).toEqual(onCalculator.listeners)
 
       await goTo(page, 'Билеты', '/tickets')
       await page.locator('.ticket').first().waitFor()
       const onTickets = await counters(page)
-      for (let round = 2; round <= POPUP_ROUNDS; round++) await modalRound(page)
+      for (let round = 2; round <= POPUP_ROUNDS; round++) await between(cdp, modalRound(page))
       expect((await counters(page)).listeners).toEqual(onTickets.listeners)
 
       await goTo(page, 'Главная', '/')
       await page.locator('.home__menu a').first().waitFor()
-      const heapLast = await heapAfterCollection(cdp)
+      const heapLast = await heapAfterCollection(page, cdp)
       const last = await counters(page)
       expect(last.polls).toBe(1)
       expect(last.listeners).toEqual(atHome.listeners)
       console.log(`heap of objects: ${heapFirst} -> ${heapNav} after the screens -> ${heapLast} at the end`)
+      expect(heapLast).toBeLessThan(heapFirst * (1 + HEAP_GROWTH))
       // The last screens may still be held by the transition; a hundred of them may not.
       expect(await detachedElements(cdp)).toBeLessThan(detachedFirst + 100)
     },

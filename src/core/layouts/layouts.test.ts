@@ -58,6 +58,23 @@ describe('TopBar', () => {
   })
 })
 
+describe('names of the bars', () => {
+  it('follow the chosen language while the bars stay on screen', async () => {
+    const world = shellWorld()
+    const top = mount(TopBar, { props: { isBack: true, isPhone: true }, global: world.global })
+    const bar = mount(AppBar, { global: world.global })
+    const names = () => [
+      top.get('[data-icon="back"]').attributes('aria-label'),
+      top.get('a[href]').attributes('aria-label'),
+      bar.get('nav').attributes('aria-label'),
+    ]
+    expect(names()).toEqual(['Назад', 'Позвонить', 'Навигация'])
+    world.store.mutation('app.lang', 'kz')
+    await nextTick()
+    expect(names()).toEqual(['Артқа', 'Қоңырау шалу', 'Навигация'])
+  })
+})
+
 describe('AppBar', () => {
   it('links its five items in order and starts the unread poll on creation', async () => {
     const world = shellWorld()

@@ -72,8 +72,10 @@ export function shellWorld(
           messages: options.messages ?? 0,
           translates: options.translates ?? {},
           message: '',
+          lang: 'ru',
         },
         mutations: {
+          lang: (s, v) => (s.lang = v),
           load: (s, v) => (s.load = v),
           messages: (s, v) => (s.messages = v),
           translates: (s, v) => (s.translates = v),

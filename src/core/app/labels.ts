@@ -1,0 +1,36 @@
+import { computed, inject, type ComputedRef } from 'vue'
+import { StoreKey } from '@/core/keys'
+import type { Lang } from './module'
+
+/**
+ * Names of the app's own icon buttons and landmarks, which the server's translation table does not
+ * carry; screen readers read them in the chosen language.
+ */
+const ru = {
+  back: 'Назад',
+  call: 'Позвонить',
+  navigation: 'Навигация',
+  finger: 'Отпечаток',
+  erase: 'Стереть',
+  removeCard: 'Удалить карту',
+}
+
+export type Labels = Record<keyof typeof ru, string>
+
+export const LABELS: Record<Lang, Labels> = {
+  ru,
+  kz: {
+    back: 'Артқа',
+    call: 'Қоңырау шалу',
+    navigation: 'Навигация',
+    finger: 'Саусақ ізі',
+    erase: 'Өшіру',
+    removeCard: 'Картаны жою',
+  },
+}
+
+/** The labels of the chosen language; Russian for any other, and where no store runs (a control alone). */
+export function useLabels(): ComputedRef<Labels> {
+  const store = inject(StoreKey, null)
+  return computed(() => (store?.state<string>('app.lang') === 'kz' ? LABELS.kz : LABELS.ru))
+}
