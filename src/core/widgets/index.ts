@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type App } from 'vue'
 import AppBar from '@/core/layouts/AppBar.vue'
 import TopBar from '@/core/layouts/TopBar.vue'
-import CPin from '@/screens/account/CPin.vue'
 import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
@@ -19,7 +18,11 @@ export function installWidgets(app: App): void {
     'GisMap',
     defineAsyncComponent(() => import('./GisMap.vue')),
   )
-  app.component('CPin', CPin)
+  // Only the PIN screens place the pad, and they bring it in their own chunks.
+  app.component(
+    'CPin',
+    defineAsyncComponent(() => import('@/screens/account/CPin.vue')),
+  )
   app.component('T', T)
   app.component('CMessage', CMessage)
 }
