@@ -208,5 +208,16 @@ describe('accessibility', () => {
     await page.reload()
     await bar.getByRole('link', { name: 'Басты бет' }).waitFor()
     expect(await page.locator('html').getAttribute('lang')).toBe('kk')
+
+    // Icon buttons the server's table has no label for are named in Kazakh too.
+    const user = server.db.prepare('SELECT id FROM users WHERE iin = ?').pluck().get(clientAccount.iin)
+    server.db
+      .prepare('INSERT INTO cards (user_id, title, card_ref, is_main) VALUES (?, ?, ?, 0)')
+      .run(user, '5500 55** **** 9876', 'ref-kk')
+    await page.goto(`${server.url}/profile/cards`)
+    await page.getByRole('button', { name: 'Картаны жою 5500 55** **** 9876' }).waitFor()
+    await page.getByRole('button', { name: 'Артқа' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await axeFindings(page)).toEqual([])
   })
 })
