@@ -11,11 +11,12 @@ import { helpers } from './helpers'
 import { createAppModule } from './app'
 import { useApi, useAuth, useStore } from './composables'
 import { isPinDigest } from './auth/pin'
+import { useUiTexts } from '@/ui'
 
 afterEach(() => localStorage.clear())
 
 describe('createOrvoApp', () => {
-  it('has the saved state back, the client signed in and the saved language on requests before the root is created', async () => {
+  it('has the saved state back, the client signed in and the saved language on requests and in the kit before the root is created', async () => {
     localStorage.setItem('store.app.lang', '"kz"')
     localStorage.setItem('store.app.translates', '{"1":"бір"}')
     localStorage.setItem(
@@ -38,6 +39,7 @@ describe('createOrvoApp', () => {
           translates: store.state('app.translates'),
           loggedIn: auth.loggedIn(),
           pin: auth.user()?.pin,
+          kitLoading: useUiTexts().value.loading,
         })
         useApi()
           .app.settings()
@@ -57,7 +59,12 @@ describe('createOrvoApp', () => {
       },
       { el, history: createMemoryHistory(), pageMeta: false },
     )
-    expect(seenAtRoot).toMatchObject({ lang: 'kz', translates: { '1': 'бір' }, loggedIn: true })
+    expect(seenAtRoot).toMatchObject({
+      lang: 'kz',
+      translates: { '1': 'бір' },
+      loggedIn: true,
+      kitLoading: 'Жүктелуде',
+    })
     expect(isPinDigest(seenAtRoot.pin)).toBe(true)
     await vi.waitFor(() => expect(fake.seen).toHaveLength(1))
     expect(fake.seen[0]).toMatchObject({

@@ -1,9 +1,9 @@
-import { createApp, defineComponent, h } from 'vue'
+import { computed, createApp, defineComponent, h } from 'vue'
 import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import { showToast } from './toast'
-import { OrvoUi } from '@/ui'
+import { OrvoUi, UiTextsKey } from '@/ui'
 import { installWidgets } from './widgets'
 import { OrvoForm } from './form'
 import { OrvoRouter } from './router'
@@ -21,6 +21,7 @@ import { bindHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { peekItem, preload } from './native/storage'
 import { normaliseLang } from './app/module'
+import { labelsFor } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
 import {
@@ -139,6 +140,10 @@ export async function createOrvoApp(
   installWidgets(app)
   app.use(OrvoForm, config.form)
   app.provide(StoreKey, store)
+  app.provide(
+    UiTextsKey,
+    computed(() => ({ loading: labelsFor(store.state('app.lang')).loading })),
+  )
   app.provide(AuthKey, auth)
   app.provide(ApiKey, api)
   app.provide(ClientKey, client)

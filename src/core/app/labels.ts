@@ -13,6 +13,8 @@ const ru = {
   finger: 'Отпечаток',
   erase: 'Стереть',
   removeCard: 'Удалить карту',
+  loading: 'Загрузка',
+  mapFailed: 'Карта недоступна',
 }
 
 export type Labels = Record<keyof typeof ru, string>
@@ -26,11 +28,18 @@ export const LABELS: Record<Lang, Labels> = {
     finger: 'Саусақ ізі',
     erase: 'Өшіру',
     removeCard: 'Картаны жою',
+    loading: 'Жүктелуде',
+    mapFailed: 'Карта қолжетімсіз',
   },
 }
 
-/** The labels of the chosen language; Russian for any other, and where no store runs (a control alone). */
+/** The labels of a language; Russian for any other. */
+export function labelsFor(lang: unknown): Labels {
+  return lang === 'kz' ? LABELS.kz : LABELS.ru
+}
+
+/** The labels of the chosen language; Russian where no store runs (a control alone). */
 export function useLabels(): ComputedRef<Labels> {
   const store = inject(StoreKey, null)
-  return computed(() => (store?.state<string>('app.lang') === 'kz' ? LABELS.kz : LABELS.ru))
+  return computed(() => labelsFor(store?.state<string>('app.lang')))
 }
