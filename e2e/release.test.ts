@@ -146,14 +146,33 @@ describe('accessibility', () => {
     ['profile', '/profile', true],
   ]
 
-  it.each(screens)('%s: names, contrast and tap targets hold', async (_name, path, signedIn) => {
-    const { page } = phone
-    if (signedIn) await signInViaApi(page, server.url, clientAccount)
-    await openScreen(page, path)
-    await page.waitForLoadState('networkidle')
-    expect(await axeFindings(page)).toEqual([])
-    expect(await smallTargets(page)).toEqual([])
-  })
+  // Screens off the bottom bar, and the sign-in screens, which have no bar.
+  const more: Array<[string, string, boolean]> = [
+    ['sign-in', '/auth/login', false],
+    ['registration', '/auth/register/step1', false],
+    ['forgotten password', '/auth/forgot', false],
+    ['news', '/news', false],
+    ['FAQ', '/faq', false],
+    ['rules', '/rules', false],
+    ['rates', '/rates', false],
+    ['gold chart', '/exchange', false],
+    ['messages', '/messages', true],
+    ['password change', '/change-password', true],
+    ['saved cards', '/profile/cards', true],
+  ]
+
+  it.each([...screens, ...more])(
+    '%s: names, contrast and tap targets hold',
+    async (_name, path, signedIn) => {
+      const { page } = phone
+      if (signedIn) await signInViaApi(page, server.url, clientAccount)
+      await page.goto(`${server.url}${path}`)
+      await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(await axeFindings(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
+    },
+  )
 
   it('shows where the focus is', async () => {
     const { page } = phone
