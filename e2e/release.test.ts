@@ -159,6 +159,8 @@ describe('accessibility', () => {
     ['messages', '/messages', true],
     ['password change', '/change-password', true],
     ['saved cards', '/profile/cards', true],
+    ['news article', '/news/:news', false],
+    ['blog article', '/blog/:blog', false],
   ]
 
   it.each([...screens, ...more])(
@@ -166,7 +168,10 @@ describe('accessibility', () => {
     async (_name, path, signedIn) => {
       const { page } = phone
       if (signedIn) await signInViaApi(page, server.url, clientAccount)
-      await page.goto(`${server.url}${path}`)
+      // An article's path takes the first article of its kind.
+      const article = (kind: string) =>
+        String(server.db.prepare('SELECT min(id) FROM articles WHERE kind = ?').pluck().get(kind))
+      await page.goto(`${server.url}${path.replace(/:(news|blog)$/, (_m, kind: string) => article(kind))}`)
       await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
       await page.waitForLoadState('networkidle')
       expect(await axeFindings(page)).toEqual([])
