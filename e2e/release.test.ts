@@ -179,9 +179,17 @@ describe('accessibility', () => {
     },
   )
 
-  it('shows where the focus is', async () => {
+  it.each([
+    ['calculator', '/calculator', false],
+    ['sign-in', '/auth/login', false],
+    ['tickets', '/tickets', true],
+    ['profile', '/profile', true],
+  ])('%s: shows where the focus is', async (_name, path, signedIn) => {
     const { page } = phone
-    await openScreen(page, '/calculator')
+    if (signedIn) await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}${path}`)
+    await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
+    await page.waitForLoadState('networkidle')
     const unseen: string[] = []
     let focused = 0
     for (let i = 0; i < 8; i++) {
