@@ -221,6 +221,44 @@ describe('records as the screens read them', () => {
   })
 })
 
+describe('content in the request language', () => {
+  const firstTitles = async (locale: string) => ({
+    news: (await content('/api/v1/articles', { locale }))[0].title,
+    blog: (await content('/api/v1/articles/blog', { locale }))[0].title,
+    faq: (await content('/api/v1/faqs', { locale }))[0].title,
+    document: (await content('/api/v1/documents', { locale }))[0].title,
+    banner: (await content('/api/v1/banners', { locale }))[0].title,
+  })
+
+  it('Kazakh where the chain has it, Russian for "ru" and any other language', async () => {
+    const ru = await firstTitles('ru')
+    expect(ru.faq).toBe('Какие документы нужны для займа?')
+    expect(await firstTitles('de')).toEqual(ru)
+    const kz = await firstTitles('kz')
+    expect(kz.faq).toBe('Қарыз алу үшін қандай құжаттар қажет?')
+    for (const key of Object.keys(ru) as Array<keyof typeof ru>) expect(kz[key]).not.toBe(ru[key])
+  })
+
+  it('a record without a Kazakh text answers in Russian', async () => {
+    s.db
+      .prepare("INSERT INTO faqs (position, title, content) VALUES (99, 'Только по-русски', '<p>ответ</p>')")
+      .run()
+    const faqs = await content('/api/v1/faqs', { locale: 'kz' })
+    expect(faqs.at(-1)).toMatchObject({ title: 'Только по-русски', content: '<p>ответ</p>' })
+    s.db.prepare('DELETE FROM faqs WHERE position = 99').run()
+  })
+
+  it('a Kazakh document list links the Kazakh page of each document', async () => {
+    const [doc] = await content('/api/v1/documents', { locale: 'kz' })
+    const url = new URL(doc.src)
+    expect(url.search).toBe('?lang=kz')
+    const page = await s.app.inject({ url: url.pathname + url.search })
+    expect(page.body).toContain('<html lang="kk">')
+    expect(page.body).toContain(`<h1>${doc.title}</h1>`)
+    expect(page.body).toContain('Қарыздар алтын бұйымдардың кепілімен')
+  })
+})
+
 describe('outside-service stand-ins', () => {
   it('the gold feed: hundreds of business days, oldest first, the same on every call', async () => {
     const res = await s.app.inject({ url: '/lbma/json/gold_am.json' })

@@ -18,6 +18,10 @@ export const localeOf = (req: FastifyRequest): Language => {
   return languages.includes(value as Language) ? (value as Language) : 'ru'
 }
 
+/** A text column in the request's language: the Kazakh one where the row has it, else the Russian. */
+export const inLocale = (row: Row, column: string, lang: Language): unknown =>
+  lang === 'kz' && row[`${column}_kz`] != null ? row[`${column}_kz`] : row[column]
+
 const ARTICLES: ListSpec = {
   filters: { withArticle: { column: 'with_article', kind: 'int' }, id: { column: 'id', kind: 'int' } },
   sorts: { id: 'id', createdAt: 'created_at', title: 'title' },
@@ -67,19 +71,19 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     id: a.id,
     type: a.kind,
     withArticle: a.with_article,
-    title: a.title,
-    content: a.content,
+    title: inLocale(a, 'title', localeOf(req)),
+    content: inLocale(a, 'content', localeOf(req)),
     image: `${publicBase(ctx, req)}${a.image}`,
     createdAt: a.created_at,
   })
   const document = (req: FastifyRequest) => (d: Row) => ({
     id: d.id,
-    title: d.title,
-    src: `${publicBase(ctx, req)}/documents/${d.slug}.html`,
+    title: inLocale(d, 'title', localeOf(req)),
+    src: `${publicBase(ctx, req)}/documents/${d.slug}.html${localeOf(req) === 'kz' ? '?lang=kz' : ''}`,
   })
   const banner = (req: FastifyRequest) => (b: Row) => ({
     id: b.id,
-    title: b.title,
+    title: inLocale(b, 'title', localeOf(req)),
     image: `${publicBase(ctx, req)}${b.image}`,
   })
 
@@ -102,13 +106,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   }))
   app.get('/articles/:id', async (req) => ({ content: article(req)(one('articles', idParam(req))) }))
 
-  app.get('/faqs', async (req) => ({
-    content: list(req, 'faqs', FAQS).map((f) => ({ id: f.id, title: f.title, content: f.content })),
-  }))
-  app.get('/faqs/:id', async (req) => {
-    const f = one('faqs', idParam(req))
-    return { content: { id: f.id, title: f.title, content: f.content } }
+  const faq = (req: FastifyRequest) => (f: Row) => ({
+    id: f.id,
+    title: inLocale(f, 'title', localeOf(req)),
+    content: inLocale(f, 'content', localeOf(req)),
   })
+  app.get('/faqs', async (req) => ({ content: list(req, 'faqs', FAQS).map(faq(req)) }))
+  app.get('/faqs/:id', async (req) => ({ content: faq(req)(one('faqs', idParam(req))) }))
 
   app.get('/documents', async (req) => ({ content: list(req, 'documents', SIMPLE).map(document(req)) }))
   app.get('/documents/:id', async (req) => ({ content: document(req)(one('documents', idParam(req))) }))

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { hashPassword } from '../lib/crypto'
 import { addDays, today } from '../lib/dates'
 import { demoAccounts, type DemoAccount } from './accounts'
-import { banners, blog, cities, documents, faqs, news, probes, settings } from './content'
+import { banners, blog, blogPointer, cities, documents, faqs, news, probes, settings } from './content'
 import { languages, translationTable } from './translations'
 
 function insertUser(db: Db, account: DemoAccount, extra: { isPush?: boolean } = {}): number {
@@ -100,7 +100,7 @@ export function seed(db: Db): void {
   ).run()
 
   const addArticle = db.prepare(
-    'INSERT INTO articles (kind, with_article, title, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO articles (kind, with_article, title, content, image, created_at, title_kz, content_kz) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   blog.forEach((a, i) =>
     addArticle.run(
@@ -110,6 +110,8 @@ export function seed(db: Db): void {
       a.content,
       `/uploads/articles/blog-${i + 1}.png`,
       addDays(today(), -40 + i),
+      a.kz?.title ?? null,
+      a.kz?.content ?? null,
     ),
   )
   news.forEach((a, i) =>
@@ -120,25 +122,40 @@ export function seed(db: Db): void {
       a.content,
       `/uploads/articles/news-${i + 1}.png`,
       addDays(today(), -20 + i * 3),
+      a.kz?.title ?? null,
+      a.kz?.content ?? null,
     ),
   )
-  // A news item that only points at a blog article; the home carousel leaves such items out.
   addArticle.run(
     'news',
     1,
-    'Читайте в блоге: как определить пробу',
-    '<p>Новая статья в блоге.</p>',
+    blogPointer.title,
+    blogPointer.content,
     '/uploads/articles/news-5.png',
     today(),
+    blogPointer.kz?.title ?? null,
+    blogPointer.kz?.content ?? null,
   )
 
-  faqs.forEach(([title, content], i) =>
-    db.prepare('INSERT INTO faqs (position, title, content) VALUES (?, ?, ?)').run(i + 1, title, content),
+  faqs.forEach((f, i) =>
+    db
+      .prepare('INSERT INTO faqs (position, title, content, title_kz, content_kz) VALUES (?, ?, ?, ?, ?)')
+      .run(i + 1, f.title, f.content, f.kz?.title ?? null, f.kz?.content ?? null),
   )
   for (const d of documents)
-    db.prepare('INSERT INTO documents (title, slug, body) VALUES (?, ?, ?)').run(d.title, d.slug, d.body)
+    db.prepare('INSERT INTO documents (title, slug, body, title_kz, body_kz) VALUES (?, ?, ?, ?, ?)').run(
+      d.title,
+      d.slug,
+      d.content,
+      d.kz?.title ?? null,
+      d.kz?.content ?? null,
+    )
   for (const b of banners)
-    db.prepare('INSERT INTO banners (title, image) VALUES (?, ?)').run(b.title, b.image)
+    db.prepare('INSERT INTO banners (title, image, title_kz) VALUES (?, ?, ?)').run(
+      b.title,
+      b.image,
+      b.titleKz,
+    )
 
   const client = insertUser(db, demoAccounts.client)
   insertUser(db, demoAccounts.unconfirmed)

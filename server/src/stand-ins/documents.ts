@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import { inLocale } from '../routes/content'
 
 const escapeHtml = (s: string): string =>
   s.replace(
@@ -7,20 +8,22 @@ const escapeHtml = (s: string): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   )
 
-/** The rules documents as plain pages. */
+/** The rules documents as plain pages; `?lang=kz` gives the Kazakh text where there is one. */
 export function documentRoutes(app: FastifyInstance, db: Db): void {
   app.get('/documents/:file', async (req, reply) => {
     const match = /^([a-z0-9-]{1,60})\.html$/.exec((req.params as { file: string }).file)
     const doc = match
-      ? (db.prepare('SELECT title, body FROM documents WHERE slug = ?').get(match[1]) as
-          { title: string; body: string } | undefined)
+      ? (db.prepare('SELECT * FROM documents WHERE slug = ?').get(match[1]) as
+          Record<string, unknown> | undefined)
       : undefined
     if (!doc) return reply.code(404).type('text/plain; charset=utf-8').send('Документ не найден')
-    const title = escapeHtml(doc.title)
+    const lang = (req.query as { lang?: unknown }).lang === 'kz' ? 'kz' : 'ru'
+    const title = escapeHtml(String(inLocale(doc, 'title', lang)))
+    const body = escapeHtml(String(inLocale(doc, 'body', lang)))
     return reply
       .type('text/html; charset=utf-8')
       .send(
-        `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${title}</h1><p>${escapeHtml(doc.body)}</p></body></html>`,
+        `<!doctype html><html lang="${lang === 'kz' ? 'kk' : 'ru'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${title}</h1><p>${body}</p></body></html>`,
       )
   })
 }
