@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 export const PHONE_DIR = 'dist-phone'
-// Beside the build, so that the shells' config knows what the build talks to.
+// Beside the build, not in it (the projects carry all of dist-phone/), so that the shells' config knows
+// what the build talks to.
 const RECORD = '.phone-build.json'
 
 /** The build settings of a phone build: absolute addresses below one origin unless set one by one. */
@@ -36,13 +37,13 @@ export function buildPhone(root: string, env: NodeJS.ProcessEnv): Record<string,
     env: { ...env, ...settings, NODE_ENV: 'production' },
   })
   if (result.status !== 0) throw new Error(`the phone build failed (${result.status ?? result.signal})`)
-  fs.writeFileSync(path.join(root, PHONE_DIR, RECORD), JSON.stringify(settings, null, 2))
+  fs.writeFileSync(path.join(root, RECORD), JSON.stringify(settings, null, 2))
   return settings
 }
 
 /** The settings of the phone build in dist-phone/; on a fresh clone, which has none, it is built first. */
 export function phoneBuild(root: string, env: NodeJS.ProcessEnv): Record<string, string> {
-  const record = path.join(root, PHONE_DIR, RECORD)
+  const record = path.join(root, RECORD)
   if (fs.existsSync(path.join(root, PHONE_DIR, 'index.html')) && fs.existsSync(record))
     return JSON.parse(fs.readFileSync(record, 'utf8')) as Record<string, string>
   return buildPhone(root, env)

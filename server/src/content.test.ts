@@ -246,6 +246,15 @@ describe('content in the request language', () => {
     const faqs = await content('/api/v1/faqs', { locale: 'kz' })
     expect(faqs.at(-1)).toMatchObject({ title: 'Только по-русски', content: '<p>ответ</p>' })
     s.db.prepare('DELETE FROM faqs WHERE position = 99').run()
+
+    s.db
+      .prepare("INSERT INTO documents (title, slug, body) VALUES ('Памятка', 'memo', 'Текст памятки')")
+      .run()
+    const memo = (await content('/api/v1/documents', { locale: 'kz' })).at(-1)
+    const page = await s.app.inject({ url: new URL(memo.src).pathname + new URL(memo.src).search })
+    expect(page.body).toContain('<html lang="ru">')
+    expect(page.body).toContain('<h1>Памятка</h1>')
+    s.db.prepare("DELETE FROM documents WHERE slug = 'memo'").run()
   })
 
   it('a Kazakh document list links the Kazakh page of each document', async () => {

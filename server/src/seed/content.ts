@@ -176,7 +176,7 @@ export const news: Texts[] = [
     title: 'График работы в праздники',
     content: '<p>21–23 марта филиалы работают с 10:00 до 18:00.</p>',
     kz: {
-      title: 'Мереке күндергі жұмыс кестесі',
+      title: 'Мереке күндеріндегі жұмыс кестесі',
       content: '<p>21–23 наурызда филиалдар 10:00-ден 18:00-ге дейін жұмыс істейді.</p>',
     },
   },
@@ -291,7 +291,7 @@ export const documents: Array<Texts & { slug: string }> = [
 export const banners = [
   {
     title: 'Займы под 0,25% в день',
-    titleKz: 'Күніне 0,25% қарыздар',
+    titleKz: 'Күніне 0,25% мөлшерлемемен қарыз',
     image: '/uploads/banners/banner-1.png',
   },
   {

@@ -20,10 +20,12 @@ export function documentRoutes(app: FastifyInstance, db: Db): void {
     const lang = (req.query as { lang?: unknown }).lang === 'kz' ? 'kz' : 'ru'
     const title = escapeHtml(String(inLocale(doc, 'title', lang)))
     const body = escapeHtml(String(inLocale(doc, 'body', lang)))
+    // The page says the language it is really in: Russian where the document has no Kazakh text.
+    const pageLang = lang === 'kz' && doc.body_kz != null ? 'kk' : 'ru'
     return reply
       .type('text/html; charset=utf-8')
       .send(
-        `<!doctype html><html lang="${lang === 'kz' ? 'kk' : 'ru'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${title}</h1><p>${body}</p></body></html>`,
+        `<!doctype html><html lang="${pageLang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${title}</h1><p>${body}</p></body></html>`,
       )
   })
 }

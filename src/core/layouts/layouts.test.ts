@@ -59,6 +59,7 @@ describe('TopBar', () => {
 })
 
 describe('names of the bars', () => {
+  // The bottom bar's landmark reads "Навигация" in both languages; the top bar's names differ.
   it('follow the chosen language while the bars stay on screen', async () => {
     const world = shellWorld()
     const top = mount(TopBar, { props: { isBack: true, isPhone: true }, global: world.global })
