@@ -1,16 +1,11 @@
 import type ApexCharts from 'apexcharts'
-
-/** Label and value series of the gold price chart. */
-export interface PriceSeries {
-  categories: string[]
-  data: number[]
-}
+import type { ChartSeries } from '@/core/helpers'
 
 /** The brand colour the price line is drawn in. */
 export const CHART_COLOR = '#e3000f'
 
 /** Settings of the gold price line chart; the toolbar keeps only the download action. */
-export function chartOptions(series: PriceSeries, height = 300): ApexCharts.ApexOptions {
+export function chartOptions(series: ChartSeries, height = 300): ApexCharts.ApexOptions {
   return {
     chart: {
       type: 'line',
