@@ -140,9 +140,15 @@ function pick(reply: unknown, key: string): unknown {
   return isEntry(reply) ? reply[key] : undefined
 }
 
+// An HTTP reply carries the envelope in its `data`; a bare envelope is its own body.
+function replyBody(reply: unknown): unknown {
+  const data = pick(reply, 'data')
+  return isEntry(data) ? data : reply
+}
+
 /** Entries of a loader's reply: an envelope's `content` (also inside an HTTP reply's `data`), or a list. */
 export function defaultGetContent(reply: unknown): Entry[] {
-  const body = isEntry(pick(reply, 'data')) ? pick(reply, 'data') : reply
+  const body = replyBody(reply)
   const content = pick(body, 'content') ?? pick(body, 'data') ?? body
   if (Array.isArray(content)) return content as Entry[]
   const nested = pick(content, 'content') ?? pick(content, 'items')
@@ -151,7 +157,7 @@ export function defaultGetContent(reply: unknown): Entry[] {
 
 /** Total of a loader's reply: `total` or `totalElements` next to or inside its content. */
 export function defaultGetTotalCount(reply: unknown): number | undefined {
-  const body = isEntry(pick(reply, 'data')) ? pick(reply, 'data') : reply
+  const body = replyBody(reply)
   for (const holder of [body, pick(body, 'content')]) {
     for (const key of ['total', 'totalElements', 'totalCount']) {
       const value = pick(holder, key)

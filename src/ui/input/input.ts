@@ -82,6 +82,16 @@ export function titleOf(value: unknown, itemTitle = 'title'): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
+/** Whether a `text` setting asks for display mode (any value but nothing, false or empty text). */
+export function showsText(text: boolean | string | undefined): boolean {
+  return text !== undefined && text !== false && text !== ''
+}
+
+/** The error line of a `danger` setting: its text, or nothing for a bare flag. */
+export function dangerMessage(danger: boolean | string | undefined): string {
+  return typeof danger === 'string' ? danger : ''
+}
+
 let fallback: OrvoSecure | undefined
 
 /** The app's sanitiser, or one with the same markup allowance when none is installed. */
