@@ -210,6 +210,15 @@ describe('paged loading', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
+  it('opening a dropdown of its own asks for the first page once', async () => {
+    vi.useFakeTimers()
+    const load = vi.fn(() => Promise.resolve({ content: [], total: 0 }))
+    const w = mountList({ load })
+    await w.find('.ui-dropdown__action').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('a pending reload goes with the dropdown', async () => {
     vi.useFakeTimers()
     const load = vi.fn(() => Promise.resolve({ content: [], total: 0 }))
