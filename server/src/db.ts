@@ -26,6 +26,17 @@ export function migrate(db: Db): void {
   }
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A statement compiled once per database, for fixed SQL that runs on every request. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let bySql = statements.get(db)
+  if (!bySql) statements.set(db, (bySql = new Map()))
+  let statement = bySql.get(sql)
+  if (!statement) bySql.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
 /** Opens (and on first start creates and seeds) the database. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })

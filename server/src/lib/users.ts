@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { digest, randomToken } from './crypto'
 import { unauthorized } from './errors'
 
@@ -32,10 +32,10 @@ export const userRecord = (u: UserRow) => ({
 })
 
 export const findByIin = (db: Db, iin: string): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE iin = ?').get(iin) as UserRow | undefined
+  prepared(db, 'SELECT * FROM users WHERE iin = ?').get(iin) as UserRow | undefined
 
 export const findById = (db: Db, id: number): UserRow =>
-  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
 /** Issues a bearer token; only its digest is kept. */
 export function issueToken(db: Db, userId: number): string {
@@ -53,11 +53,10 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
   const header = req.headers.authorization
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null
   if (!match) throw unauthorized()
-  const row = db
-    .prepare(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ?',
-    )
-    .get(digest(match[1]), Date.now()) as UserRow | undefined
+  const row = prepared(
+    db,
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ?',
+  ).get(digest(match[1]), Date.now()) as UserRow | undefined
   if (!row || !row.confirmed_at) throw unauthorized()
   return row
 }

@@ -27,11 +27,6 @@ const ARTICLES: ListSpec = {
   sorts: { id: 'id', createdAt: 'created_at', title: 'title' },
   defaultOrder: 'created_at DESC, id DESC',
 }
-const CITIES: ListSpec = {
-  filters: { id: { column: 'id', kind: 'int' } },
-  sorts: { id: 'id', title: 'title' },
-  defaultOrder: 'id ASC',
-}
 const ADDRESSES: ListSpec = {
   filters: { cityId: { column: 'city_id', kind: 'int' }, number: { column: 'number', kind: 'text' } },
   // Branch numbers are texts; they sort as numbers.
@@ -43,6 +38,7 @@ const SIMPLE: ListSpec = {
   sorts: { id: 'id' },
   defaultOrder: 'id ASC',
 }
+const CITIES: ListSpec = { ...SIMPLE, sorts: { id: 'id', title: 'title' } }
 const FAQS: ListSpec = { ...SIMPLE, sorts: { id: 'id', position: 'position' }, defaultOrder: 'position ASC' }
 const PROBES: ListSpec = { ...SIMPLE, sorts: { id: 'id', price: 'price', title: 'title' } }
 

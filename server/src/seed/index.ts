@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { hashPassword } from '../lib/crypto'
 import { addDays, today } from '../lib/dates'
+import { DAILY_RATE } from '../lib/tickets'
 import { demoAccounts, type DemoAccount } from './accounts'
 import { banners, blog, blogPointer, cities, documents, faqs, news, probes, settings } from './content'
 import { languages, translationTable } from './translations'
@@ -48,7 +49,7 @@ function insertTicket(
   const issue = addDays(today(), -ticket.issuedDaysAgo)
   const ret = addDays(issue, ticket.days)
   const credit = ticket.pledges.reduce((sum, p) => sum + p.credit, 0)
-  const refund = Math.round(credit * (1 + 0.0025 * ticket.days))
+  const refund = Math.round(credit * (1 + DAILY_RATE * ticket.days))
   const row = db
     .prepare(
       `INSERT INTO tickets (user_id, ticket_number, issue_date, return_date, guarantee_date, days, total_refund, total_paid, manager, redeemed_at)
