@@ -19,7 +19,6 @@ import { configValue } from './config'
 import type { AppConfig } from './config'
 import { bindHelpers } from './helpers'
 import type { Helpers } from './helpers'
-import { peekItem, preload } from './native/storage'
 import { normaliseLang } from './app/module'
 import { labelsFor } from './app/labels'
 import type { AppModuleDeps } from './app/module'
@@ -108,15 +107,12 @@ export async function createOrvoApp(
   const api = new definition.api(client)
   const moduleDeps: AppModuleDeps = { api: () => api, client: () => client, loggedIn: () => auth.loggedIn() }
   for (const [name, make] of Object.entries(definition.stores)) store.registerModule(name, make(moduleDeps))
-  bindHelpers({
-    translates: () => store.state<Record<string, unknown>>('app.translates'),
-    readAuth: () => peekItem('auth'),
-  })
+  bindHelpers({ translates: () => store.state<Record<string, unknown>>('app.translates') })
 
-  await preload(['auth'])
   await store.restore()
   // Every request, the first settings load included, speaks the saved language.
   client.config({ headers: { Locale: normaliseLang(store.state('app.lang')) } })
+  // Reads "auth" through device storage, which also fills the mirror the helpers' getAuthInfo reads.
   await auth.init(true)
 
   const lookup = (path: string) => configValue(config, path)

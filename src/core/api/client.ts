@@ -43,7 +43,8 @@ export interface ClientOptions {
   hooks?: ClientHooks
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** True for a map: an object that is neither null nor a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

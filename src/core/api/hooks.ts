@@ -1,5 +1,5 @@
 import type { ApiFailure, ApiReply } from '../types'
-import { effectiveContent } from './client'
+import { effectiveContent, isPlainObject as isMap } from './client'
 import type { RawFailure, RequestInfo } from './client'
 
 /** What the reply and error hooks act on. */
@@ -15,10 +15,6 @@ export interface HookContext {
 export const ERROR_PREFIX = 'Ошибка: '
 export const SERVER_DOWN = 'Сервер недоступен'
 export const INVALID_INPUT = 'Проверьте введённые данные'
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function bodyMessage(body: unknown): string {
   return isMap(body) && typeof body.message === 'string' ? body.message : ''

@@ -1,6 +1,6 @@
 import { computed, inject, type ComputedRef } from 'vue'
 import { StoreKey } from '@/core/keys'
-import type { Lang } from './module'
+import { normaliseLang, type Lang } from './module'
 
 /**
  * Names of the app's own icon buttons and landmarks, which the server's translation table does not
@@ -35,7 +35,7 @@ export const LABELS: Record<Lang, Labels> = {
 
 /** The labels of a language; Russian for any other. */
 export function labelsFor(lang: unknown): Labels {
-  return lang === 'kz' ? LABELS.kz : LABELS.ru
+  return LABELS[normaliseLang(lang)]
 }
 
 /** The labels of the chosen language; Russian where no store runs (a control alone). */

@@ -42,7 +42,6 @@ export class OrvoAuth implements OrvoAuthApi {
   private readonly secrets: KeyValue
   private readonly iterations: number
   private saltJob: Promise<string> | null = null
-  private needed = true
 
   constructor(private readonly options: AuthOptions) {
     this.store = options.store
@@ -132,9 +131,7 @@ export class OrvoAuth implements OrvoAuthApi {
   }
 
   /** Called with false by the sign-in screens; kept for them, nothing reads it. */
-  needAuth(flag: boolean): void {
-    this.needed = flag
-  }
+  needAuth(_flag: boolean): void {}
 
   /** True when the four digits match the stored digest; false when there is none. */
   async checkPin(pin: string): Promise<boolean> {

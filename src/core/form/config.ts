@@ -77,9 +77,7 @@ export const formDefaults: FormConfig = {
 export function mergeFormConfig(app?: Partial<FormConfig> | null): FormConfig {
   if (!app) return { ...formDefaults }
   const messages =
-    typeof app.messages === 'function' || typeof formDefaults.messages === 'function'
-      ? (app.messages ?? formDefaults.messages)
-      : { ...formDefaults.messages, ...(app.messages ?? {}) }
+    typeof app.messages === 'function' ? app.messages : { ...defaultMessages, ...(app.messages ?? {}) }
   return {
     validations: { ...formDefaults.validations, ...(app.validations ?? {}) },
     messages,

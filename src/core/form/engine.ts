@@ -35,7 +35,6 @@ export function createForms(
   const errorMaps = shallowReactive<Record<string, ErrorMap>>({})
   const ruleMaps = shallowReactive<Record<string, Record<string, RuleEntry[]>>>({})
   const maskMaps = shallowReactive<Record<string, Record<string, string>>>({})
-  const maskStatus: Record<string, Values> = {}
   // Bumped by init/reset so that a check's late error write cannot revive cleared errors, nor the
   // mask engine's arrival rewrite the values they put back.
   const generation: Record<string, number> = {}
@@ -183,11 +182,8 @@ export function createForms(
       }
       return changed
     },
-    maskStatus() {
-      // The map exists for callers that look; no mask keeps a state worth reporting.
-      maskStatus[DEFAULT] ??= {}
-      return false
-    },
+    // No mask keeps a state worth reporting.
+    maskStatus: () => false,
     input(field, kind = 'input', form = DEFAULT): FieldBinding {
       return config.input(host, field, kind, form)
     },

@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { OrvoStore } from '@/core/store'
+import { memoryStorage } from '@/core/testing/memory'
 import { AuthKey, RouterServiceKey, SecureKey, StoreKey } from '@/core/keys'
 import { OrvoRouter } from '@/core/router/OrvoRouter'
 import type { AppRoute } from '@/core/router/routes'
@@ -83,7 +84,7 @@ export function shellWorld(
         actions: { start },
       },
     },
-    { persistence: { get: async () => null, set: async () => undefined } },
+    { persistence: memoryStorage() },
   )
   const tree: AppRoute[] = options.tree ?? [
     {

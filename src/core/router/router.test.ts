@@ -3,6 +3,7 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { OrvoStore } from '@/core/store'
 import { configValue } from '@/core/config'
+import { memoryStorage } from '@/core/testing/memory'
 import { navigationGuard } from './guard'
 import { OrvoRouter } from './OrvoRouter'
 import { routes, type AppRoute } from './routes'
@@ -16,11 +17,9 @@ function inert(list: AppRoute[]): AppRoute[] {
   return list.map((r) => ({ ...r, component: Screen, children: r.children && inert(r.children) }))
 }
 
-const memory = () => ({ get: async () => null, set: async () => undefined })
-
 function setup(options: { signedIn?: boolean; tree?: AppRoute[] } = {}) {
   const state = { signedIn: options.signedIn ?? false }
-  const store = new OrvoStore({}, { persistence: memory() })
+  const store = new OrvoStore({}, { persistence: memoryStorage() })
   const service = new OrvoRouter({
     routes: options.tree ?? inert(routes),
     section: { config: { base: '/' }, beforeEach: navigationGuard },
@@ -136,7 +135,7 @@ describe('navigation guard', () => {
     const local = new OrvoRouter({
       routes: inert(routes),
       section: { beforeEach: twice },
-      store: new OrvoStore({}, { persistence: memory() }),
+      store: new OrvoStore({}, { persistence: memoryStorage() }),
       loggedIn: () => false,
       config: () => undefined,
       history: createMemoryHistory(),
@@ -155,7 +154,7 @@ describe('navigation guard', () => {
           throw new Error('broken')
         },
       },
-      store: new OrvoStore({}, { persistence: memory() }),
+      store: new OrvoStore({}, { persistence: memoryStorage() }),
       loggedIn: () => false,
       config: () => undefined,
       history: createMemoryHistory(),
