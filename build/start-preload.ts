@@ -8,6 +8,7 @@ import type { Plugin } from 'vite'
 /** A route of the table as far as loading goes: its path, its component's module, its children. */
 export interface TableRoute {
   path: string
+  name?: string
   component?: unknown
   children?: TableRoute[]
 }

@@ -4,6 +4,7 @@ import {
   apiSignIn,
   clientAccount,
   emptyAccount,
+  recordApi,
   signInViaApi,
   unconfirmedAccount,
   useAppServer,
@@ -13,18 +14,15 @@ import {
 const server = useAppServer()
 const phone = usePhonePage()
 
-/** Requests to the app's REST server, in the order sent. */
-function recordApi(page: Page) {
-  const sent: Request[] = []
-  page.on('request', (request) => {
-    if (request.url().includes('/api/v1/')) sent.push(request)
-  })
+/** Requests to the app's REST server, in the order sent, picked by method and path below /api/v1/. */
+function watchApi(page: Page) {
+  const sent = recordApi(page)
   const path = (request: Request) => new URL(request.url()).pathname.replace('/api/v1/', '')
+  const to = (method: string, target: string) =>
+    sent.filter((request) => request.method() === method && path(request) === target)
   return {
-    to: (method: string, target: string) =>
-      sent.filter((request) => request.method() === method && path(request) === target),
-    bodies: (method: string, target: string) =>
-      sent.filter((r) => r.method() === method && path(r) === target).map((r) => r.postDataJSON() as unknown),
+    to,
+    bodies: (method: string, target: string) => to(method, target).map((r) => r.postDataJSON() as unknown),
   }
 }
 
@@ -87,7 +85,7 @@ describe('password sign-in', () => {
 
   it('lands on the home screen when no screen asked for the sign-in', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await page.goto(`${server.url}/auth/login`)
     await signInByForm(page, clientAccount.iin, clientAccount.password)
     await waitForPath(page, '/')
@@ -107,7 +105,7 @@ describe('password sign-in', () => {
 
   it('asks for both fields and sends nothing while one is empty', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await page.goto(`${server.url}/auth/login`)
     await page.getByRole('button', { name: 'Войти', exact: true }).click()
     await expect.poll(() => page.getByText('Поле обязательно для заполнения').count()).toBe(2)
@@ -139,7 +137,7 @@ describe('password sign-in', () => {
 describe('registration and recovery', () => {
   it('registers a client with the phone typed as ten digits and signs in by the code', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     const iin = '010101500111'
     await page.goto(`${server.url}/auth/register/step1`)
     await page.getByPlaceholder('ИИН').fill(iin)
@@ -167,7 +165,7 @@ describe('registration and recovery', () => {
 
   it('recovers the access of a client by the code', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await page.goto(`${server.url}/auth/login`)
     await page.getByText('Забыли пароль?').click()
     await waitForPath(page, '/auth/forgot')
@@ -187,7 +185,7 @@ describe('PIN', () => {
   it('sets a PIN, signs out, refuses a wrong PIN and signs in with the right one, then removes it', async () => {
     const { page } = phone
     const dialogs = recordDialogs(page)
-    const api = recordApi(page)
+    const api = watchApi(page)
     await signInViaApi(page, server.url, emptyAccount)
     await page.goto(`${server.url}/profile`)
     await page.getByText('Установить PIN-код').click()
@@ -257,7 +255,7 @@ describe('PIN', () => {
 describe('profile', () => {
   it('switches notifications on and off, sending two edits in order', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}/profile`)
     const toggle = page.getByRole('switch').first()
@@ -271,7 +269,7 @@ describe('profile', () => {
 
   it('switches the language to kz: labels and the Locale of later requests follow', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}/profile`)
     await page.locator('.profile-row__select').click()
@@ -284,7 +282,7 @@ describe('profile', () => {
 
   it('changes the password after a mismatch and shows a notice that closes itself', async () => {
     const { page } = phone
-    const api = recordApi(page)
+    const api = watchApi(page)
     await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}/profile`)
     await page.getByText('Сменить пароль').click()

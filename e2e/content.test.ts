@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+import { clientAccount, openScreen, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -16,18 +15,13 @@ async function api<T>(path: string): Promise<T> {
   return ((await res.json()) as { content: T }).content
 }
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`${server.url}${path}`)
-  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
-}
-
 const plain = (html: string): string => html.replace(/<[^>]+>/g, '')
 
 describe('news and blog', () => {
   it('opens a news article from the list, then another one on the same screen', async () => {
     const { page } = phone
     const news = await api<Article[]>('/api/v1/articles')
-    await open(page, '/news')
+    await openScreen(page, server.url, '/news')
     const items = page.locator('.article-item')
     await expect.poll(() => items.count()).toBe(news.length)
     expect(await page.getByText('Новостей нет').count()).toBe(0)
@@ -51,7 +45,7 @@ describe('news and blog', () => {
     const { page } = phone
     const blog = await api<Article[]>('/api/v1/articles/blog')
     const withTags = blog.find((a) => /<\w+>/.test(a.content))!
-    await open(page, '/blog')
+    await openScreen(page, server.url, '/blog')
     const items = page.locator('.article-item')
     await expect.poll(() => items.count()).toBe(blog.length)
     await items.nth(blog.indexOf(withTags)).click()
@@ -59,7 +53,7 @@ describe('news and blog', () => {
     const body = page.locator('[data-test="article-body"]')
     await expect.poll(() => body.textContent()).toBe(plain(withTags.content))
 
-    await open(page, `/blog/${withTags.id}`)
+    await openScreen(page, server.url, `/blog/${withTags.id}`)
     await expect.poll(() => body.textContent()).toBe(withTags.content)
     expect(await body.locator('b').count()).toBe(0)
   })
@@ -84,7 +78,7 @@ describe('news and blog', () => {
     // inert documents too (DOMParser, <template>, even its own setHTML), and logs the refusal; no parse
     // route avoids the line. The page flag below is what shows that nothing ran.
     phone.expectConsoleError(/inline event handler violates the following Content Security Policy/)
-    await open(page, `/news/${lastInsertRowid}`)
+    await openScreen(page, server.url, `/news/${lastInsertRowid}`)
     const body = page.locator('[data-test="article-body"]')
     await expect.poll(() => body.locator('h2').textContent()).toBe('Безопасно')
     expect(await body.locator('li').textContent()).toBe('пункт')
@@ -102,7 +96,7 @@ describe('news and blog', () => {
 describe('questions and rules', () => {
   it('opens questions independently and closes them again', async () => {
     const { page } = phone
-    await open(page, '/faq')
+    await openScreen(page, server.url, '/faq')
     const items = page.locator('.faq')
     await expect.poll(() => items.count()).toBeGreaterThan(1)
     const answer = (at: number) => items.nth(at).locator('.faq__answer')
@@ -121,7 +115,7 @@ describe('questions and rules', () => {
   it('opens a rules document in a new page and stays on the rules screen', async () => {
     const { page, context } = phone
     const docs = await api<Array<{ title: string; src: string }>>('/api/v1/documents')
-    await open(page, '/rules')
+    await openScreen(page, server.url, '/rules')
     const link = page.getByRole('link', { name: docs[0].title })
     await expect.poll(() => link.getAttribute('rel')).toBe('noopener noreferrer')
     const opened = context.waitForEvent('page')
@@ -137,10 +131,10 @@ describe('messages', () => {
   it('marks the unread messages for this visit, clears the dot, and shows none unread next time', async () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
-    await open(page, '/')
+    await openScreen(page, server.url, '/')
     await expect.poll(() => page.locator('[data-test="unread-dot"]').count()).toBe(1)
     const read = page.waitForResponse((r) => r.url().includes('/api/v1/messages/read'))
-    await open(page, '/messages')
+    await openScreen(page, server.url, '/messages')
     const cards = page.locator('.messages__card')
     await expect.poll(() => cards.count()).toBe(5)
     await read
@@ -154,8 +148,8 @@ describe('messages', () => {
     expect(outline).toBe('rgb(227, 0, 15)')
     expect(await cards.filter({ hasText: 'Ждём вас' }).innerHTML()).toMatch(/<br><br>/)
 
-    await open(page, '/')
-    await open(page, '/messages')
+    await openScreen(page, server.url, '/')
+    await openScreen(page, server.url, '/messages')
     await expect.poll(() => cards.count()).toBe(5)
     expect(await page.locator('.messages__card--unread').count()).toBe(0)
   })

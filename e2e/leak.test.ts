@@ -158,19 +158,15 @@ async function detachedElements(cdp: CDPSession): Promise<number> {
   return counted.result.value
 }
 
-async function navigateRound(page: Page): Promise<void> {
-  const bar = page.getByRole('navigation', { name: 'Навигация' })
-  for (const [title, path] of BAR) {
-    await bar.getByRole('link', { name: title }).click()
-    await page.waitForURL((url) => url.pathname === path)
-  }
-  // The last screen's data is in before the round counts as done.
-  await page.locator('.home__menu a').first().waitFor()
-}
-
 async function goTo(page: Page, title: string, path: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Навигация' }).getByRole('link', { name: title }).click()
   await page.waitForURL((url) => url.pathname === path)
+}
+
+async function navigateRound(page: Page): Promise<void> {
+  for (const [title, path] of BAR) await goTo(page, title, path)
+  // The last screen's data is in before the round counts as done.
+  await page.locator('.home__menu a').first().waitFor()
 }
 
 async function selectRound(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+import { clientAccount, openScreen, recordApi, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -39,15 +39,6 @@ async function lastPrice(): Promise<string> {
   return String(feed[feed.length - 1].v[0])
 }
 
-function recordApi(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (req: Request) => {
-    const url = new URL(req.url())
-    if (url.pathname.startsWith('/api/')) seen.push(url.pathname)
-  })
-  return seen
-}
-
 // The app's own script chunks the page fetched; the chart and map libraries have chunks of their own.
 function recordChunks(page: Page): () => string[] {
   const seen: string[] = []
@@ -59,18 +50,13 @@ function recordChunks(page: Page): () => string[] {
 }
 const chartOrMap = (chunks: string[]): string[] => chunks.filter((c) => /apexcharts|leaflet/i.test(c))
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`${server.url}${path}`)
-  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
-}
-
 describe('home screen', () => {
   it('shows a visitor the gold price, the news newest first and the menu, and no repayment block', async () => {
     const { page } = phone
     const seen = recordApi(page)
     const price = await lastPrice()
     const news = await api<Array<{ id: number }>>('/api/v1/articles?filter[withArticle]=&sort=id,desc')
-    await open(page, '/')
+    await openScreen(page, server.url, '/')
 
     await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
 
@@ -102,7 +88,8 @@ describe('home screen', () => {
 
     expect(await page.locator('.home__repay').textContent()).toBe('')
     expect(await page.locator('.home__repay').isVisible()).toBe(false)
-    expect(seen.filter((p) => p.startsWith('/api/v1/app/tickets'))).toEqual([])
+    const paths = seen.map((r) => new URL(r.url()).pathname)
+    expect(paths.filter((p) => p.startsWith('/api/v1/app/tickets'))).toEqual([])
   })
 
   it('shows a signed-in client the repayment block counting the active tickets, leading to the tickets', async () => {
@@ -112,7 +99,7 @@ describe('home screen', () => {
     const redeemed = await api<unknown[]>('/api/v1/app/tickets/old', token)
     expect(active.length).toBeGreaterThan(0)
     expect(redeemed.length).toBeGreaterThan(0)
-    await open(page, '/')
+    await openScreen(page, server.url, '/')
 
     const block = page.locator('.home__repay')
     await expect.poll(() => block.isVisible()).toBe(true)
@@ -134,7 +121,7 @@ describe('calculator and rates', () => {
     const probes = await api<Probe[]>('/api/v1/app/probes')
     const p585 = probes.find((p) => p.title === '585')!
     const chunks = recordChunks(page)
-    await open(page, '/calculator')
+    await openScreen(page, server.url, '/calculator')
 
     const tiles = page.locator('.calc__tile')
     await expect
@@ -164,7 +151,7 @@ describe('calculator and rates', () => {
     const { page } = phone
     const probes = await api<Probe[]>('/api/v1/app/probes')
     const chunks = recordChunks(page)
-    await open(page, '/rates')
+    await openScreen(page, server.url, '/rates')
     const rows = page.locator('.rates__row')
     await expect.poll(() => rows.count()).toBe(probes.length)
     expect(await rows.allTextContents()).toEqual(probes.map((p) => `AU ${p.title}${p.price}тг`))
@@ -177,7 +164,7 @@ describe('gold price chart', () => {
     const { page } = phone
     const price = await lastPrice()
     const chunks = recordChunks(page)
-    await open(page, '/exchange')
+    await openScreen(page, server.url, '/exchange')
 
     await expect
       .poll(() => page.locator('[data-test="course"]').textContent())
@@ -197,7 +184,7 @@ describe('gold price chart', () => {
     expect(heavy.filter((c) => /leaflet/i.test(c))).toEqual([])
 
     await page.goBack().catch(() => undefined)
-    await open(page, '/')
+    await openScreen(page, server.url, '/')
     await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
   })
 })
@@ -216,7 +203,7 @@ describe('branches', () => {
     const firstBranches = await branchesOf(first)
     const secondBranches = await branchesOf(second)
     expect(firstBranches.some((b) => !b.building)).toBe(true)
-    await open(page, '/departments')
+    await openScreen(page, server.url, '/departments')
 
     await expect.poll(() => page.getByLabel('Город').count()).toBe(1)
     expect(await page.getByLabel('Адрес филиала').count()).toBe(0)

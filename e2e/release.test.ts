@@ -2,7 +2,7 @@ import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, signInViaApi, useAppServer, usePhonePage } from './harness'
+import { clientAccount, openScreen, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -25,15 +25,10 @@ async function watchPolicy(page: Page): Promise<() => Promise<Violation[]>> {
   return () => page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations ?? [])
 }
 
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.goto(`${server.url}${path}`)
-  await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
-}
-
 describe('content security policy', () => {
   it('is in the page and admits nothing beyond our own origin in a same-origin build', async () => {
     const { page } = phone
-    await openScreen(page, '/')
+    await openScreen(page, server.url, '/')
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("object-src 'none'")
@@ -57,7 +52,7 @@ describe('content security policy', () => {
   it('lets the map draw its tiles and markers', async () => {
     const { page } = phone
     const violations = await watchPolicy(page)
-    await openScreen(page, '/departments')
+    await openScreen(page, server.url, '/departments')
     await page.getByLabel('Город').click()
     await page.getByRole('option').first().click()
     await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBeGreaterThan(0)
@@ -72,7 +67,7 @@ describe('content security policy', () => {
     const user = server.db.prepare('SELECT id FROM users WHERE iin = ?').pluck().get(clientAccount.iin)
     server.db.prepare('DELETE FROM cards WHERE user_id = ?').run(user)
     await signInViaApi(page, server.url, clientAccount)
-    await openScreen(page, '/tickets')
+    await openScreen(page, server.url, '/tickets')
     const ticket = page.locator('.ticket', { hasText: '№2401001' })
     await ticket.getByRole('button', { name: 'Продлить' }).click()
     const dialog = page.getByRole('dialog', { name: 'Продление билета' })

@@ -5,6 +5,7 @@ import {
   artifactsDir,
   clientAccount,
   emptyAccount,
+  openScreen,
   signInViaApi,
   useAppServer,
   usePhonePage,
@@ -15,16 +16,11 @@ const phone = usePhonePage()
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Навигация' })
 
-async function open(page: Page, path = '/'): Promise<void> {
-  await page.goto(`${server.url}${path}`)
-  await bar(page).waitFor()
-}
-
 describe('shell', () => {
   it('the bottom bar takes a signed-in client to its five screens', async () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
-    await open(page)
+    await openScreen(page, server.url, '/')
     const links = bar(page).getByRole('link')
     await expect.poll(() => links.count()).toBe(5)
     const paths = ['/calculator', '/tickets', '/departments', '/profile', '/']
@@ -37,7 +33,7 @@ describe('shell', () => {
 
   it('slides the calculator in from the right and the home screen back in from the left', async () => {
     const { page } = phone
-    await open(page)
+    await openScreen(page, server.url, '/')
     const entering = (name: string) =>
       page.waitForFunction((cls) => {
         const el = document.querySelector(`.${cls}-enter-active`)
@@ -57,7 +53,7 @@ describe('shell', () => {
 
   it('sends a signed-out client from the tickets to sign-in and back to the tickets after it', async () => {
     const { page } = phone
-    await open(page)
+    await openScreen(page, server.url, '/')
     await bar(page).getByRole('link').nth(2).click()
     await page.waitForURL((url) => url.pathname.startsWith('/auth/login'))
     await page.screenshot({ path: path.join(artifactsDir, 'shell-sign-in-layout.png') })
@@ -77,7 +73,7 @@ describe('shell', () => {
     const { page } = phone
     await signInViaApi(page, server.url, account)
     const counted = page.waitForResponse((r) => r.url().includes('/messages/unread'))
-    await open(page)
+    await openScreen(page, server.url, '/')
     await counted
     await expect.poll(() => page.locator('[data-test="unread-dot"]').count()).toBe(dots)
     if (dots) {
@@ -89,7 +85,7 @@ describe('shell', () => {
 
   it('opens a popup as the bottom sheet on a phone and beside its anchor on a wide screen', async () => {
     const { page } = phone
-    await open(page, '/calculator')
+    await openScreen(page, server.url, '/calculator')
     const select = page.locator('.ui-select').first()
     await select.click()
     const panel = page.locator('.ui-popup__panel').first()
@@ -125,7 +121,7 @@ describe('shell', () => {
         body: JSON.stringify({ message: 'Сервер недоступен' }),
       }),
     )
-    await open(page, '/calculator')
+    await openScreen(page, server.url, '/calculator')
     const dialog = page.getByRole('dialog', { name: 'Сервер недоступен' })
     await dialog.waitFor({ state: 'visible' })
     expect(await page.evaluate(() => document.body.getAttribute('data-modal'))).toBe('1')
@@ -145,7 +141,7 @@ describe('shell', () => {
     phone.expectRequestFailure(/\/tiles\//)
     phone.expectConsoleError(/ERR_FAILED/)
     await page.route('**/tiles/**', (route) => route.abort('failed'))
-    await open(page, '/departments')
+    await openScreen(page, server.url, '/departments')
     await page.locator('.ui-select').first().click()
     await page.getByText('Алматы', { exact: true }).first().click()
     const markers = page.locator('.gis-map__marker')
@@ -159,7 +155,7 @@ describe('shell', () => {
   it('keeps a screenshot of the main layout at phone size', async () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
-    await open(page)
+    await openScreen(page, server.url, '/')
     await page.waitForLoadState('networkidle')
     await page.screenshot({ path: path.join(artifactsDir, 'shell-main-layout.png') })
     const head = await page.evaluate(() => ({

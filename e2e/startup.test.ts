@@ -1,18 +1,9 @@
-import type { Page, Request } from 'playwright-core'
+import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
+import { clientAccount, recordApi, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
-
-/** Every request to the app's REST server, in the order the page sent them. */
-function recordApi(page: Page): Request[] {
-  const seen: Request[] = []
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname.startsWith('/api/')) seen.push(req)
-  })
-  return seen
-}
 
 const pathOf = (req: Request): string => new URL(req.url()).pathname
 const translationRequests = (seen: Request[]) =>

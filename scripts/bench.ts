@@ -1,10 +1,11 @@
 // Prints the gzip size of what the home route loads at start, and of each route's own chunks.
 // Then Lighthouse (mobile) scores of the home, calculator and tickets routes against the local server.
 // Usage: npm run bench [-- --no-build] [-- --no-lighthouse]
-import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { readRouteTable, type TableRoute } from '../build/start-preload'
+import { buildApp } from './build-app'
 import { runLighthouse, SCORE_BUDGET, scoresMet, scoreTable } from './lighthouse'
 
 interface Chunk {
@@ -22,21 +23,8 @@ const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 
-if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) {
-  // Same-origin settings, as the local server serves the app.
-  const sameOrigin = [
-    'VITE_SERVER',
-    'VITE_BASE_URL',
-    'VITE_LBMA_URL',
-    'VITE_PAY_WIDGET_URL',
-    'VITE_MAP_TILES_URL',
-  ]
-  execSync('npx vite build', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...Object.fromEntries(sameOrigin.map((k) => [k, ''])) },
-  })
-}
+// The same-origin build the local server serves.
+if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) buildApp(true)
 const HOME_JS_BUDGET = 150 * 1024
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
 
@@ -72,14 +60,14 @@ function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`
 
-// Route names and their loaders, read from the route table's text (importing it would pull in Vue files).
-const table = readFileSync(join(root, 'src/core/router/routes.ts'), 'utf8')
-const routeChunks: Array<{ label: string; key: string }> = []
-const pattern = /\{[^{}]*?(?:name:\s*'([^']+)'[^{}]*?)?import\('@\/([^']+)'\)[^{}]*?\}/g
-for (const m of table.matchAll(pattern)) {
-  const key = `src/${m[2]}`
-  routeChunks.push({ label: m[1] ?? key.replace(/^.*\//, '').replace(/\.vue$/, ''), key })
-}
+// Route names and their loaders: the leaves of the route table, each lazy component read as its module.
+const leaves = (list: TableRoute[]): TableRoute[] =>
+  list.flatMap((r) => (r.children?.length ? leaves(r.children) : [r]))
+const routeChunks = leaves(await readRouteTable(join(root, 'src/core/router/routes.ts'))).flatMap((r) =>
+  typeof r.component === 'string' && r.component.startsWith('src/')
+    ? [{ label: r.name ?? r.component.replace(/^.*\//, '').replace(/\.vue$/, ''), key: r.component }]
+    : [],
+)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entry) throw new Error('no entry in the manifest')

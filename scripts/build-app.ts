@@ -1,8 +1,8 @@
 // Builds the app for the local server (same-origin addresses) when dist/ is missing or older than the sources.
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { viteBuild } from './vite-build'
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 // The Vite plugins of build/ shape the output as much as the sources do.
@@ -38,17 +38,7 @@ export function buildApp(force = false): void {
     VITE_MAP_TILES_URL: '',
     VITE_ICON_FONT_URL: '',
   }
-  const result = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      // A test runner sets NODE_ENV to "test", which would give the development build of Vue.
-      env: { ...process.env, ...sameOrigin, NODE_ENV: 'production' },
-    },
-  )
-  if (result.status !== 0) throw new Error('The app build failed')
+  viteBuild(root, [], { ...process.env, ...sameOrigin }, 'the app build')
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,11 +1,11 @@
 // Lighthouse in its mobile profile against the built app served by the local server (127.0.0.1 only).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { buildApp } from '../server/src/app'
+import { signInViaApi } from '../e2e/harness/auth'
+import { startServer } from '../e2e/harness/server'
 import { clientAccount } from '../server/src/seed/accounts'
 import { chromiumPath } from './chromium'
 
@@ -40,28 +40,12 @@ export const SCORE_BUDGET = 95
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
-async function signIn(origin: string): Promise<{ token: string; user: unknown }> {
-  const res = await fetch(`${origin}/api/v1/app/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ iin: clientAccount.iin, password: clientAccount.password }),
-  })
-  const body = (await res.json()) as { content?: { token: string; user: unknown } }
-  if (!body.content) throw new Error(`demo sign-in failed: ${res.status}`)
-  return body.content
-}
-
-/** Leaves the sign-in on the origin the way the app keeps it on the web, from a plain page of that origin. */
+/** Leaves the sign-in on the origin the way the app keeps it on the web, as the browser tests do. */
 async function seedSignIn(port: number, origin: string): Promise<void> {
-  const signed = await signIn(origin)
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
-    await page.goto(`${origin}/documents/lending-rules.html`)
-    await page.evaluate((s) => {
-      localStorage.setItem('auth', JSON.stringify({ user: s.user, loggedOut: false }))
-      localStorage.setItem('secure.token', s.token)
-    }, signed)
+    await signInViaApi(page, origin, clientAccount)
     await page.close()
   } finally {
     // Only the CDP link is dropped; the browser stays for Lighthouse.
@@ -128,21 +112,13 @@ export async function runLighthouse(
   distDir: string,
   targets: AuditTarget[] = auditTargets,
 ): Promise<AuditResult[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-bench-'))
-  const built = await buildApp({
-    dbFile: path.join(dir, 'keldor.db'),
-    distDir: path.resolve(distDir),
-    log: false,
-    publicUrl: '',
-  })
-  const origin = await built.app.listen({ host: '127.0.0.1', port: 0 })
+  const server = await startServer(distDir)
   try {
     const results: AuditResult[] = []
-    for (const target of targets) results.push(await auditOne(origin, target))
+    for (const target of targets) results.push(await auditOne(server.url, target))
     return results
   } finally {
-    await built.app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

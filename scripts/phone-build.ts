@@ -1,8 +1,8 @@
 // The phone build: the web app with absolute addresses in dist-phone/, which the Android and iOS projects
 // carry. Loaded by capacitor.config.ts too (the Capacitor CLI compiles it to CommonJS), so no import.meta.
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { viteBuild } from './vite-build'
 
 export const PHONE_DIR = 'dist-phone'
 // Beside the build, not in it (the projects carry all of dist-phone/), so that the shells' config knows
@@ -30,13 +30,7 @@ export function phoneSettings(env: NodeJS.ProcessEnv): Record<string, string> {
 export function buildPhone(root: string, env: NodeJS.ProcessEnv): Record<string, string> {
   const settings = phoneSettings(env)
   for (const [name, value] of Object.entries(settings)) process.stdout.write(`${name}=${value}\n`)
-  const vite = path.join(root, 'node_modules/vite/bin/vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', PHONE_DIR, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, ...settings, NODE_ENV: 'production' },
-  })
-  if (result.status !== 0) throw new Error(`the phone build failed (${result.status ?? result.signal})`)
+  viteBuild(root, ['--outDir', PHONE_DIR, '--emptyOutDir'], { ...env, ...settings }, 'the phone build')
   fs.writeFileSync(path.join(root, RECORD), JSON.stringify(settings, null, 2))
   return settings
 }

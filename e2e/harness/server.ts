@@ -19,11 +19,11 @@ export interface AppServer {
 }
 
 /** Starts the built app and the local server on a free port with a fresh temporary database. */
-export async function startServer(): Promise<AppServer> {
+export async function startServer(distDir = path.join(root, 'dist')): Promise<AppServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-e2e-'))
   const built = await buildApp({
     dbFile: path.join(dir, 'keldor.db'),
-    distDir: path.join(root, 'dist'),
+    distDir: path.resolve(distDir),
     log: false,
     publicUrl: '',
   })
