@@ -16,3 +16,15 @@ export async function promiseObjects<T extends Record<string, unknown>>(
   const results = await Promise.all(list.map((entry) => entry[member]))
   return list.map((entry, i) => ({ ...entry, response: results[i] }))
 }
+
+/**
+ * Hands out request tickets so that only the reply to the latest request is taken: each call answers
+ * a check that stays true until the next call.
+ */
+export function latestOnly(): () => () => boolean {
+  let last = 0
+  return () => {
+    const mine = ++last
+    return () => mine === last
+  }
+}

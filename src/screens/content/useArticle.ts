@@ -1,6 +1,7 @@
 import { shallowRef, watch, type ShallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { useApi, useVars } from '@/core/composables'
+import { latestOnly } from '@/core/helpers/promise'
 import type { ComponentVars } from '@/core/types'
 
 /** An article as the detail screens read it. */
@@ -19,19 +20,19 @@ export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars }
   const route = useRoute()
   const news = shallowRef<Article>({})
   const own = route.name
-  let last = 0
+  const nextRequest = latestOnly()
 
   async function load(id: unknown): Promise<void> {
-    const mine = ++last
+    const isCurrent = nextRequest()
     vars.load = true
     try {
       const reply = await api.app.articles.get(id as string)
       // Moving on to another article before this one arrived: keep the newer one.
-      if (mine === last) news.value = (reply.data.content as Article) ?? {}
+      if (isCurrent()) news.value = (reply.data.content as Article) ?? {}
     } catch {
       // reported by the client
     } finally {
-      if (mine === last) vars.load = false
+      if (isCurrent()) vars.load = false
     }
   }
 

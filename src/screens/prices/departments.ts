@@ -19,12 +19,3 @@ export interface Address {
   y: number
   [key: string]: unknown
 }
-
-/** Hands out request tickets so that only the reply to the latest request is taken. */
-export function latestOnly(): () => () => boolean {
-  let last = 0
-  return () => {
-    const mine = ++last
-    return () => mine === last
-  }
-}
