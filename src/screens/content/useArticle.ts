@@ -1,6 +1,6 @@
-import { shallowRef, watch, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { useApi, useVars } from '@/core/composables'
+import { useApi, useSecure, useVars } from '@/core/composables'
 import { latestOnly } from '@/core/helpers/promise'
 import type { ComponentVars } from '@/core/types'
 
@@ -13,9 +13,13 @@ export interface Article {
   [key: string]: unknown
 }
 
-/** Loads the article of the route's `id`, again whenever `id` changes while the screen stays open. */
-export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars } {
+/**
+ * Loads the article of the route's `id`, again whenever `id` changes while the screen stays open;
+ * `title` is its heading through the sanitiser.
+ */
+export function useArticle(): { news: ShallowRef<Article>; title: ComputedRef<string>; vars: ComponentVars } {
   const api = useApi()
+  const secure = useSecure()
   const vars = useVars()
   const route = useRoute()
   const news = shallowRef<Article>({})
@@ -44,5 +48,6 @@ export function useArticle(): { news: ShallowRef<Article>; vars: ComponentVars }
     },
     { immediate: true },
   )
-  return { news, vars }
+  const title = computed(() => secure.clean(news.value.title ?? ''))
+  return { news, title, vars }
 }
