@@ -1,5 +1,3 @@
-import axios from 'axios'
-import type { CreateAxiosDefaults } from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
@@ -25,10 +23,6 @@ describe('createOrvoApp', () => {
     )
     localStorage.setItem('secure.token', 'T')
     const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
-    const create = axios.create.bind(axios)
-    vi.spyOn(axios, 'create').mockImplementation((options?: CreateAxiosDefaults) =>
-      create({ ...options, adapter: fake.adapter }),
-    )
     const seenAtRoot: Record<string, unknown> = {}
     const Root = defineComponent({
       setup() {
@@ -57,7 +51,7 @@ describe('createOrvoApp', () => {
         routes: [{ path: '/', component: Root, children: [{ path: '', name: 'index', component: Screen }] }],
         stores: { app: createAppModule },
       },
-      { el, history: createMemoryHistory(), pageMeta: false },
+      { el, history: createMemoryHistory(), pageMeta: false, adapter: fake.adapter },
     )
     expect(seenAtRoot).toMatchObject({
       lang: 'kz',

@@ -13,6 +13,7 @@ import { OrvoAuth } from './auth'
 import { OrvoApi } from './api/client'
 import type { RestApi } from './api/catalogue'
 import type { HookContext } from './api/hooks'
+import type { Transport } from './api/transport'
 import { OrvoDate } from './date'
 import { OrvoSecure } from './secure'
 import { configValue } from './config'
@@ -62,6 +63,8 @@ export interface CreateOptions {
   el?: string | Element
   history?: RouterHistory
   pageMeta?: boolean
+  /** What the REST client sends through; fetch unless a test hands in a fake. */
+  adapter?: Transport
 }
 
 const TOAST_MS = 5000
@@ -93,6 +96,7 @@ export async function createOrvoApp(
     servers: config.api.servers,
     version: config.api.version,
     timeout: config.api.timeout,
+    adapter: options.adapter,
   })
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
   const hookContext: HookContext = {

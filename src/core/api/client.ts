@@ -1,8 +1,8 @@
-import axios from 'axios'
-import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig } from 'axios'
 import type { ApiFailure, ApiReply, Envelope, PathSpec, RequestBuilder, ServerName } from '../types'
 import { composeUrl, fullAddress } from './path'
 import type { ListOptions } from './path'
+import { fetchTransport, TransportError } from './transport'
+import type { Transport } from './transport'
 
 export type { RequestBuilder } from '../types'
 
@@ -39,7 +39,8 @@ export interface ClientOptions {
   servers: Record<ServerName, string>
   version?: number
   timeout?: number
-  adapter?: AxiosAdapter
+  /** What sends the requests; fetch by default, a fake in tests. */
+  adapter?: Transport
   hooks?: ClientHooks
 }
 
@@ -76,6 +77,15 @@ function parseBody(raw: unknown): unknown {
   }
 }
 
+/** The body as sent: text as it stands (form fields), anything else as JSON, which it then says it is. */
+function writeBody(body: unknown, headers: Record<string, string>): string | undefined {
+  if (body === undefined || body === null) return undefined
+  if (typeof body === 'string') return body
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
+    headers['Content-Type'] = 'application/json'
+  return JSON.stringify(body)
+}
+
 const passHooks: ClientHooks = {
   then: (reply) => reply,
   catch: (failure) => ({ status: failure.status, data: failure.data, message: '' }),
@@ -88,20 +98,16 @@ export class OrvoApi {
   readonly servers: Record<ServerName, string>
   readonly version: number
   private hooks: ClientHooks
-  private http: AxiosInstance
+  private transport: Transport
+  private timeout: number
   private gate: Promise<void> | null = null
 
   constructor(options: ClientOptions) {
     this.servers = options.servers
     this.version = options.version ?? 1
     this.hooks = options.hooks ?? passHooks
-    this.http = axios.create({
-      timeout: options.timeout ?? 20000,
-      adapter: options.adapter,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-    })
+    this.transport = options.adapter ?? fetchTransport
+    this.timeout = options.timeout ?? 20000
   }
 
   /** Holds every send until `until` settles; held sends then go out in the order they were asked. */
@@ -160,22 +166,20 @@ export class OrvoApi {
     const merged = request.server === 'default' ? mergeDeep(this.defaults, own) : own
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(merged.headers ?? {})) if (value !== '') headers[name] = value
-    const config: AxiosRequestConfig = {
-      ...merged,
-      method: request.method,
-      url: info.url,
-      headers,
-      data: request.body,
-    }
     let status: number
     let body: unknown
     try {
-      const reply = await this.http.request(config)
+      const reply = await this.transport({
+        method: request.method.toUpperCase() as Uppercase<HttpMethod>,
+        url: info.url,
+        headers,
+        body: request.method === 'get' ? undefined : writeBody(request.body, headers),
+        timeout: typeof merged.timeout === 'number' ? merged.timeout : this.timeout,
+      })
       status = reply.status
       body = parseBody(reply.data)
     } catch (error) {
-      const code = axios.isAxiosError(error) ? error.code : undefined
-      return fail({ kind: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'network' })
+      return fail({ kind: error instanceof TransportError ? error.kind : 'network' })
     }
     if (status < 200 || status >= 300) return fail({ kind: 'status', status, data: body })
     if (request.server === 'default') {
