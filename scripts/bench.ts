@@ -1,12 +1,23 @@
-// Prints the gzip size of what the home route loads at start, and of each route's own chunks.
-// Then Lighthouse (mobile) scores of the home, calculator and tickets routes against the local server.
-// Usage: npm run bench [-- --no-build] [-- --no-lighthouse]
+// Prints the gzip size of what the home route loads at start, of each route's own chunks and of the chart's
+// code. Then Lighthouse (mobile) scores of the home, calculator, tickets, chart and branches routes against
+// the local server with the JS each of them fetched, and the cold start of the home route beside a bare
+// Vue + vue-router page at a 6x slower CPU.
+// Usage: npm run bench [-- --no-build] [-- --no-lighthouse] [-- --no-cold-start]
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readRouteTable, type TableRoute } from '../build/start-preload'
 import { buildApp } from './build-app'
-import { runLighthouse, SCORE_BUDGET, scoresMet, scoreTable } from './lighthouse'
+import { CPU_SLOWDOWN, measureColdStart, median, RUNS } from './cold-start'
+import {
+  LCP_BUDGET_MS,
+  PERFORMANCE_BUDGET,
+  performanceMet,
+  runLighthouse,
+  SCORE_BUDGET,
+  scoresMet,
+  scoreTable,
+} from './lighthouse'
 
 interface Chunk {
   file: string
@@ -25,7 +36,12 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 
 // The same-origin build the local server serves.
 if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) buildApp(true)
-const HOME_JS_BUDGET = 150 * 1024
+const HOME_JS_BUDGET = 110 * 1024
+const CHART_JS_BUDGET = 60 * 1024
+/** The home route's cold start, at most this many times the bare page's. */
+const COLD_START_RATIO = 2
+/** The chart screen's drawing code, fetched when the screen draws. */
+const CHART_MODULE = 'src/screens/prices/price-chart.ts'
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
 
 const sizeCache = new Map<string, number>()
@@ -121,24 +137,46 @@ const budgets: Array<[string, boolean]> = [
   [`home JS at start <= ${kb(HOME_JS_BUDGET).trim()}`, sum(start.js) <= HOME_JS_BUDGET],
 ]
 
+if (manifest[CHART_MODULE]) {
+  const chart = [...closure([CHART_MODULE]).js].filter((f) => !shared.has(f))
+  console.log(`\nChart code on the chart route (gzip): ${kb(sum(chart)).trim()} (${chart.length} files)`)
+  budgets.push([`chart code <= ${kb(CHART_JS_BUDGET).trim()}`, sum(chart) <= CHART_JS_BUDGET])
+} else {
+  console.log(`\nChart code: ${CHART_MODULE} is not in the manifest`)
+  budgets.push(['chart code measured', false])
+}
+
 if (!process.argv.includes('--no-lighthouse')) {
   console.log('\nLighthouse 12, mobile profile, local server on 127.0.0.1:')
   const results = await runLighthouse(dist)
   console.log(scoreTable(results))
   for (const r of results) for (const f of r.failed) console.log(`  ${r.label}: ${f}`)
-  // What the home page really fetched, chunks loaded on demand included.
-  const home = results.find((r) => r.label === 'home')
-  if (home) {
-    const files = [...new Set(home.scripts.map((p) => p.replace(/^\//, '')))].filter((f) =>
+  // What each page really fetched, chunks loaded on demand included.
+  console.log('\nEvery script each route fetched (gzip):')
+  for (const r of results) {
+    const files = [...new Set(r.scripts.map((p) => p.replace(/^\//, '')))].filter((f) =>
       existsSync(join(dist, f)),
     )
-    const loaded = sum(files)
-    console.log(
-      `\nHome route, every script the page fetched (gzip): ${kb(loaded).trim()} (${files.length} files)`,
-    )
-    budgets.push([`home JS fetched <= ${kb(HOME_JS_BUDGET).trim()}`, loaded <= HOME_JS_BUDGET])
+    console.log(`  ${r.label.padEnd(12)} ${kb(sum(files))}  (${files.length} files)`)
+    if (r.label === 'home')
+      budgets.push([`home JS fetched <= ${kb(HOME_JS_BUDGET).trim()}`, sum(files) <= HOME_JS_BUDGET])
   }
+  budgets.push([
+    `performance >= ${PERFORMANCE_BUDGET}, LCP <= ${LCP_BUDGET_MS / 1000} s, CLS 0 on every route`,
+    performanceMet(results),
+  ])
   budgets.push([`Lighthouse scores >= ${SCORE_BUDGET}`, scoresMet(results)])
+}
+
+if (!process.argv.includes('--no-cold-start')) {
+  console.log(`\nCold start to the first screen drawn, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} (ms):`)
+  const { home, bare } = await measureColdStart(dist)
+  const ms = (list: number[]) => list.map((t) => Math.round(t)).join(' ')
+  const ratio = median(home) / median(bare)
+  console.log(`  home (menu drawn)        ${Math.round(median(home))}   runs: ${ms(home)}`)
+  console.log(`  bare Vue + vue-router    ${Math.round(median(bare))}   runs: ${ms(bare)}`)
+  console.log(`  ratio                    ${ratio.toFixed(2)}`)
+  budgets.push([`home cold start <= ${COLD_START_RATIO}x the bare page`, ratio <= COLD_START_RATIO])
 }
 
 console.log('\nBudgets:')

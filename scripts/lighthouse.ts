@@ -23,6 +23,10 @@ export interface AuditResult {
   performance: number
   accessibility: number
   bestPractices: number
+  /** First and largest contentful paint (ms) and the layout shift, as Lighthouse simulates them. */
+  fcp: number
+  lcp: number
+  cls: number
   /** Paths below the origin of every script the page loaded. */
   scripts: string[]
   /** Titles of the audits that failed in the three categories, for fixing. */
@@ -33,10 +37,16 @@ export const auditTargets: AuditTarget[] = [
   { label: 'home', path: '/', signedIn: false },
   { label: 'calculator', path: '/calculator', signedIn: false },
   { label: 'tickets', path: '/tickets', signedIn: true },
+  { label: 'chart', path: '/exchange', signedIn: false },
+  { label: 'branches', path: '/departments', signedIn: false },
 ]
 
 /** The least score each category must reach. */
 export const SCORE_BUDGET = 95
+/** What performance asks beyond that: its score, the largest paint (ms) and no layout shift at all. */
+export const PERFORMANCE_BUDGET = 98
+export const LCP_BUDGET_MS = 1800
+export const CLS_BUDGET = 0
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
@@ -99,6 +109,9 @@ async function auditOne(origin: string, target: AuditTarget): Promise<AuditResul
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
       scripts,
       failed,
     }
@@ -124,13 +137,27 @@ export async function runLighthouse(
 
 /** The figures as a Markdown table, as README carries them. */
 export function scoreTable(results: AuditResult[]): string {
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`
   const rows = results.map(
-    (r) => `| ${r.label} (\`${r.url}\`) | ${r.performance} | ${r.accessibility} | ${r.bestPractices} |`,
+    (r) =>
+      `| ${r.label} (\`${r.url}\`) | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ` +
+      `${s(r.fcp)} | ${s(r.lcp)} | ${r.cls.toFixed(3)} |`,
   )
-  return ['| Route | Performance | Accessibility | Best practices |', '|---|---|---|---|', ...rows].join('\n')
+  return [
+    '| Route | Performance | Accessibility | Best practices | FCP | LCP | CLS |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n')
 }
 
 /** True when every score of every route reaches the budget. */
 export function scoresMet(results: AuditResult[]): boolean {
   return results.every((r) => Math.min(r.performance, r.accessibility, r.bestPractices) >= SCORE_BUDGET)
+}
+
+/** True when every route meets the performance score, the largest paint and the layout shift asked. */
+export function performanceMet(results: AuditResult[]): boolean {
+  return results.every(
+    (r) => r.performance >= PERFORMANCE_BUDGET && r.lcp <= LCP_BUDGET_MS && r.cls <= CLS_BUDGET,
+  )
 }
