@@ -1,6 +1,14 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, openScreen, recordApi, signInViaApi, useAppServer, usePhonePage } from './harness'
+import {
+  clientAccount,
+  openScreen,
+  recordApi,
+  saveLanguage,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -48,7 +56,7 @@ function recordChunks(page: Page): () => string[] {
   })
   return () => seen
 }
-const chartOrMap = (chunks: string[]): string[] => chunks.filter((c) => /apexcharts|leaflet/i.test(c))
+const chartOrMap = (chunks: string[]): string[] => chunks.filter((c) => /price-chart|leaflet/i.test(c))
 
 describe('home screen', () => {
   it('shows a visitor the gold price, the news newest first and the menu, and no repayment block', async () => {
@@ -159,6 +167,17 @@ describe('calculator and rates', () => {
   })
 })
 
+// Pixels of the chart's canvas in the brand red, the colour of the price line.
+function linePixels(page: Page): Promise<number> {
+  return page.locator('[data-test="chart"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let red = 0
+    for (let at = 0; at < data.length; at += 4)
+      if (data[at] > 200 && data[at + 1] < 60 && data[at + 2] < 60 && data[at + 3] > 200) red++
+    return red
+  })
+}
+
 describe('gold price chart', () => {
   it('draws the latest 14 prices with month-day labels and the home screen price above them', async () => {
     const { page } = phone
@@ -169,13 +188,12 @@ describe('gold price chart', () => {
     await expect
       .poll(() => page.locator('[data-test="course"]').textContent())
       .toBe(`Последняя цена, USD за унцию: ${price}`)
-    const labels = page.locator('[data-test="chart"] .apexcharts-xaxis-label')
+    const labels = page.locator('[data-test="chart"] [data-test="chart-label"]')
     await expect.poll(() => labels.count()).toBe(14)
-    const texts = await labels.evaluateAll((els) =>
-      els.map((el) => el.querySelector('title')?.textContent ?? el.textContent),
-    )
+    const texts = await labels.allTextContents()
     for (const text of texts) expect(text).toMatch(/^\d{2}-\d{2}$/)
-    expect(await page.locator('[data-test="chart"] .apexcharts-series[seriesName="USD"]').count()).toBe(1)
+    expect(await page.locator('[data-test="chart"] [data-series="USD"]').count()).toBe(1)
+    await expect.poll(() => linePixels(page)).toBeGreaterThan(100)
 
     const box = await page.locator('.exchange__panel').boundingBox()
     expect(box!.height).toBeGreaterThanOrEqual(200)
@@ -187,6 +205,48 @@ describe('gold price chart', () => {
     await openScreen(page, server.url, '/')
     await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
   })
+
+  it.each<['ru' | 'kz', string, string, string]>([
+    ['ru', 'Скачать PNG', 'Дата', 'цена'],
+    ['kz', 'PNG жүктеп алу', 'Күні', 'бағасы'],
+  ])(
+    'in %s, reads out a tapped point and downloads the chart as a PNG',
+    async (lang, button, date, price) => {
+      const { page } = phone
+      const res = await fetch(`${server.url}/lbma/json/gold_am.json`)
+      const feed = ((await res.json()) as Array<{ d: string; v: number[] }>).slice(-14)
+      await saveLanguage(page, server.url, lang)
+      await openScreen(page, server.url, '/exchange')
+      const download = page.getByRole('button', { name: button })
+      await download.waitFor()
+      await expect.poll(() => linePixels(page)).toBeGreaterThan(100)
+
+      // The first, a middle and the last point, tapped where each is drawn.
+      const plot = page.locator('[data-test="chart"] .u-over')
+      const box = (await plot.boundingBox())!
+      const readout = page.locator('[data-test="chart-point"]')
+      expect(await readout.textContent()).toBe('')
+      for (const at of [0, 6, 13]) {
+        await plot.tap({ position: { x: ((at + 0.5) / 14) * box.width, y: box.height / 2 } })
+        const point = feed[at]
+        await expect
+          .poll(() => readout.textContent())
+          .toBe(`${date}: ${point.d.slice(5)}, ${price}: ${point.v[0]} USD`)
+      }
+
+      const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
+      expect(file.suggestedFilename()).toMatch(/\.png$/)
+      const stream = await file.createReadStream()
+      const chunks: Buffer[] = []
+      for await (const chunk of stream) chunks.push(chunk as Buffer)
+      const png = Buffer.concat(chunks)
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      // A picture of the chart, not an empty one: the width of the drawn canvas.
+      expect(png.readUInt32BE(16)).toBe(
+        await page.locator('[data-test="chart"] canvas').evaluate((c: HTMLCanvasElement) => c.width),
+      )
+    },
+  )
 })
 
 describe('branches', () => {

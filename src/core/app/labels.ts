@@ -15,6 +15,9 @@ const ru = {
   removeCard: 'Удалить карту',
   loading: 'Загрузка',
   mapFailed: 'Карта недоступна',
+  chartDownload: 'Скачать PNG',
+  chartDate: 'Дата',
+  chartPrice: 'цена',
 }
 
 export type Labels = Record<keyof typeof ru, string>
@@ -30,6 +33,9 @@ export const LABELS: Record<Lang, Labels> = {
     removeCard: 'Картаны жою',
     loading: 'Жүктелуде',
     mapFailed: 'Карта қолжетімсіз',
+    chartDownload: 'PNG жүктеп алу',
+    chartDate: 'Күні',
+    chartPrice: 'бағасы',
   },
 }
 

@@ -1,0 +1,115 @@
+// The gold price chart drawn by uPlot: fetched by the chart screen only, as a chunk of its own.
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+import type { ChartSettings } from './chart'
+
+/** A drawn chart: its picture, and its removal. */
+export interface PriceChart {
+  /** The chart as a PNG image on a white ground, as a data address. */
+  toPng(): string
+  destroy(): void
+}
+
+const FONT = '11px system-ui, sans-serif'
+const AXIS_COLOR = '#555'
+const GRID = { stroke: '#ececec', width: 1 }
+
+/**
+ * Draws the settings' one line into `el`, the width of `el`. The labels are categories at 0, 1, 2 ...;
+ * a tap on the plot reports the nearest point's position (`onPoint`). No zoom, pan or selection.
+ */
+export function drawPriceChart(
+  el: HTMLElement,
+  settings: ChartSettings,
+  onPoint: (index: number | null) => void,
+): PriceChart {
+  const categories = settings.xaxis.categories
+  const [line] = settings.series
+  const positions = categories.map((_, i) => i)
+  const plot = new uPlot(
+    {
+      width: Math.max(el.clientWidth, 200),
+      height: settings.chart.height,
+      legend: { show: false },
+      select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+      cursor: {
+        drag: { x: false, y: false, setScale: false },
+        y: false,
+        points: { size: 9, fill: settings.colors[0] },
+        // The cursor follows taps, not a pointer gliding over the plot.
+        bind: { mousemove: () => () => null, mouseleave: () => () => null },
+      },
+      scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
+      series: [
+        {},
+        {
+          label: line?.name ?? '',
+          stroke: settings.colors[0],
+          width: settings.stroke.width,
+          points: { show: false },
+        },
+      ],
+      axes: [
+        {
+          font: FONT,
+          stroke: AXIS_COLOR,
+          grid: { show: false },
+          ticks: { show: false },
+          splits: () => positions,
+          values: (_u, splits) => splits.map((at) => categories[at] ?? ''),
+          rotate: -60,
+          size: 48,
+        },
+        {
+          font: FONT,
+          labelFont: FONT,
+          stroke: AXIS_COLOR,
+          grid: GRID,
+          ticks: { show: false },
+          label: settings.yaxis.title.text,
+          labelSize: 18,
+          size: 56,
+        },
+      ],
+    },
+    [positions, line?.data ?? []],
+    el,
+  )
+
+  const tap = (event: MouseEvent) => {
+    const box = plot.over.getBoundingClientRect()
+    const index = plot.posToIdx(event.clientX - box.left)
+    const value = line?.data[index]
+    if (value === undefined) return onPoint(null)
+    plot.setCursor({ left: plot.valToPos(index, 'x'), top: plot.valToPos(value, 'y') })
+    onPoint(index)
+  }
+  plot.over.addEventListener('click', tap)
+
+  const resize = new ResizeObserver(() => {
+    const width = Math.max(el.clientWidth, 200)
+    if (width !== plot.width) plot.setSize({ width, height: settings.chart.height })
+  })
+  resize.observe(el)
+
+  return {
+    toPng() {
+      const source = plot.ctx.canvas
+      const out = document.createElement('canvas')
+      out.width = source.width
+      out.height = source.height
+      const ctx = out.getContext('2d')
+      if (!ctx) return source.toDataURL('image/png')
+      // The chart's canvas is see-through; a picture needs its ground.
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, out.width, out.height)
+      ctx.drawImage(source, 0, 0)
+      return out.toDataURL('image/png')
+    },
+    destroy() {
+      resize.disconnect()
+      plot.over.removeEventListener('click', tap)
+      plot.destroy()
+    },
+  }
+}
