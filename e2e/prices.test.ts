@@ -68,12 +68,12 @@ describe('home screen', () => {
 
     await expect.poll(() => page.locator('[data-test="course"]').textContent()).toBe(`$${price}`)
 
-    const slides = page.locator('.home__swiper .swiper-slide')
+    const slides = page.locator('.home__carousel .home__slide')
     await expect.poll(() => slides.count()).toBe(news.length)
     const shown = await slides.evaluateAll((els) =>
       els
         .map((el) => ({
-          index: Number(el.getAttribute('data-swiper-slide-index') ?? 0),
+          index: Number(el.getAttribute('data-slide-index') ?? 0),
           id: Number(el.querySelector('a')?.getAttribute('href')?.split('/').pop()),
         }))
         .sort((a, b) => a.index - b.index)
@@ -98,6 +98,35 @@ describe('home screen', () => {
     expect(await page.locator('.home__repay').isVisible()).toBe(false)
     const paths = seen.map((r) => new URL(r.url()).pathname)
     expect(paths.filter((p) => p.startsWith('/api/v1/app/tickets'))).toEqual([])
+  })
+
+  it('loops the news carousel: dragged back from the newest article, the oldest comes in its place', async () => {
+    const { page } = phone
+    const news = await api<Array<{ id: number }>>('/api/v1/articles?filter[withArticle]=&sort=id,desc')
+    expect(news.length).toBeGreaterThan(2)
+    await openScreen(page, server.url, '/')
+    const slides = page.locator('.home__carousel .home__slide')
+    await expect.poll(() => slides.count()).toBe(news.length)
+    // The article whose slide stands where the first slide stood at the start.
+    const lefts = () =>
+      slides.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
+    const first = (await lefts())[0]
+    const shownFirst = async () => {
+      const at = (await lefts()).findIndex((left) => Math.abs(left - first) < 2)
+      return at < 0
+        ? null
+        : Number((await slides.nth(at).locator('a').getAttribute('href'))?.split('/').pop())
+    }
+    expect(await shownFirst()).toBe(news[0].id)
+
+    const box = (await slides.first().boundingBox())!
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + 20, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 140, y, { steps: 6 })
+    await page.mouse.move(box.x + 260, y, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(shownFirst).toBe(news[news.length - 1].id)
   })
 
   it('shows a signed-in client the repayment block counting the active tickets, leading to the tickets', async () => {
