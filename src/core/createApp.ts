@@ -15,7 +15,7 @@ import type { RestApi } from './api/catalogue'
 import type { HookContext } from './api/hooks'
 import type { Transport } from './api/transport'
 import { OrvoDate } from './date'
-import { OrvoSecure } from './secure'
+import { LazySecure } from './secure/lazy'
 import { configValue } from './config'
 import type { AppConfig } from './config'
 import { bindHelpers } from './helpers'
@@ -52,7 +52,7 @@ export interface OrvoServices {
   client: OrvoApi
   api: RestApi
   date: OrvoDate
-  secure: OrvoSecure
+  secure: LazySecure
   helpers: Helpers
   routerService: OrvoRouter
   config: AppConfig
@@ -131,7 +131,7 @@ export async function createOrvoApp(
   })
   const router = routerService.router()
   const date = new OrvoDate(config.date)
-  const secure = new OrvoSecure(config.secure.whiteList)
+  const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 
   const Root = defineComponent({ name: 'OrvoRoot', render: () => h(RouterView) })

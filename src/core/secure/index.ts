@@ -1,44 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { OrvoSecureApi } from '../types'
-
-// Elements whose content is not text for the reader: dropped whole, not unwrapped. DOMPurify drops
-// its own list of these too; both steps drop the same ones, so the result does not depend on
-// whether DOMPurify works in the DOM at hand.
-const DROPPED = [
-  'annotation-xml',
-  'audio',
-  'colgroup',
-  'desc',
-  'embed',
-  'foreignobject',
-  'head',
-  'iframe',
-  'math',
-  'mi',
-  'mn',
-  'mo',
-  'ms',
-  'mtext',
-  'noembed',
-  'noframes',
-  'noscript',
-  'object',
-  'plaintext',
-  'script',
-  'select',
-  'selectedcontent',
-  'style',
-  'svg',
-  'template',
-  'textarea',
-  'thead',
-  'title',
-  'video',
-  'xmp',
-]
-const DROP = new Set(DROPPED.map((tag) => tag.toUpperCase()))
-// Characters that make text markup, or that serialising text nodes would write as entities.
-const PLAIN_UNSAFE = /[<>&\u00a0\r]/
+import { DROP, DROPPED, PLAIN_UNSAFE } from './rules'
 
 /** The sanitiser: server HTML down to the allowed elements, no attributes. */
 export class OrvoSecure implements OrvoSecureApi {

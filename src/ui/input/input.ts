@@ -1,6 +1,6 @@
 import { inject } from 'vue'
 import { SecureKey } from '@/core/keys'
-import { OrvoSecure } from '@/core/secure'
+import { LazySecure } from '@/core/secure/lazy'
 
 /** An entry of a list: an object whose fields name its title and its identity. */
 export type Entry = Record<string, unknown>
@@ -92,10 +92,10 @@ export function dangerMessage(danger: boolean | string | undefined): string {
   return typeof danger === 'string' ? danger : ''
 }
 
-let fallback: OrvoSecure | undefined
+let fallback: LazySecure | undefined
 
 /** The app's sanitiser, or one with the same markup allowance when none is installed. */
 export function useClean(): (html: unknown) => string {
-  const secure = inject(SecureKey, null) ?? (fallback ??= new OrvoSecure(['p', 'br', 'span']))
+  const secure = inject(SecureKey, null) ?? (fallback ??= new LazySecure(['p', 'br', 'span']))
   return (html) => secure.clean(html)
 }

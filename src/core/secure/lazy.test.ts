@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { OrvoSecure } from '.'
+import { LazySecure } from './lazy'
+
+const WHITE_LIST = ['p', 'br', 'span']
+
+/** A sanitiser whose library arrives when the test says so. */
+function deferred() {
+  let arrive!: () => void
+  let fail!: () => void
+  const load = vi.fn(
+    (whiteList: string[]) =>
+      new Promise<OrvoSecure>((resolve, reject) => {
+        arrive = () => resolve(new OrvoSecure(whiteList))
+        fail = () => reject(new Error('chunk failed'))
+      }),
+  )
+  return { secure: new LazySecure(WHITE_LIST, load), load, arrive: () => arrive(), fail: () => fail() }
+}
+
+function elements(html: string): number {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box.querySelectorAll('*').length
+}
+
+describe('LazySecure', () => {
+  it.each(['Погашение билетов', '15.2.1', '', 'a "b" \'c\''])(
+    'hands plain text %j back and fetches nothing',
+    (text) => {
+      const { secure, load } = deferred()
+      expect(secure.clean(text)).toBe(text)
+      expect(load).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([
+    ['<p>Текст<br>дальше</p>', 'Текстдальше', '<p>Текст<br>дальше</p>'],
+    ['<img src=x onerror=alert(1)>после', 'после', 'после'],
+    ['<script>alert(1)</script>ok', 'ok', 'ok'],
+    ['<span onclick="alert(1)">a &amp; b</span>', 'a &amp; b', '<span>a &amp; b</span>'],
+    ['<svg><script>alert(1)</script></svg>x<style>p{}</style>', 'x', 'x'],
+    ['1 &lt;b&gt; 2', '1 &lt;b&gt; 2', '1 &lt;b&gt; 2'],
+  ])('shows %j as plain text until the sanitiser is in, then sanitised', async (html, before, after) => {
+    const { secure, load, arrive } = deferred()
+    const early = secure.clean(html)
+    expect(early).toBe(before)
+    expect(elements(early)).toBe(0)
+    secure.clean(html)
+    expect(load).toHaveBeenCalledTimes(1)
+    arrive()
+    await secure.ready()
+    expect(secure.clean(html)).toBe(after)
+  })
+
+  it('draws a markup text again, sanitised, once the sanitiser is in', async () => {
+    const { secure, arrive } = deferred()
+    const View = defineComponent({
+      render: () => h('div', { innerHTML: secure.clean('<p>a</p><img src=x>') }),
+    })
+    const view = mount(View)
+    expect(view.html()).toBe('<div>a</div>')
+    arrive()
+    await secure.ready()
+    await nextTick()
+    expect(view.html()).toBe('<div>\n  <p>a</p>\n</div>')
+  })
+
+  it('keeps plain text when the sanitiser cannot be fetched, and asks again with the next markup', async () => {
+    const { secure, load, fail, arrive } = deferred()
+    expect(secure.clean('<p>a</p>')).toBe('a')
+    fail()
+    await secure.ready()
+    expect(secure.clean('<p>a</p>')).toBe('a')
+    expect(load).toHaveBeenCalledTimes(2)
+    arrive()
+    await secure.ready()
+    expect(secure.clean('<p>a</p>')).toBe('<p>a</p>')
+  })
+})

@@ -1,0 +1,59 @@
+import { shallowRef } from 'vue'
+import type { OrvoSecureApi } from '../types'
+import { PLAIN_UNSAFE, textOnly } from './rules'
+
+/** Makes the real sanitiser; by default its module, DOMPurify with it, fetched as a chunk of its own. */
+export type SanitiserLoader = (whiteList: string[]) => Promise<OrvoSecureApi>
+
+const loadSanitiser: SanitiserLoader = (whiteList) =>
+  import('./index').then(({ OrvoSecure }) => new OrvoSecure(whiteList))
+
+/**
+ * The app's sanitiser, its library fetched with the first text that holds markup. Until it is there
+ * such a text shows as its plain text, never as markup; the sanitised HTML then takes its place, as
+ * every caller reads `clean` in a render or a computed value.
+ */
+export class LazySecure implements OrvoSecureApi {
+  private readonly real = shallowRef<OrvoSecureApi | null>(null)
+  private asked = false
+
+  constructor(
+    private readonly whiteList: string[],
+    private readonly load: SanitiserLoader = loadSanitiser,
+  ) {}
+
+  /** HTML keeping only the allowed elements, without any attributes; plain text until the sanitiser is in. */
+  clean(html: unknown): string {
+    if (html === null || html === undefined) return ''
+    const text = String(html)
+    // Plain text (most translations) reads back unchanged: nothing to parse, nothing to fetch.
+    if (!PLAIN_UNSAFE.test(text)) return text
+    const real = this.real.value
+    if (real) return real.clean(text)
+    this.start()
+    return textOnly(text)
+  }
+
+  /** Settles once the sanitiser is in (or could not be fetched). */
+  ready(): Promise<void> {
+    return this.start()
+  }
+
+  private pending: Promise<void> | null = null
+
+  private start(): Promise<void> {
+    if (!this.asked) {
+      this.asked = true
+      this.pending = this.load(this.whiteList).then(
+        (real) => {
+          this.real.value = real
+        },
+        // Without it every markup text keeps showing as plain text; a later markup text asks again.
+        () => {
+          this.asked = false
+        },
+      )
+    }
+    return this.pending ?? Promise.resolve()
+  }
+}
