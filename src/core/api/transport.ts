@@ -1,4 +1,4 @@
-import ky, { TimeoutError } from 'ky'
+import { ofetch } from 'ofetch'
 import type { HttpMethod } from './client'
 
 /** One request as it goes on the wire: the body already written out (JSON text, form text). */
@@ -30,19 +30,28 @@ export class TransportError extends Error {
   }
 }
 
-/** The browser's fetch, through ky: no retries, every status answered, the time-out as its own kind. */
+/** The browser's fetch, through ofetch: no retries, every status answered, the time-out as its own kind. */
 export const fetchTransport: Transport = async (request) => {
   try {
-    const reply = await ky(request.url, {
+    const reply = await ofetch.raw<string, 'text'>(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
       timeout: request.timeout,
       retry: 0,
-      throwHttpErrors: false,
+      ignoreResponseError: true,
+      responseType: 'text',
     })
-    return { status: reply.status, data: await reply.text(), headers: Object.fromEntries(reply.headers) }
+    return { status: reply.status, data: reply._data ?? '', headers: Object.fromEntries(reply.headers) }
   } catch (error) {
-    throw new TransportError(error instanceof TimeoutError ? 'timeout' : 'network')
+    throw new TransportError(timedOut(error) ? 'timeout' : 'network')
   }
+}
+
+// The time-out aborts the request with a TimeoutError, which ofetch hands on as the cause of its own.
+function timedOut(error: unknown): boolean {
+  const cause = (error as { cause?: unknown } | null)?.cause
+  return (
+    (error as Error | null)?.name === 'TimeoutError' || (cause as Error | undefined)?.name === 'TimeoutError'
+  )
 }

@@ -254,3 +254,122 @@ describe('generic members', () => {
     expect(helpers.trim('--x--', '-')).toBe('x')
   })
 })
+
+describe('generic members keep their usual meaning', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['map over a map', () => helpers.map({ a: 1, b: 2 }, (v: number, k: string) => `${k}${v}`), ['a1', 'b2']],
+    [
+      'filter by a member-value pair',
+      () => helpers.filter([{ k: 1 }, { k: 2 }, { k: 1 }], ['k', 1]),
+      [{ k: 1 }, { k: 1 }],
+    ],
+    ['reject by a partial record', () => helpers.reject([{ k: 1, o: 1 }, { k: 2 }], { k: 1 }), [{ k: 2 }]],
+    [
+      'find by a member name',
+      () => helpers.find([{ on: false }, { on: true, id: 3 }], 'on'),
+      { on: true, id: 3 },
+    ],
+    [
+      'reduce a map in order',
+      () => helpers.reduce({ a: 1, b: 2 }, (acc: string, v: number, k: string) => acc + k + v, ''),
+      'a1b2',
+    ],
+    ['get a dotted path through a list', () => helpers.get({ a: [{ b: 'x' }] }, 'a.0.b'), 'x'],
+    ['set makes the path', () => helpers.set({}, 'a.b', 1), { a: { b: 1 } }],
+    [
+      'unset removes the leaf',
+      () => {
+        const o = { a: { b: 1, c: 2 } }
+        helpers.unset(o, 'a.b')
+        return o
+      },
+      { a: { c: 2 } },
+    ],
+    ['merge is deep', () => helpers.merge({ a: { b: 1 } }, { a: { c: 2 } }), { a: { b: 1, c: 2 } }],
+    ['assign is shallow', () => helpers.assign({ a: { b: 1 } }, { a: { c: 2 } }), { a: { c: 2 } }],
+    [
+      'pull takes values out of the list itself',
+      () => {
+        const l = [1, 2, 1, 3]
+        helpers.pull(l, 1)
+        return l
+      },
+      [2, 3],
+    ],
+    ['size of a map and of a text', () => [helpers.size({ a: 1, b: 2 }), helpers.size('abc')], [2, 3]],
+    ['invert swaps keys and values', () => helpers.invert({ a: 'x', b: 'y' }), { x: 'a', y: 'b' }],
+    [
+      'sortBy is stable by several keys',
+      () =>
+        helpers.sortBy(
+          [
+            { a: 2, b: 1 },
+            { a: 1, b: 2 },
+            { a: 1, b: 1 },
+          ],
+          ['a', 'b'],
+        ),
+      [
+        { a: 1, b: 1 },
+        { a: 1, b: 2 },
+        { a: 2, b: 1 },
+      ],
+    ],
+    ['isEqual is deep', () => helpers.isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), true],
+    [
+      'isObject takes functions and lists, not null',
+      () => [helpers.isObject(() => 1), helpers.isObject([]), helpers.isObject(null)],
+      [true, true, false],
+    ],
+    [
+      'cloneDeep copies nested members',
+      () => {
+        const o = { a: { b: 1 } }
+        const c = helpers.cloneDeep(o)
+        return [c.a === o.a, c]
+      },
+      [false, { a: { b: 1 } }],
+    ],
+    [
+      'clone is shallow',
+      () => {
+        const o = { a: { b: 1 } }
+        return helpers.clone(o).a === o.a
+      },
+      true,
+    ],
+    ['trim the given characters', () => helpers.trim('/a/b/', '/'), 'a/b'],
+    ["includes in a map's values", () => helpers.includes({ a: 1 }, 1), true],
+  ])('%s', (_name, run, expected) => expect(run()).toEqual(expected))
+
+  it('random stays in its range and gives whole numbers for whole bounds', () => {
+    for (let i = 0; i < 200; i++) {
+      const n = helpers.random(1, 3)
+      expect(Number.isInteger(n) && n >= 1 && n <= 3).toBe(true)
+    }
+  })
+
+  it('debounce runs once after the quiet time, throttle at most once a period, delay after its time', () => {
+    vi.useFakeTimers()
+    try {
+      const calls: string[] = []
+      const debounced = helpers.debounce(() => calls.push('debounced'), 100)
+      const throttled = helpers.throttle(() => calls.push('throttled'), 100)
+      debounced()
+      debounced()
+      throttled()
+      throttled()
+      helpers.delay(() => calls.push('delayed'), 50)
+      vi.advanceTimersByTime(60)
+      expect(calls).toEqual(['throttled', 'delayed'])
+      vi.advanceTimersByTime(100)
+      // The throttle's trailing call and the debounced one fall due together, in either order.
+      expect(calls.slice(0, 2)).toEqual(['throttled', 'delayed'])
+      expect(calls.slice(2).sort()).toEqual(['debounced', 'throttled'])
+      vi.advanceTimersByTime(500)
+      expect(calls).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

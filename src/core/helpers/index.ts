@@ -33,7 +33,7 @@ import {
   trim,
   unset,
   values,
-} from 'lodash-es'
+} from 'es-toolkit/compat'
 import { getLFData, numberFormat, phoneFormat, setInRange } from './format'
 import { isPromise, promiseObjects } from './promise'
 import { eachDeep, mapDeep, reduceDeep } from './tree'

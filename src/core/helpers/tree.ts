@@ -1,4 +1,4 @@
-import { forEach, isArray, isObjectLike } from 'lodash-es'
+import { forEach, isArray, isObjectLike } from 'es-toolkit/compat'
 
 /** Reads the value an entry inherited when called bare; sets what its children inherit when given one. */
 export type InheritAccessor = (...value: [] | [unknown]) => unknown
