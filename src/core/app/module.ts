@@ -15,6 +15,12 @@ export type SettingsMap = Record<string, SettingItem>
 /** The languages the app speaks. */
 export type Lang = 'ru' | 'kz'
 
+/** The languages as the profile's select and the sign-in switch offer them, in order. */
+export const LANGUAGES = [
+  { value: 'ru', title: 'RU' },
+  { value: 'kz', title: 'KZ' },
+] as const
+
 export const POLL_INTERVAL = 30000
 
 /** What the `app` module's actions reach. */
