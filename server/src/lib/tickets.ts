@@ -43,7 +43,7 @@ export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): n
 }
 
 /** The status names of a ticket in each language. */
-const STATUS_TEXTS: Record<Language, Record<'redeemed' | 'overdue' | 'active', string>> = {
+export const STATUS_TEXTS: Record<Language, Record<'redeemed' | 'overdue' | 'active', string>> = {
   ru: { redeemed: 'Выкуплен', overdue: 'Просрочен', active: 'Действует' },
   kz: { redeemed: 'Сатып алынды', overdue: 'Мерзімі өткен', active: 'Қолданыста' },
 }

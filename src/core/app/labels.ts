@@ -1,6 +1,6 @@
 import { computed, inject, type ComputedRef } from 'vue'
-import { StoreKey } from '@/core/keys'
-import type { MessageFn } from '@/core/form/config'
+import { StoreKey } from '../keys'
+import type { MessageFn } from '../form/config'
 import { normaliseLang, type Lang } from './module'
 
 /**
