@@ -24,7 +24,11 @@ export interface ErrorTexts {
 export const ERROR_PREFIX = 'Ошибка: '
 export const SERVER_DOWN = 'Сервер недоступен'
 export const INVALID_INPUT = 'Проверьте введённые данные'
-const RUSSIAN: ErrorTexts = { errorPrefix: ERROR_PREFIX, serverDown: SERVER_DOWN, invalidInput: INVALID_INPUT }
+const RUSSIAN: ErrorTexts = {
+  errorPrefix: ERROR_PREFIX,
+  serverDown: SERVER_DOWN,
+  invalidInput: INVALID_INPUT,
+}
 
 function bodyMessage(body: unknown): string {
   return isMap(body) && typeof body.message === 'string' ? body.message : ''
