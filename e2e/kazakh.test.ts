@@ -117,6 +117,12 @@ describe('the app in Kazakh', () => {
     await page.getByPlaceholder(kz['15.14.4']).fill(clientAccount.password)
     await page.getByRole('button', { name: kz['15.14.6'] }).click()
     await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
+    // The home screen's repayment block names the month in Kazakh.
+    const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Almaty' }))
+    await expect
+      .poll(() => page.locator('.home__repay-date').textContent())
+      .toBe(`${now.getFullYear()} ${LABELS.kz.months[now.getMonth()]}`)
+    await expectKazakh(page, 'home', russian)
 
     await bar(page, kz['15.1.3']).click()
     const ticket = page.locator('.ticket', { hasText: '№2401001' })
