@@ -141,34 +141,12 @@ async function between(cdp: CDPSession, round: Promise<void>): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage')
 }
 
-/** Requests of the page still waiting for their answer. */
-function trackRequests(page: Page): () => number {
-  const open = new Set<unknown>()
-  page.on('request', (req) => void open.add(req))
-  page.on('requestfinished', (req) => void open.delete(req))
-  page.on('requestfailed', (req) => void open.delete(req))
-  return () => open.size
-}
-let openRequests: () => number = () => 0
-
 /**
- * Waits until the page has finished what it starts by itself: no request running, every picture in,
- * no loader, the home's carousel up in place of its stand-in strip, no animation running and no short
- * timer pending (a slide's fallback timer holds the screen that left until it fires). Checked twice in
- * a row, since a finished request may start the next step.
+ * Waits until the page is at rest and no short timer is pending either: a slide's fallback timer
+ * holds the screen that left until it fires.
  */
 async function settle(page: Page): Promise<void> {
-  const atRest = async () =>
-    openRequests() === 0 &&
-    (await page.evaluate(
-      () =>
-        document.getAnimations().length === 0 &&
-        [...document.images].every((img) => img.complete) &&
-        document.querySelectorAll('.ui-loader, .home__strip').length === 0 &&
-        document.querySelectorAll('.main-layout__screen').length === 1 &&
-        (window as unknown as { counters: () => PageCounters }).counters().shortTimers === 0,
-    ))
-  await expect.poll(async () => (await atRest()) && (await atRest()), { timeout: 30_000 }).toBe(true)
+  await phone.waitForRest(async () => (await pageCounters(page)).shortTimers === 0)
 }
 
 /**
@@ -255,7 +233,6 @@ describe('long use', () => {
     async () => {
       const { page } = phone
       await countTimersAndListeners(page)
-      openRequests = trackRequests(page)
       await signInViaApi(page, server.url, clientAccount)
       await page.goto(`${server.url}/`)
       await page.locator('.home__menu a').first().waitFor()
