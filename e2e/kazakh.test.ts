@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { LABELS } from '../src/core/app/labels'
 import { translationTable } from '../server/src/seed/translations'
 import { STATUS_TEXTS } from '../server/src/lib/tickets'
-import { clientAccount, phoneContextOptions, useAppServer, usePhonePage, watchPage } from './harness'
+import {
+  clientAccount,
+  phoneContextOptions,
+  useAppServer,
+  usePhonePage,
+  waitForRest,
+  watchPage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -75,8 +82,17 @@ async function shownTexts(page: Page): Promise<string> {
   })
 }
 
-/** Fails with the Russian texts the screen shows; the client's own data (name, address) is theirs. */
-async function expectKazakh(page: Page, screen: string, russian: string[]): Promise<void> {
+/**
+ * Fails with the Russian texts the screen shows once it is at rest; the client's own data (name,
+ * address) is theirs.
+ */
+async function expectKazakh(
+  page: Page,
+  screen: string,
+  russian: string[],
+  rest: () => Promise<void>,
+): Promise<void> {
+  await rest()
   let text = await shownTexts(page)
   for (const own of [clientAccount.fullName, clientAccount.address, 'Жумабаева Алия'])
     text = text.split(own).join('')
@@ -93,6 +109,7 @@ describe('the app in Kazakh', () => {
   it('switches to Kazakh on the sign-in screen and speaks it on every screen after', async () => {
     const { page } = phone
     const russian = russianTexts()
+    const rest = () => phone.waitForRest()
     const kz = translationTable('kz')
     await page.goto(`${server.url}/auth/login`)
     await page.getByRole('button', { name: 'Войти' }).waitFor()
@@ -108,7 +125,7 @@ describe('the app in Kazakh', () => {
     // A form rule speaks Kazakh too.
     await page.getByRole('button', { name: kz['15.14.6'] }).click()
     await page.getByText(LABELS.kz.ruleRequired).first().waitFor()
-    await expectKazakh(page, 'sign-in', russian)
+    await expectKazakh(page, 'sign-in', russian, rest)
 
     const iin = page.getByPlaceholder(kz['15.14.3'])
     expect(await iin.getAttribute('inputmode')).toBe('numeric')
@@ -122,30 +139,30 @@ describe('the app in Kazakh', () => {
     await expect
       .poll(() => page.locator('.home__repay-date').textContent())
       .toBe(`${now.getFullYear()} ${LABELS.kz.months[now.getMonth()]}`)
-    await expectKazakh(page, 'home', russian)
+    await expectKazakh(page, 'home', russian, rest)
 
     await bar(page, kz['15.1.3']).click()
     const ticket = page.locator('.ticket', { hasText: '№2401001' })
     await ticket.getByText(STATUS_TEXTS.kz.active).waitFor()
     await ticket.getByText('Жүзік').waitFor()
-    await expectKazakh(page, 'tickets', russian)
+    await expectKazakh(page, 'tickets', russian, rest)
 
     await ticket.getByRole('button', { name: kz['15.8.11'] }).click()
     const dialog = page.getByRole('dialog', { name: kz['15.8.13'] })
     await dialog.getByText(new RegExp(`${kz['15.8.15']}: \\d+`)).waitFor()
-    await expectKazakh(page, 'pay dialog', russian)
+    await expectKazakh(page, 'pay dialog', russian, rest)
     // The card list opens with the new-card entry in Kazakh.
     await dialog.locator('.ticket-pay__cards').click()
     const newCard = page.getByRole('option', { name: LABELS.kz.newCard })
     await newCard.waitFor()
-    await expectKazakh(page, 'card list', russian)
+    await expectKazakh(page, 'card list', russian, rest)
     await newCard.click()
     await dialog.locator('[data-test="modal-backdrop"]').click({ position: { x: 195, y: 40 } })
     await dialog.waitFor({ state: 'hidden' })
 
     await bar(page, kz['15.1.2']).click()
     await page.getByLabel(kz['15.7.2']).waitFor()
-    await expectKazakh(page, 'calculator', russian)
+    await expectKazakh(page, 'calculator', russian, rest)
 
     await bar(page, kz['15.1.4']).click()
     await page.locator('.ui-select').first().click()
@@ -156,15 +173,15 @@ describe('the app in Kazakh', () => {
     const popup = page.locator('.leaflet-popup-content .gis-map__popup')
     await popup.getByText('52 үй').waitFor()
     expect(await popup.getByRole('link').getAttribute('href')).toBe('tel:+77273550012')
-    await expectKazakh(page, 'branches', russian)
+    await expectKazakh(page, 'branches', russian, rest)
 
     await page.goto(`${server.url}/messages`)
     await page.getByText('Қосымшаға қош келдіңіз!').waitFor()
-    await expectKazakh(page, 'messages', russian)
+    await expectKazakh(page, 'messages', russian, rest)
 
     await bar(page, kz['15.1.5']).click()
     await page.getByText(kz['15.10.8']).waitFor()
-    await expectKazakh(page, 'profile', russian)
+    await expectKazakh(page, 'profile', russian, rest)
   })
 
   it('starts in Kazakh on a phone set to Kazakh, with nothing saved', async () => {
@@ -177,7 +194,9 @@ describe('the app in Kazakh', () => {
       await page.getByRole('button', { name: kz['15.14.6'] }).waitFor()
       expect(await page.getByRole('button', { name: 'KZ' }).getAttribute('aria-pressed')).toBe('true')
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('kk')
-      await expectKazakh(page, 'sign-in on a Kazakh phone', russianTexts())
+      await expectKazakh(page, 'sign-in on a Kazakh phone', russianTexts(), () =>
+        waitForRest(page, () => watch.openRequests()),
+      )
       expect(await watch.settle()).toEqual([])
     } finally {
       await context.close()
