@@ -165,7 +165,9 @@ describe('the app in Kazakh', () => {
     await expectKazakh(page, 'calculator', russian, rest)
 
     await bar(page, kz['15.1.4']).click()
-    await page.locator('.ui-select').first().click()
+    // The calculator, with a select of its own, may still be sliding out.
+    await rest()
+    await page.getByLabel(kz['15.9.1']).click()
     await page.getByRole('option', { name: 'Алматы', exact: true }).click()
     const markers = page.locator('.gis-map__marker')
     await expect.poll(() => markers.count()).toBeGreaterThan(0)
