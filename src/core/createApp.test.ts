@@ -34,6 +34,7 @@ describe('createOrvoApp', () => {
           loggedIn: auth.loggedIn(),
           pin: auth.user()?.pin,
           kitLoading: useUiTexts().value.loading,
+          kitClose: useUiTexts().value.close,
         })
         useApi()
           .app.settings()
@@ -58,6 +59,7 @@ describe('createOrvoApp', () => {
       translates: { '1': 'бір' },
       loggedIn: true,
       kitLoading: 'Жүктелуде',
+      kitClose: 'Жабу',
     })
     expect(isPinDigest(seenAtRoot.pin)).toBe(true)
     await vi.waitFor(() => expect(fake.seen).toHaveLength(1))

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import type { OrvoSecureApi } from '../types'
 import { DROP, DROPPED, PLAIN_UNSAFE } from './rules'
+import { withoutAttributes } from './attributes'
 
 /** The sanitiser: server HTML down to the allowed elements, no attributes. */
 export class OrvoSecure implements OrvoSecureApi {
@@ -35,12 +36,14 @@ export class OrvoSecure implements OrvoSecureApi {
     const text = String(html)
     // Plain text (most translations) reads back unchanged: nothing to parse.
     if (!PLAIN_UNSAFE.test(text)) return text
+    // No attribute survives anyway; cut them first so that no parser below meets a handler.
+    const bare = withoutAttributes(text)
     const purified = this.purify
       ? this.purified(
-          text,
+          bare,
           [...this.allowed].map((tag) => tag.toLowerCase()),
         )
-      : text
+      : bare
     // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks. The
     // template's content is inert: nothing in it loads or runs while it is read.
     const source = document.createElement('template')

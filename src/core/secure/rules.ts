@@ -1,4 +1,5 @@
 // What the sanitiser and its stand-in agree on, without the sanitiser's library.
+import { withoutAttributes } from './attributes'
 
 // Elements whose content is not text for the reader: dropped whole, not unwrapped. DOMPurify drops
 // its own list of these too; both steps drop the same ones, so the result does not depend on
@@ -43,7 +44,7 @@ export const PLAIN_UNSAFE = /[<>&\u00a0\r]/
 export function textOnly(html: string): string {
   // The template's content is inert: nothing in it loads or runs while it is read.
   const source = document.createElement('template')
-  source.innerHTML = html
+  source.innerHTML = withoutAttributes(html)
   let text = ''
   const walk = (from: Node): void =>
     from.childNodes.forEach((node) => {
