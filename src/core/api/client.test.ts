@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { OrvoApi } from './client'
 import { mapError, normaliseReply } from './hooks'
 import type { HookContext } from './hooks'
-import { fakeAdapter } from './fake-adapter'
+import { failureOf, fakeAdapter } from './fake-adapter'
 import type { FakeAnswer } from './fake-adapter'
-import type { ApiFailure } from '../types'
 import { LABELS } from '../app/labels'
 
 function setup(answer: FakeAnswer | ((url: string) => FakeAnswer)) {
@@ -19,15 +18,6 @@ function setup(answer: FakeAnswer | ((url: string) => FakeAnswer)) {
     },
   })
   return { client, ctx, seen: fake.seen }
-}
-
-async function failureOf(promise: PromiseLike<unknown>): Promise<ApiFailure> {
-  try {
-    await promise
-  } catch (error) {
-    return error as ApiFailure
-  }
-  throw new Error('request did not fail')
 }
 
 describe('reply normalisation', () => {

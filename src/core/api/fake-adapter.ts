@@ -1,6 +1,7 @@
 // Test support: a transport that answers from a handler instead of the network.
 import { TransportError } from './transport'
 import type { Transport } from './transport'
+import type { ApiFailure } from '../types'
 
 /** One request as the fake server saw it. */
 export interface SeenRequest {
@@ -39,4 +40,14 @@ export function fakeAdapter(
     return { status: answer.status, data: raw, headers: {} }
   }
   return { adapter, seen }
+}
+
+/** What a request rejected with; fails the test when it did not fail. */
+export async function failureOf(promise: PromiseLike<unknown>): Promise<ApiFailure> {
+  try {
+    await promise
+  } catch (error) {
+    return error as ApiFailure
+  }
+  throw new Error('request did not fail')
 }

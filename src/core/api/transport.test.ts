@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrvoApi } from './client'
 import { fetchTransport, TransportError } from './transport'
-import type { ApiFailure } from '../types'
+import { failureOf } from './fake-adapter'
 
 interface Seen {
   method: string
@@ -43,15 +43,6 @@ afterAll(async () => {
 
 const client = (timeout = 1000) =>
   new OrvoApi({ servers: { default: `${base}/api/`, lbma: base, absolute: '' }, timeout })
-
-async function failureOf(promise: PromiseLike<unknown>): Promise<ApiFailure> {
-  try {
-    await promise
-  } catch (error) {
-    return error as ApiFailure
-  }
-  throw new Error('request did not fail')
-}
 
 describe('the fetch transport', () => {
   it.each([
