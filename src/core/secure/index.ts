@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { OrvoSecureApi } from '../types'
-import { DROP, DROPPED, PLAIN_UNSAFE } from './rules'
+import { DROPPED, PLAIN_UNSAFE, rebuild } from './rules'
 import { withoutAttributes } from './attributes'
 
 /** The sanitiser: server HTML down to the allowed elements, no attributes. */
@@ -44,31 +44,7 @@ export class OrvoSecure implements OrvoSecureApi {
           [...this.allowed].map((tag) => tag.toLowerCase()),
         )
       : bare
-    // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks. The
-    // template's content is inert: nothing in it loads or runs while it is read.
-    const source = document.createElement('template')
-    source.innerHTML = purified
-    const out = document.createElement('div')
-    this.copy(source.content, out)
-    return out.innerHTML
-  }
-
-  private copy(from: Node, to: Node): void {
-    from.childNodes.forEach((node) => {
-      if (node.nodeType === Node.TEXT_NODE) {
-        to.appendChild(document.createTextNode(node.textContent ?? ''))
-        return
-      }
-      if (node.nodeType !== Node.ELEMENT_NODE) return
-      const tag = (node as Element).tagName.toUpperCase()
-      if (DROP.has(tag)) return
-      if (this.allowed.has(tag)) {
-        const clean = document.createElement(tag.toLowerCase())
-        this.copy(node, clean)
-        to.appendChild(clean)
-      } else {
-        this.copy(node, to)
-      }
-    })
+    // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks.
+    return rebuild(purified, this.allowed)
   }
 }

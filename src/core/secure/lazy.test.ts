@@ -38,12 +38,12 @@ describe('LazySecure', () => {
   )
 
   it.each([
-    ['<p>Текст<br>дальше</p>', 'Текстдальше', '<p>Текст<br>дальше</p>'],
+    ['<p title="x">Текст<br>дальше</p>', 'Текстдальше', '<p>Текст<br>дальше</p>'],
     ['<img src=x onerror=alert(1)>после', 'после', 'после'],
     ['<script>alert(1)</script>ok', 'ok', 'ok'],
     ['<span onclick="alert(1)">a &amp; b</span>', 'a &amp; b', '<span>a &amp; b</span>'],
     ['<svg><script>alert(1)</script></svg>x<style>p{}</style>', 'x', 'x'],
-    ['1 &lt;b&gt; 2', '1 &lt;b&gt; 2', '1 &lt;b&gt; 2'],
+    ['<b>жирный</b> <a href="javascript:alert(1)">ссылка</a>', 'жирный ссылка', 'жирный ссылка'],
   ])('shows %j as plain text until the sanitiser is in, then sanitised', async (html, before, after) => {
     const { secure, load, arrive } = deferred()
     const early = secure.clean(html)
@@ -54,6 +54,34 @@ describe('LazySecure', () => {
     arrive()
     await secure.ready()
     expect(secure.clean(html)).toBe(after)
+  })
+
+  it.each([
+    ['<p>Текст<br>дальше</p>', '<p>Текст<br>дальше</p>'],
+    ['Новый филиал в <span>Алматы</span>', 'Новый филиал в <span>Алматы</span>'],
+    ['<P>x</P><br/><SPAN >y</SPAN>', '<p>x</p><br><span>y</span>'],
+    ['1 &lt;b&gt; 2 &amp; 3', '1 &lt;b&gt; 2 &amp; 3'],
+    ['a > b', 'a &gt; b'],
+    ['a<br>b<br />', 'a<br>b<br>'],
+  ])('cleans %j, the allowed elements bare, at once and fetches nothing', (html, clean) => {
+    const { secure, load } = deferred()
+    expect(secure.clean(html)).toBe(clean)
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    '<p onclick="alert(1)">a</p>',
+    '<span style="x">a</span>',
+    '<b>a</b>',
+    '<img src=x>',
+    '<!-- c --><p>a</p>',
+    '<p>a</p><script>alert(1)</script>',
+    '<p/onclick=alert(1)>a</p>',
+    'a < b',
+  ])('leaves %j to the sanitiser: fetched, and plain text meanwhile', (html) => {
+    const { secure, load } = deferred()
+    expect(elements(secure.clean(html))).toBe(0)
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('draws a markup text again, sanitised, once the sanitiser is in', async () => {
@@ -71,13 +99,14 @@ describe('LazySecure', () => {
 
   it('keeps plain text when the sanitiser cannot be fetched, and asks again with the next markup', async () => {
     const { secure, load, fail, arrive } = deferred()
-    expect(secure.clean('<p>a</p>')).toBe('a')
+    const markup = '<p title="x">a</p>'
+    expect(secure.clean(markup)).toBe('a')
     fail()
     await secure.ready()
-    expect(secure.clean('<p>a</p>')).toBe('a')
+    expect(secure.clean(markup)).toBe('a')
     expect(load).toHaveBeenCalledTimes(2)
     arrive()
     await secure.ready()
-    expect(secure.clean('<p>a</p>')).toBe('<p>a</p>')
+    expect(secure.clean(markup)).toBe('<p>a</p>')
   })
 })

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { OrvoSecureApi } from '../types'
-import { PLAIN_UNSAFE, textOnly } from './rules'
+import { onlyAllowedTags, PLAIN_UNSAFE, rebuild, textOnly } from './rules'
 
 /** Makes the real sanitiser; by default its module, DOMPurify with it, fetched as a chunk of its own. */
 export type SanitiserLoader = (whiteList: string[]) => Promise<OrvoSecureApi>
@@ -9,18 +9,21 @@ const loadSanitiser: SanitiserLoader = (whiteList) =>
   import('./index').then(({ OrvoSecure }) => new OrvoSecure(whiteList))
 
 /**
- * The app's sanitiser, its library fetched with the first text that holds markup. Until it is there
- * such a text shows as its plain text, never as markup; the sanitised HTML then takes its place, as
+ * The app's sanitiser, its library fetched with the first text that holds markup beyond the allowed
+ * elements bare of attributes. Until it is there such a text shows as its plain text, never as markup; the sanitised HTML then takes its place, as
  * every caller reads `clean` in a render or a computed value.
  */
 export class LazySecure implements OrvoSecureApi {
   private readonly real = shallowRef<OrvoSecureApi | null>(null)
   private asked = false
+  private readonly allowed: Set<string>
 
   constructor(
     private readonly whiteList: string[],
     private readonly load: SanitiserLoader = loadSanitiser,
-  ) {}
+  ) {
+    this.allowed = new Set(whiteList.map((tag) => tag.toUpperCase()))
+  }
 
   /** HTML keeping only the allowed elements, without any attributes; plain text until the sanitiser is in. */
   clean(html: unknown): string {
@@ -30,6 +33,8 @@ export class LazySecure implements OrvoSecureApi {
     if (!PLAIN_UNSAFE.test(text)) return text
     const real = this.real.value
     if (real) return real.clean(text)
+    // Markup of the allowed elements alone, bare of attributes, is clean once rebuilt.
+    if (onlyAllowedTags(text, this.allowed)) return rebuild(text, this.allowed)
     this.start()
     return textOnly(text)
   }
