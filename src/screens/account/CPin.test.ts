@@ -68,6 +68,32 @@ describe('CPin keypad', () => {
     expect(boxes(wrapper)).toEqual(['', '', '', ''])
   })
 
+  it.each([
+    ['the last of three digits', '123<', [['1'], ['12'], ['123'], ['12']]],
+    ['every digit in turn', '12<<', [['1'], ['12'], ['1'], ['']]],
+    ['nothing with no digit shown', '<', undefined],
+    ['nothing more once the pad is empty', '1<<', [['1'], ['']]],
+  ])('erasing %s reports the digits left', async (_case, keys, reported) => {
+    const wrapper = mountPin()
+    await press(wrapper, keys)
+    expect(wrapper.emitted('update:value')).toEqual(reported)
+  })
+
+  it('an owner bound to the value loses the erased digit too', async () => {
+    const wrapper = mount(CPin, {
+      props: {
+        value: '',
+        'onUpdate:value': (v: string) => wrapper.setProps({ value: v }),
+      },
+      global: { stubs: kitStubs },
+    })
+    await press(wrapper, '123<')
+    expect(wrapper.props('value')).toBe('12')
+    await press(wrapper, '4')
+    expect(wrapper.props('value')).toBe('124')
+    expect(boxes(wrapper)).toEqual(['1', '2', '4', ''])
+  })
+
   it('shows the owner value and empties when the owner clears it', async () => {
     const wrapper = mountPin({ value: '12' })
     expect(boxes(wrapper)).toEqual(['1', '2', '', ''])
