@@ -90,7 +90,7 @@ export class OrvoAuth implements OrvoAuthApi {
   }
 
   private async replaceUser(record: UserRecord): Promise<void> {
-    const user = await this.secureUser(record)
+    const user = await this.secureOrWithoutPin(record)
     const stored = await this.readRecord()
     await this.writeRecord({ ...stored, user })
     if (this.loggedIn()) this.store.mutation('auth.user', user)
@@ -111,7 +111,7 @@ export class OrvoAuth implements OrvoAuthApi {
       token = typeof content.token === 'string' ? content.token : ''
     }
     if (!token || !user || typeof user !== 'object') throw new Error('sign-in reply without token or user')
-    const secured = await this.secureUser(user)
+    const secured = await this.secureOrWithoutPin(user)
     const record: AuthRecord = { user: secured, loggedOut: false }
     if (grants !== undefined) record.grants = grants
     await this.writeRecord(record)
@@ -168,6 +168,16 @@ export class OrvoAuth implements OrvoAuthApi {
     const pin = user.pin === null || user.pin === undefined ? '' : String(user.pin)
     if (pin === '' || isPinDigest(pin)) return { ...user, pin }
     return { ...user, pin: await digestPin(pin, await this.salt(), this.iterations) }
+  }
+
+  // A page without WebCrypto (plain http at a non-local address) cannot digest a PIN. The sign-in
+  // itself needs none, so the client is signed in all the same, only without the PIN sign-in.
+  private async secureOrWithoutPin(user: UserRecord): Promise<UserRecord> {
+    try {
+      return await this.secureUser(user)
+    } catch {
+      return { ...user, pin: '' }
+    }
   }
 
   /** The stored sign-in record; a PIN still held in clear is digested and written back. */
