@@ -1,13 +1,9 @@
 import type { StoreContext, StoreModule } from '../types'
 import type { RestApi } from '../api/catalogue'
 import type { OrvoApi } from '../api/client'
+import type { SettingItem } from '../api/records'
 
-/** One server setting. */
-export interface SettingItem {
-  name: string
-  value: string
-  [key: string]: unknown
-}
+export type { SettingItem }
 
 /** Server settings by name. */
 export type SettingsMap = Record<string, SettingItem>
