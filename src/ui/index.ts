@@ -127,6 +127,62 @@ export const OrvoUi = {
   },
 }
 
+// What `install` registers, declared to the type checker, so that a template anywhere is checked
+// against each control's own props and events; the lazy ones by the component they load.
+declare module 'vue' {
+  export interface GlobalComponents {
+    UiAside: typeof Lazy.UiAside
+    UiAsideHamburger: typeof Lazy.UiAsideHamburger
+    UiBreadcrumbs: typeof Lazy.UiBreadcrumbs
+    UiButton: typeof UiButton
+    UiCard: typeof UiCard
+    UiCenter: typeof Lazy.UiCenter
+    UiContainer: typeof Lazy.UiContainer
+    UiDataComponent: typeof Lazy.UiDataComponent
+    UiDataFilter: typeof Lazy.UiDataFilter
+    UiDatalist: typeof Lazy.UiDatalist
+    UiDatatable: typeof Lazy.UiDatatable
+    UiDivide: typeof Lazy.UiDivide
+    UiDropdown: typeof Fields.UiDropdown
+    UiDropdownItem: typeof Fields.UiDropdownItem
+    UiDropdownGroup: typeof Fields.UiDropdownGroup
+    UiEditableFile: typeof Lazy.UiEditableFile
+    UiFile: typeof Lazy.UiFile
+    UiForm: typeof UiForm
+    UiFormItem: typeof Lazy.UiFormItem
+    UiHeader: typeof Lazy.UiHeader
+    UiIcon: typeof UiIcon
+    UiImage: typeof Lazy.UiImage
+    UiInput: typeof Fields.UiInput
+    UiItems: typeof UiItems
+    UiLink: typeof UiLink
+    UiList: typeof Lazy.UiList
+    UiListGroup: typeof Lazy.UiListGroup
+    UiListItem: typeof Lazy.UiListItem
+    UiLoader: typeof UiLoader
+    UiModal: typeof UiModal
+    UiModalCard: typeof Lazy.UiModalCard
+    UiNavigation: typeof Lazy.UiNavigation
+    UiNavigationGroup: typeof Lazy.UiNavigationGroup
+    UiNavigationItem: typeof Lazy.UiNavigationItem
+    UiPagination: typeof Lazy.UiPagination
+    UiPopup: typeof Fields.UiPopup
+    UiProgress: typeof Lazy.UiProgress
+    UiSelect: typeof Fields.UiSelect
+    UiTable: typeof Lazy.UiTable
+    UiTabs: typeof UiTabs
+    UiTabsContent: typeof Lazy.UiTabsContent
+    UiTypography: typeof Lazy.UiTypography
+    UiUpload: typeof Lazy.UiUpload
+    UiLayoutSimple: typeof Lazy.UiLayoutSimple
+    UiLayoutCool: typeof Lazy.UiLayoutCool
+  }
+  export interface GlobalDirectives {
+    vClickOutside: typeof clickOutside
+    vOnVisible: typeof onVisible
+  }
+}
+
 export * from './aside'
 export * from './breadcrumbs'
 export * from './button'

@@ -18,7 +18,7 @@ export function unreadSuffix(count: unknown): string {
 }
 
 /** Language entries of the select, in order. */
-export const LANGUAGES = [
+export const LANGUAGES: Array<{ value: 'ru' | 'kz'; title: string }> = [
   { value: 'ru', title: 'RU' },
   { value: 'kz', title: 'KZ' },
-] as const
+]
