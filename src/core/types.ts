@@ -2,7 +2,8 @@
 // Implementations live in src/core/<service>/; screens depend on these types only.
 import type { Ref } from 'vue'
 import type { UserRecord } from './api/records'
-import type { RouteLocationRaw, RouteLocationNormalizedLoaded, Router, RouteRecordRaw } from 'vue-router'
+import type { RouteLocationRaw, RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { AppRoute } from './router/record'
 
 export type { UserRecord }
 
@@ -108,7 +109,7 @@ export interface PageRecord {
   name: string
   parent?: string
   icon?: string
-  route: RouteRecordRaw & { auth?: boolean; icon?: string }
+  route: AppRoute
   [key: string]: unknown
 }
 
