@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import type { App, Component, Directive } from 'vue'
+import type { App, Component, Directive, GlobalComponents } from 'vue'
 import './theme.css'
 import { UiButton } from './button'
 import { UiCard } from './card'
@@ -59,8 +59,11 @@ const UiUpload = lazy('UiUpload')
 const UiLayoutSimple = lazy('UiLayoutSimple')
 const UiLayoutCool = lazy('UiLayoutCool')
 
+// A name registered here but left out of the declarations below fails the type check.
+type DeclaredName = keyof GlobalComponents
+
 /** The registered components, by name, in registration order. */
-export const uiComponents: ReadonlyArray<readonly [string, Component]> = [
+export const uiComponents: ReadonlyArray<readonly [DeclaredName, Component]> = [
   ['UiAside', UiAside],
   ['UiAsideHamburger', UiAsideHamburger],
   ['UiBreadcrumbs', UiBreadcrumbs],
@@ -113,7 +116,7 @@ export const uiHooks: ReadonlyArray<readonly [string, Directive]> = [
 ]
 
 /** The page layouts, by name. */
-export const uiLayouts: ReadonlyArray<readonly [string, Component]> = [
+export const uiLayouts: ReadonlyArray<readonly [DeclaredName, Component]> = [
   ['UiLayoutSimple', UiLayoutSimple],
   ['UiLayoutCool', UiLayoutCool],
 ]
