@@ -29,14 +29,14 @@ function setup(
   })
   const client = new OrvoApi({ servers: { default: '/api/', lbma: '', absolute: '' }, adapter: fake.adapter })
   const api = new RestApi(client)
-  const client_ = { signedIn: opts.signedIn ?? true, isPush: opts.isPush ?? true }
+  const account = { signedIn: opts.signedIn ?? true, isPush: opts.isPush ?? true }
   const store = new OrvoStore(
-    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => client_.signedIn }) },
+    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => account.signedIn }) },
     { persistence: memoryStorage() },
   )
   const auth = {
-    loggedIn: () => client_.signedIn,
-    user: () => ({ isPush: client_.isPush }) as UserRecord,
+    loggedIn: () => account.signedIn,
+    user: () => ({ isPush: account.isPush }) as UserRecord,
   } as unknown as OrvoAuthApi
   // The registration events the push service sends after the first one.
   const refresh: Array<(eventToken: string) => void> = []
@@ -51,7 +51,7 @@ function setup(
     ...opts.push,
   }
   const refreshTo = (token: string) => refresh.forEach((handler) => handler(token))
-  return { deps: { store, auth, api, push }, seen: fake.seen, push, client: client_, refreshTo }
+  return { deps: { store, auth, api, push }, seen: fake.seen, push, account, refreshTo }
 }
 
 const edits = (seen: SeenRequest[]) => seen.filter((r) => r.url.endsWith('auth/profile'))
@@ -99,9 +99,9 @@ describe('a refreshed push token', () => {
     ['the client signed out', { signedIn: false }],
     ['the client turned push off', { isPush: false }],
   ])('is not sent when %s', async (_name, change) => {
-    const { deps, seen, client, refreshTo } = setup()
+    const { deps, seen, account, refreshTo } = setup()
     await getDeviceToken(deps)
-    Object.assign(client, change)
+    Object.assign(account, change)
     refreshTo('event-token-2')
     await flush()
     expect(edits(seen).map((r) => r.body)).toEqual([{ fcmToken: 'event-token' }])
