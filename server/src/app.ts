@@ -58,7 +58,11 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     // A request must arrive whole in time, and an idle connection is closed.
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.connectionTimeout,
-    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeout) },
+    // Given to Node's server at creation too: only then does it derive the headers' time-out from it.
+    http: {
+      requestTimeout: settings.requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.log ? { level: 'info', stream: { write: readableLine } } : false,
     ajv: {
