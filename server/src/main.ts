@@ -1,4 +1,3 @@
-import './threads'
 import { buildApp } from './app'
 import { demoAccounts } from './seed/accounts'
 

@@ -31,14 +31,17 @@ async function ticket(number: string, old = false): Promise<Ticket | undefined> 
   return (res.json().content as Ticket[]).find((t) => t.TicketNumber === number)
 }
 
-/** The app's side of a new-card payment, up to the widget: order, pay data, provider token. */
-async function prepare(number: string, type: 'long' | 'refund') {
+/**
+ * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
+ * provider token of the payer (the client unless another token is given).
+ */
+async function prepare(number: string, type: 'long' | 'refund', payer = token) {
   const info = (
     await call(s, 'GET', `/api/v1/ticket/info?ticket=${number}&iin=${clientAccount.iin}&type=${type}`, {
       token,
     })
   ).json().content
-  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: payer })).json().content
   const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=${number}&iin=${clientAccount.iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
   const invoiceId = String(Date.now())
   const form = new URLSearchParams({
@@ -352,45 +355,11 @@ describe('holes in the payment path', () => {
   ])(
     'a pay secret of one client with another client’s order, naming %s, saves no card and pays nothing',
     async (_case, accountId) => {
-      // The victim's open order; the payer knows its pairs.
-      const info = (
-        await call(s, 'GET', `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=long`, {
-          token,
-        })
-      ).json().content
-      const payer = await tokenOf(s, emptyAccount)
-      const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: payer })).json().content
-      const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=2401001&iin=${clientAccount.iin}&type=long&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
-      const auth = await s.app.inject({
-        method: 'POST',
-        url: '/provider/oauth/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          grant_type: 'client_credentials',
-          client_id: pay.clientId,
-          client_secret: pay.clientSecret,
-          invoiceID: '77',
-          amount: String(info.TotalAmount),
-          terminal: pay.terminal,
-          postLink,
-        }).toString(),
-      })
+      // The victim's open order, paid through the payer's own pay secret and provider token.
+      const p = await prepare('2401001', 'long', await tokenOf(s, emptyAccount))
       const cardsBefore = s.db.prepare('SELECT * FROM cards ORDER BY id').all()
       const ticketsBefore = s.db.prepare('SELECT * FROM tickets ORDER BY id').all()
-      const res = await call(s, 'POST', '/provider/pay', {
-        body: {
-          token: auth.json().access_token,
-          invoiceId: '77',
-          amount: String(info.TotalAmount),
-          terminal: pay.terminal,
-          postLink,
-          accountId,
-          cardSave: true,
-          cardNumber: '5555 5555 5555 4444',
-          expiry: '12/39',
-          cvc: '123',
-        },
-      })
+      const res = await widgetPay(p, '5555 5555 5555 4444', { accountId })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(s.db.prepare('SELECT * FROM cards ORDER BY id').all()).toEqual(cardsBefore)
       expect(s.db.prepare('SELECT * FROM tickets ORDER BY id').all()).toEqual(ticketsBefore)

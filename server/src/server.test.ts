@@ -193,6 +193,8 @@ describe('absolute addresses without a public address set', () => {
     ['a Host on the allow-list', 'shop.example:8080', ['shop.example:8080'], 'http://shop.example:8080'],
     ['the listening address itself', '127.0.0.1:8080', [], 'http://127.0.0.1:8080'],
     ['the Android emulator’s name for this computer', '10.0.2.2:8080', [], 'http://10.0.2.2:8080'],
+    ['a loopback name', 'localhost:8080', [], 'http://localhost:8080'],
+    ['a loopback name on another port', 'localhost:5173', [], 'http://127.0.0.1:8080'],
   ])('%s', async (_case, host, allowedHosts, base) => {
     const s = await server({ publicUrl: '', allowedHosts, port: 8080 })
     const token = await tokenOf(s, clientAccount)

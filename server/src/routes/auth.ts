@@ -130,25 +130,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/app/auth/register/resend',
-    { config, schema: { body: IinOnly, response: { 200: Done } } },
-    async (req) => {
+  /** A new code for an IIN: any registered one for a resend, a confirmed one for recovery. */
+  const codeAgain = (url: string, confirmedOnly: boolean, message: string) =>
+    app.post(url, { config, schema: { body: IinOnly, response: { 200: Done } } }, async (req) => {
       const user = findByIin(db, req.body.iin)
-      if (!user) throw invalid({ iin: [NOT_FOUND] })
+      if (!user || (confirmedOnly && !user.confirmed_at)) throw invalid({ iin: [NOT_FOUND] })
       sendCode(app, user)
-      return { content: null, message: 'Код отправлен повторно' }
-    },
-  )
-
-  app.post(
-    '/app/auth/password/forgot',
-    { config, schema: { body: IinOnly, response: { 200: Done } } },
-    async (req) => {
-      const user = findByIin(db, req.body.iin)
-      if (!user?.confirmed_at) throw invalid({ iin: [NOT_FOUND] })
-      sendCode(app, user)
-      return { content: null, message: 'Код подтверждения отправлен по СМС' }
-    },
-  )
+      return { content: null, message }
+    })
+  codeAgain('/app/auth/register/resend', false, 'Код отправлен повторно')
+  codeAgain('/app/auth/password/forgot', true, 'Код подтверждения отправлен по СМС')
 }
