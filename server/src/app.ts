@@ -58,6 +58,12 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     // A request must arrive whole in time, and an idle connection is closed.
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.connectionTimeout,
+    // An idle kept-alive connection is closed by the server before the idle time-out would cut it, so
+    // a client never reuses a connection that is about to go.
+    keepAliveTimeout: Math.min(
+      72_000,
+      Math.max(settings.connectionTimeout - 5000, settings.connectionTimeout / 2),
+    ),
     // Given to Node's server at creation too: only then does it derive the headers' time-out from it.
     http: {
       requestTimeout: settings.requestTimeout,
