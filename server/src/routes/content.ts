@@ -165,7 +165,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply(banner(req)(one('banners', req.params.id))),
   )
 
-  app.get('/cities', { schema: listSchema(CityRecord) }, async (req) => reply(list(req, 'cities', CITIES)))
+  app.get('/cities', { schema: listSchema(CityRecord) }, async (req) =>
+    reply(
+      list(req, 'cities', CITIES).map((c) => ({
+        id: c.id,
+        title: inLocale(c, 'title', localeOf(req)),
+        x: c.x,
+        y: c.y,
+      })),
+    ),
+  )
 
   app.get('/addresses/active', { schema: listSchema(AddressRecord) }, async (req) =>
     reply(
@@ -173,8 +182,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: a.id,
         cityId: a.city_id,
         number: a.number,
-        title: a.title,
-        address: a.address,
+        title: inLocale(a, 'title', localeOf(req)),
+        address: inLocale(a, 'address', localeOf(req)),
         building: a.building,
         phone: a.phone,
         x: a.x,

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { prepared } from '../db'
 import { listQuery, whereClause, type ListSpec } from '../lib/list'
 import { Done, envelope, ListOptions, MessageRecord } from '../schemas'
+import { inLocale, localeOf } from './content'
 
 const MESSAGES: ListSpec = {
   filters: { id: { column: 'id', kind: 'int' }, readAt: { column: 'read_at', kind: 'text' } },
@@ -21,16 +22,19 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = listQuery(req.query, MESSAGES)
       const rows = db
         .prepare(
-          `SELECT id, title, read_at AS readAt, created_at AS createdAt FROM messages
+          `SELECT id, title, title_kz, read_at AS readAt, created_at AS createdAt FROM messages
            ${whereClause(['user_id = ?', ...q.where])} ORDER BY ${q.order} ${q.limit}`,
         )
         .all(req.user.id, ...q.params) as Array<{
         id: number
         title: string
+        title_kz: string | null
         readAt: string | null
         createdAt: string
       }>
-      return { content: rows }
+      const lang = localeOf(req)
+      // The reply's schema leaves title_kz out.
+      return { content: rows.map((row) => ({ ...row, title: String(inLocale(row, 'title', lang)) })) }
     },
   )
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { digest, randomToken } from '../lib/crypto'
 import { stamp } from '../lib/dates'
@@ -6,6 +7,7 @@ import { HttpError, notFound } from '../lib/errors'
 import { publicBase } from '../lib/public-base'
 import { amountFor, ticketRecord, type TicketRow } from '../lib/tickets'
 import { envelope, IIN_RULE, TicketRecord } from '../schemas'
+import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
 /** An open order of the same ticket, pay type and amount is handed out again for this long. */
@@ -16,20 +18,18 @@ const TicketList = { response: { 200: envelope(Type.Array(TicketRecord)) } }
 /** The signed-in client's tickets, the order for paying one, and the pay data. */
 export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app
-  const tickets = (userId: number, redeemed: boolean) =>
+  const tickets = (req: FastifyRequest, redeemed: boolean) =>
     (
       db
         .prepare(
           `SELECT * FROM tickets WHERE user_id = ? AND redeemed_at IS ${redeemed ? 'NOT NULL' : 'NULL'}
            ORDER BY ${redeemed ? 'redeemed_at DESC' : 'return_date ASC'}, id`,
         )
-        .all(userId) as TicketRow[]
-    ).map((t) => ticketRecord(db, t))
+        .all(req.user.id) as TicketRow[]
+    ).map((t) => ticketRecord(db, t, localeOf(req)))
 
-  app.get('/app/tickets', { schema: TicketList }, async (req) => ({ content: tickets(req.user.id, false) }))
-  app.get('/app/tickets/old', { schema: TicketList }, async (req) => ({
-    content: tickets(req.user.id, true),
-  }))
+  app.get('/app/tickets', { schema: TicketList }, async (req) => ({ content: tickets(req, false) }))
+  app.get('/app/tickets/old', { schema: TicketList }, async (req) => ({ content: tickets(req, true) }))
 
   app.get(
     '/ticket/info',
