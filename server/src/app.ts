@@ -74,7 +74,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       72_000,
       Math.max(settings.connectionTimeout - 5000, settings.connectionTimeout / 2),
     ),
-    // Given to Node's server at creation too: only then does it derive the headers' time-out from it.
+    // Given to Node's server at creation as well: set only afterwards, it leaves a body that trickles in.
     http: {
       requestTimeout: settings.requestTimeout,
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
