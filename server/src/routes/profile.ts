@@ -24,7 +24,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           isPush: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
           isTouch: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
           pin: Type.Optional(Type.String({ pattern: '^(\\d{4})?$', 'x-message': PIN_RULE })),
-          // The device token; null or empty leaves the saved one.
+          // The device token; null leaves the saved one.
           fcmToken: Type.Optional(
             Type.Union([Type.String({ maxLength: 4096 }), Type.Null()], {
               'x-message': 'Неверный токен устройства',
@@ -40,7 +40,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isPush !== undefined) changes.push(['is_push', isPush ? 1 : 0])
       if (isTouch !== undefined) changes.push(['is_touch', isTouch ? 1 : 0])
       if (pin !== undefined) changes.push(['pin', pin])
-      if (fcmToken) changes.push(['fcm_token', fcmToken])
+      // An empty token is a signing-out phone's: the account gets no more pushes on it.
+      if (fcmToken !== undefined && fcmToken !== null) changes.push(['fcm_token', fcmToken || null])
       if (changes.length) {
         // Column names come from the fixed list above, never from the request.
         const sets = changes.map(([column]) => `${column} = ?`).join(', ')
