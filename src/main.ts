@@ -10,7 +10,7 @@ function showStartupFailure(): void {
   if (!root) return
   const note = document.createElement('p')
   note.setAttribute('role', 'alert')
-  note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:16px sans-serif'
+  note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:1rem sans-serif'
   note.textContent = 'Не удалось запустить приложение. Проверьте соединение и откройте его снова.'
   root.replaceChildren(note)
 }
