@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   // Its own folder: a phone build has absolute addresses, and dist/ is the same-origin build the local server serves.
   webDir: PHONE_DIR,
   ...(devHttp ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
+  // The text-zoom plugin reads the preferred size on an iPad only in the mobile content mode.
+  ios: { preferredContentMode: 'mobile' },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
