@@ -3,8 +3,8 @@ import { StoreKey } from '@/core/keys'
 import { normaliseLang, type Lang } from './module'
 
 /**
- * Names of the app's own icon buttons and landmarks, which the server's translation table does not
- * carry; screen readers read them in the chosen language.
+ * Names of the app's own icon buttons, landmarks and screen-reader texts, which the server's translation
+ * table does not carry; screen readers read them in the chosen language.
  */
 const ru = {
   back: 'Назад',
@@ -15,6 +15,10 @@ const ru = {
   removeCard: 'Удалить карту',
   loading: 'Загрузка',
   mapFailed: 'Карта недоступна',
+  notifications: 'Уведомления',
+  signIn: 'Вход',
+  pinSignIn: 'Вход по PIN-коду',
+  pinEntered: 'Введено {count} из {length}',
 }
 
 export type Labels = Record<keyof typeof ru, string>
@@ -30,7 +34,16 @@ export const LABELS: Record<Lang, Labels> = {
     removeCard: 'Картаны жою',
     loading: 'Жүктелуде',
     mapFailed: 'Карта қолжетімсіз',
+    notifications: 'Хабарландырулар',
+    signIn: 'Кіру',
+    pinSignIn: 'PIN-кодпен кіру',
+    pinEntered: '{count} цифр енгізілді, барлығы {length}',
   },
+}
+
+/** A label with its `{name}` places filled in. */
+export function fillLabel(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place))
 }
 
 /** The labels of a language; Russian for any other. */
