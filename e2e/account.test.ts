@@ -237,7 +237,7 @@ describe('PIN', () => {
       await typePin(page, '1111')
       await expect.poll(() => dialogs.length).toBe(i)
     }
-    const status = page.getByRole('status')
+    const status = page.getByRole('status').filter({ hasText: 'Слишком много попыток' })
     await expect
       .poll(() => status.textContent())
       .toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)

@@ -12,3 +12,4 @@ export {
 export { openScreen, recordApi } from './app'
 export { apiSignIn, signInViaApi, saveLanguage, type SignIn } from './auth'
 export { demoAccounts, clientAccount, unconfirmedAccount, emptyAccount, type DemoAccount } from './accounts'
+export { layoutFaults, setTextScale } from './layout'
