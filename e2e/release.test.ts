@@ -2,7 +2,7 @@ import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, openScreen, signInViaApi, useAppServer, usePhonePage } from './harness'
+import { clientAccount, openScreen, setTextScale, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -158,10 +158,16 @@ describe('accessibility', () => {
     ['blog article', '/blog/:blog', false],
   ]
 
-  it.each([...screens, ...more])(
-    '%s: names, contrast and tap targets hold',
-    async (_name, path, signedIn) => {
+  // At the browser's own text size and at twice it, as a phone set to its largest text has it.
+  const atBothSizes = [...screens, ...more].flatMap(([name, path, signedIn]) =>
+    [100, 200].map((percent) => [name, percent, path, signedIn] as const),
+  )
+
+  it.each(atBothSizes)(
+    '%s at %s % text: names, contrast and tap targets hold',
+    async (_name, percent, path, signedIn) => {
       const { page } = phone
+      await setTextScale(page, percent / 100)
       if (signedIn) await signInViaApi(page, server.url, clientAccount)
       // An article's path takes the first article of its kind.
       const article = (kind: string) =>
