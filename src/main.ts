@@ -4,7 +4,7 @@ import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
 import { createAppModule } from './core/app'
-import { followTextSize } from './core/native/text-zoom'
+import { isNative } from './core/native/platform'
 
 function showStartupFailure(): void {
   const root = document.getElementById('app')
@@ -16,8 +16,9 @@ function showStartupFailure(): void {
   root.replaceChildren(note)
 }
 
-// The phone's text size is set on the root before the first screen is laid out, and followed from then on.
-followTextSize()
+// On a phone the root font size follows the phone's text size from the start; the browser keeps its own,
+// and does not load the bridge at all.
+if (isNative()) void import('./core/native/text-zoom').then((bridge) => bridge.followTextSize())
 
 createOrvoApp({ api: RestApi, config, fn: helpers, routes, stores: { app: createAppModule } }).catch(
   showStartupFailure,
