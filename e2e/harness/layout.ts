@@ -19,10 +19,11 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
 
 /**
  * What a large text size breaks on the screen shown now, one line per fault: the page scrolling
- * sideways, text running out of the screen or out of its own box (a word wider than its line, a
- * caption wider than its button), text cut by a box with its overflow hidden, and two texts laid over
- * each other, and a field's value wider than the field. The carousel and the map, whose content runs past their edge by design, and the bottom
- * bar's titles, which may end in an ellipsis, are left out.
+ * sideways; text running off the screen or out of its own box (a word wider than its line, a caption
+ * wider than its button, a title taller than its bar); text cut by a box with its overflow hidden; two
+ * texts laid over each other; a field's value wider than the field. Left out: the carousel and the
+ * map, whose content runs past their edge by design, drawings (the chart places its own axis labels),
+ * and the bottom bar's titles, which may end in an ellipsis.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -36,7 +37,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         .filter((c) => !c.startsWith('data-v'))
         .map((c) => `.${c}`)
         .join('')
-    const skipped = '.swiper, .leaflet-container, .ui-visually-hidden, [aria-hidden="true"], .app-bar__title'
+    const skipped =
+      '.swiper, .leaflet-container, svg, .ui-visually-hidden, [aria-hidden="true"], .app-bar__title'
     const slack = 1
     const outside = (r: DOMRect, b: DOMRect, x: boolean, y: boolean) =>
       (x && (r.left < b.left - slack || r.right > b.right + slack)) ||
