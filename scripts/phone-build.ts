@@ -20,6 +20,7 @@ export function phoneSettings(env: NodeJS.ProcessEnv): Record<string, string> {
     VITE_LBMA_URL: pick('VITE_LBMA_URL', `${origin}/lbma/json`),
     VITE_PAY_WIDGET_URL: pick('VITE_PAY_WIDGET_URL', `${origin}/provider/payment-api.js`),
     VITE_MAP_TILES_URL: pick('VITE_MAP_TILES_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
+    VITE_MAP_ATTRIBUTION: env.VITE_MAP_ATTRIBUTION ?? '',
     VITE_ICON_FONT_URL: env.VITE_ICON_FONT_URL ?? '',
     // The app carries its files; compressed twins would only make it bigger.
     BUILD_COMPRESS: '0',

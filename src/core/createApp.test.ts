@@ -40,6 +40,7 @@ describe('createOrvoApp', () => {
           loggedIn: auth.loggedIn(),
           pin: auth.user()?.pin,
           kitLoading: useUiTexts().value.loading,
+          kitClose: useUiTexts().value.close,
         })
         useApi()
           .app.settings()
@@ -64,6 +65,7 @@ describe('createOrvoApp', () => {
       translates: { '1': 'бір' },
       loggedIn: true,
       kitLoading: 'Жүктелуде',
+      kitClose: 'Жабу',
     })
     expect(isPinDigest(seenAtRoot.pin)).toBe(true)
     await vi.waitFor(() => expect(fake.seen).toHaveLength(1))
