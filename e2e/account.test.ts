@@ -148,7 +148,12 @@ describe('registration and recovery', () => {
     expect(api.bodies('POST', 'app/auth/register')).toEqual([
       { iin, phone: '+7 (701) 555-00-11', password: 'Welcome2025', platform: 'mobile' },
     ])
+    // The new code is read once the server has answered the resend, which makes the first one void.
+    const resent = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/app/auth/register/resend',
+    )
     await page.getByRole('button', { name: 'Отправить код ещё раз' }).click()
+    await resent
     await expect.poll(() => api.to('POST', 'app/auth/register/resend').length).toBe(1)
     expect(api.bodies('POST', 'app/auth/register/resend')).toEqual([{ iin, platform: 'mobile' }])
     await page.getByLabel('Код из СМС').fill(server.lastCode(iin)!)
