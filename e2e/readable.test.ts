@@ -7,7 +7,9 @@ import {
   clientAccount,
   emptyAccount,
   layoutFaults,
+  openAddress,
   openScreen,
+  otherScreens,
   setTextScale,
   signInViaApi,
   useAppServer,
@@ -109,39 +111,18 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ]
 
-// The other screens, each opened by its address once its content is in.
-const further: Array<[string, string, boolean]> = [
-  ['registration', '/auth/register/step1', false],
-  ['forgotten password', '/auth/forgot', false],
-  ['news', '/news', false],
-  ['news article', '/news/:news', false],
-  ['blog article', '/blog/:blog', false],
-  ['FAQ', '/faq', false],
-  ['rules', '/rules', false],
-  ['rates', '/rates', false],
-  ['gold chart', '/exchange', false],
-  ['saved cards', '/profile/cards', true],
-  ['password change', '/change-password', true],
-  ['PIN setup', '/profile/pin-code', true],
-]
-for (const [name, address, signedIn] of further)
-  walk.push([
-    name,
-    async (page) => {
-      if (signedIn) await signInViaApi(page, server.url, clientAccount)
-      const article = (kind: string) =>
-        String(server.db.prepare('SELECT min(id) FROM articles WHERE kind = ?').pluck().get(kind))
-      await page.goto(`${server.url}${address.replace(/:(news|blog)$/, (_m, kind: string) => article(kind))}`)
-      await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
-      await page.waitForLoadState('networkidle')
-    },
-  ])
+// The other screens, each opened by its address; the walk above has those of the bottom bar.
+const walked = new Set(walk.map(([name]) => name))
+for (const [name, path, signedIn] of otherScreens)
+  if (!walked.has(name)) walk.push([name, (page) => openAddress(page, server, path, signedIn)])
+walk.push(['PIN setup', (page) => openAddress(page, server, '/profile/pin-code', true)])
 
 describe('at twice the text size', () => {
   it.each(walk)('%s holds: nothing scrolls sideways, runs out of its box or is cut', async (name, open) => {
     const { page } = phone
     await setTextScale(page, 2)
     await open(page)
+    await phone.waitForRest()
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
     await page.screenshot({ path: path.join(artifactsDir, `text-200-${name.replace(/\W+/g, '-')}.png`) })
     expect(await layoutFaults(page)).toEqual([])

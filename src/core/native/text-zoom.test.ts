@@ -23,7 +23,13 @@ function fakePhone(available = true) {
   }
   const resume = () => resumes.forEach((handler) => handler())
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-  return { deps, root, answers, resumes, resume, settle }
+  /** Lets the phone give the n-th reading, or fail it, and the bridge take it in. */
+  const answer = async (n: number, value: number | Error) => {
+    if (value instanceof Error) answers[n].reject(value)
+    else answers[n].resolve(value)
+    await settle()
+  }
+  return { deps, root, resumes, resume, answer }
 }
 
 describe('applyTextScale', () => {
@@ -48,23 +54,19 @@ describe('followTextSize', () => {
     const phone = fakePhone()
     followTextSize(phone.deps)
     expect(phone.deps.set).toHaveBeenCalledWith({ value: 1 })
-    phone.answers[0].resolve(1.5)
-    await phone.settle()
+    await phone.answer(0, 1.5)
     expect(phone.root.style.fontSize).toBe('150%')
   })
 
   it('reads the size again each time the app comes back, and a change back to normal clears it', async () => {
     const phone = fakePhone()
     followTextSize(phone.deps)
-    phone.answers[0].resolve(1.3)
-    await phone.settle()
+    await phone.answer(0, 1.3)
     phone.resume()
-    phone.answers[1].resolve(1.8)
-    await phone.settle()
+    await phone.answer(1, 1.8)
     expect(phone.root.style.fontSize).toBe('180%')
     phone.resume()
-    phone.answers[2].resolve(1)
-    await phone.settle()
+    await phone.answer(2, 1)
     expect(phone.root.style.fontSize).toBe('')
   })
 
@@ -72,21 +74,17 @@ describe('followTextSize', () => {
     const phone = fakePhone()
     followTextSize(phone.deps)
     phone.resume()
-    phone.answers[1].resolve(1.2)
-    await phone.settle()
-    phone.answers[0].resolve(2)
-    await phone.settle()
+    await phone.answer(1, 1.2)
+    await phone.answer(0, 2)
     expect(phone.root.style.fontSize).toBe('120%')
   })
 
   it('keeps the size it had when the phone cannot tell', async () => {
     const phone = fakePhone()
     followTextSize(phone.deps)
-    phone.answers[0].resolve(1.4)
-    await phone.settle()
+    await phone.answer(0, 1.4)
     phone.resume()
-    phone.answers[1].reject(new Error('not implemented'))
-    await phone.settle()
+    await phone.answer(1, new Error('not implemented'))
     expect(phone.root.style.fontSize).toBe('140%')
   })
 
@@ -95,8 +93,7 @@ describe('followTextSize', () => {
     const stop = followTextSize(phone.deps)
     stop()
     expect(phone.resumes.size).toBe(0)
-    phone.answers[0].resolve(1.7)
-    await phone.settle()
+    await phone.answer(0, 1.7)
     expect(phone.root.style.fontSize).toBe('')
   })
 
