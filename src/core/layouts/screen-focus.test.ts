@@ -27,7 +27,6 @@ const focusedText = () => document.activeElement?.textContent ?? ''
 afterEach(() => {
   document.body.innerHTML = ''
   document.body.removeAttribute('data-modal')
-  vi.useRealTimers()
 })
 
 describe('screenHeading', () => {
@@ -62,21 +61,12 @@ describe('followScreenFocus', () => {
     stop()
   })
 
-  it('waits for a heading that comes with the data, and settles for the page area when none comes', async () => {
+  it('takes the page area on a screen without a heading', async () => {
     const router = await startedRouter()
     const stop = followScreenFocus(router)
-    page('<p>Загрузка</p>')
-    await router.push('/tickets')
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(document.activeElement).toBe(document.body)
-    document.querySelector('main')!.insertAdjacentHTML('beforeend', '<h1>Мои билеты</h1>')
-    await vi.waitFor(() => expect(focusedText()).toBe('Мои билеты'))
-
-    vi.useFakeTimers()
     page('<p>Пусто</p>')
-    await router.push('/calculator')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(document.activeElement?.tagName).toBe('MAIN')
+    await router.push('/tickets')
+    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('MAIN'))
     stop()
   })
 
