@@ -111,7 +111,7 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ]
 
-// The other screens, each opened by its address; the walk above has those of the bottom bar.
+// Every other screen, opened by its address once its layout stands.
 const walked = new Set(walk.map(([name]) => name))
 for (const [name, path, signedIn] of otherScreens)
   if (!walked.has(name)) walk.push([name, (page) => openAddress(page, server, path, signedIn)])
