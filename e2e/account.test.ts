@@ -181,7 +181,12 @@ describe('registration and recovery', () => {
     expect(api.bodies('POST', 'app/auth/register')).toEqual([
       { iin, phone: '+7 (701) 555-00-11', password: 'Welcome2025', platform: 'mobile' },
     ])
+    // The new code is read once the server has answered the resend, which makes the first one void.
+    const resent = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/app/auth/register/resend',
+    )
     await page.getByRole('button', { name: 'Отправить код ещё раз' }).click()
+    await resent
     await expect.poll(() => api.to('POST', 'app/auth/register/resend').length).toBe(1)
     expect(api.bodies('POST', 'app/auth/register/resend')).toEqual([{ iin, platform: 'mobile' }])
     await page.getByLabel('Код из СМС').fill(server.lastCode(iin)!)
@@ -282,7 +287,7 @@ describe('PIN', () => {
       await typePin(page, '1111')
       await expect.poll(() => dialogs.length).toBe(i)
     }
-    const status = page.getByRole('status')
+    const status = page.getByRole('status').filter({ hasText: 'Слишком много попыток' })
     await expect
       .poll(() => status.textContent())
       .toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)
