@@ -1,5 +1,5 @@
 // Prints the gzip size of what the home route loads at start, of each route's own chunks and of the chart's
-// code. Then Lighthouse (mobile) scores of the home, calculator, tickets, chart and branches routes against
+// code. Then Lighthouse (mobile) scores of the home, calculator, tickets, chart, branches and news routes against
 // the local server with the JS each of them fetched, and the cold start of the home route beside a bare
 // Vue + vue-router page at a 6x slower CPU.
 // Usage: npm run bench [-- --no-build] [-- --no-lighthouse] [-- --no-cold-start]

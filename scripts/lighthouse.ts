@@ -39,6 +39,7 @@ export const auditTargets: AuditTarget[] = [
   { label: 'tickets', path: '/tickets', signedIn: true },
   { label: 'chart', path: '/exchange', signedIn: false },
   { label: 'branches', path: '/departments', signedIn: false },
+  { label: 'news', path: '/news', signedIn: false },
 ]
 
 /** The least score each category must reach. */

@@ -9,6 +9,7 @@ import { helpers } from './helpers'
 import { createAppModule } from './app'
 import { useApi, useAuth, useStore } from './composables'
 import { isPinDigest } from './auth/pin'
+import { PIN_PROTECTED } from './auth'
 import { useUiTexts } from '@/ui'
 
 afterEach(() => localStorage.clear())
@@ -61,7 +62,9 @@ describe('createOrvoApp', () => {
       kitLoading: 'Жүктелуде',
       kitClose: 'Жабу',
     })
-    expect(isPinDigest(seenAtRoot.pin)).toBe(true)
+    // The clear PIN of the saved record became a digest in protected storage before the root was made.
+    expect(seenAtRoot.pin).toBe(PIN_PROTECTED)
+    expect(isPinDigest(localStorage.getItem('secure.pin.digest'))).toBe(true)
     await vi.waitFor(() => expect(fake.seen).toHaveLength(1))
     expect(fake.seen[0]).toMatchObject({
       url: '/api/v1/settings',
