@@ -10,7 +10,11 @@ export interface PriceChart {
   destroy(): void
 }
 
-const FONT = '11px system-ui, sans-serif'
+// The axes' text follows the root size as the page's text does: 12 px at 100 %.
+const font = (): string => {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  return `${Math.round(root * 0.75)}px system-ui, sans-serif`
+}
 const AXIS_COLOR = '#555'
 const GRID = { stroke: '#ececec', width: 1 }
 
@@ -26,6 +30,7 @@ export function drawPriceChart(
   const categories = settings.xaxis.categories
   const [line] = settings.series
   const positions = categories.map((_, i) => i)
+  const FONT = font()
   const plot = new uPlot(
     {
       width: Math.max(el.clientWidth, 200),
