@@ -1,4 +1,4 @@
-import { computed, createApp, defineComponent, h } from 'vue'
+import { computed, createApp, defineComponent, h, watch } from 'vue'
 import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
@@ -11,6 +11,10 @@ import type { AppRoute } from './router'
 import { OrvoStore } from './store'
 import { OrvoAuth } from './auth'
 import { OrvoApi } from './api/client'
+import { ReplyStore } from './api/kept'
+import { Connection } from './connection'
+import { installLoadRetry } from './router/chunks'
+import { getItem, setItem } from './native/storage'
 import type { RestApi } from './api/catalogue'
 import type { HookContext } from './api/hooks'
 import { OrvoDate } from './date'
@@ -28,8 +32,10 @@ import {
   AuthKey,
   ClientKey,
   ConfigKey,
+  ConnectionKey,
   DateKey,
   HelpersKey,
+  KeptKey,
   RouterServiceKey,
   SecureKey,
   StoreKey,
@@ -55,6 +61,8 @@ export interface OrvoServices {
   helpers: Helpers
   routerService: OrvoRouter
   config: AppConfig
+  connection: Connection
+  kept: ReplyStore
 }
 
 /** Creation options; the defaults are those of the phone and the browser. */
@@ -62,6 +70,7 @@ export interface CreateOptions {
   el?: string | Element
   history?: RouterHistory
   pageMeta?: boolean
+  connection?: Connection
 }
 
 const TOAST_MS = 5000
@@ -89,16 +98,24 @@ export async function createOrvoApp(
 ): Promise<{ app: App; services: OrvoServices }> {
   const { config } = definition
   const store = new OrvoStore({}, { saveDepth: config.store.saveDepth })
+  const connection = options.connection ?? new Connection()
+  // Replies of a client belong to the client signed in; nobody signed in owns none.
+  const owner = (): string | null => (auth.loggedIn() ? String(auth.user()?.iin ?? '') || null : null)
+  const kept = new ReplyStore({ storage: { get: getItem, set: setItem }, owner })
   const client = new OrvoApi({
     servers: config.api.servers,
     version: config.api.version,
     timeout: config.api.timeout,
+    online: () => connection.isOnline(),
+    kept,
   })
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
+  const labels = () => labelsFor(store.state('app.lang'))
   const hookContext: HookContext = {
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
     logout: () => void auth.logout(),
+    offlineText: () => labels().offline,
   }
   client.setHooks({
     then: (reply, request) => config.api.then(reply, request, hookContext),
@@ -114,6 +131,8 @@ export async function createOrvoApp(
   client.config({ headers: { Locale: normaliseLang(store.state('app.lang')) } })
   // Reads "auth" through device storage, which also fills the mirror the helpers' getAuthInfo reads.
   await auth.init(true)
+  // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
+  watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
 
   const lookup = (path: string) => configValue(config, path)
   const routerService = new OrvoRouter({
@@ -126,6 +145,7 @@ export async function createOrvoApp(
     pageMeta: options.pageMeta,
   })
   const router = routerService.router()
+  installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
   const date = new OrvoDate(config.date)
   const secure = new OrvoSecure(config.secure.whiteList)
   const helpers = definition.fn
@@ -138,7 +158,7 @@ export async function createOrvoApp(
   app.provide(StoreKey, store)
   app.provide(
     UiTextsKey,
-    computed(() => ({ loading: labelsFor(store.state('app.lang')).loading })),
+    computed(() => ({ loading: labels().loading })),
   )
   app.provide(AuthKey, auth)
   app.provide(ApiKey, api)
@@ -148,6 +168,8 @@ export async function createOrvoApp(
   app.provide(HelpersKey, helpers)
   app.provide(RouterServiceKey, routerService)
   app.provide(ConfigKey, config)
+  app.provide(ConnectionKey, connection)
+  app.provide(KeptKey, kept)
   app.use(router)
   await router.isReady()
   // The first screen paints before its start requests are built and sent; their order stays.
@@ -155,6 +177,6 @@ export async function createOrvoApp(
   app.mount(options.el ?? '#app')
   return {
     app,
-    services: { store, auth, client, api, date, secure, helpers, routerService, config },
+    services: { store, auth, client, api, date, secure, helpers, routerService, config, connection, kept },
   }
 }

@@ -10,6 +10,8 @@ export interface HookContext {
   toast(text: string): void
   /** Signs the client out (bare logout). */
   logout(): void
+  /** The app-wide message for an action pressed while offline, in the chosen language. */
+  offlineText(): string
 }
 
 export const ERROR_PREFIX = 'Ошибка: '
@@ -46,6 +48,12 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   const { status, data } = failure
   const answered = failure.kind === 'status' || failure.kind === 'body'
   const result = (message: string): ApiFailure => (answered ? { status, data, message } : { message })
+  // The offline bar already says why a load fails; only an action the client pressed hears it.
+  if (failure.kind === 'offline') {
+    const message = request.method === 'get' ? '' : ctx.offlineText()
+    if (message) ctx.setMessage(message)
+    return { message, offline: true }
+  }
   // A 401 of another server (payment provider, feed) says nothing about our sign-in.
   if (failure.kind === 'status' && status === 401 && request.server === 'default') {
     ctx.logout()

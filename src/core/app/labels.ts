@@ -3,8 +3,8 @@ import { StoreKey } from '@/core/keys'
 import { normaliseLang, type Lang } from './module'
 
 /**
- * Names of the app's own icon buttons and landmarks, which the server's translation table does not
- * carry; screen readers read them in the chosen language.
+ * The app's own texts, which the server's translation table does not carry (icon-button and landmark
+ * names, the connection notes), in the chosen language.
  */
 const ru = {
   back: 'Назад',
@@ -15,6 +15,9 @@ const ru = {
   removeCard: 'Удалить карту',
   loading: 'Загрузка',
   mapFailed: 'Карта недоступна',
+  offline: 'Нет соединения с интернетом',
+  updated: 'Обновлено',
+  screenFailed: 'Не удалось открыть экран. Проверьте соединение',
 }
 
 export type Labels = Record<keyof typeof ru, string>
@@ -30,6 +33,9 @@ export const LABELS: Record<Lang, Labels> = {
     removeCard: 'Картаны жою',
     loading: 'Жүктелуде',
     mapFailed: 'Карта қолжетімсіз',
+    offline: 'Интернет байланысы жоқ',
+    updated: 'Жаңартылды',
+    screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
   },
 }
 

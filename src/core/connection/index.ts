@@ -1,0 +1,103 @@
+import { getCurrentScope, inject, onScopeDispose, readonly, ref } from 'vue'
+import type { Ref } from 'vue'
+import { ConnectionKey } from '../keys'
+import { isConnected, onConnectionChange } from '../native/network'
+
+/** Where the connection state comes from; the device's by default. */
+export interface ConnectionSource {
+  isConnected(): Promise<boolean>
+  onConnectionChange(handler: (connected: boolean) => void): () => void
+  /** The state known at once, before the first answer of `isConnected`. */
+  initial?(): boolean
+}
+
+const deviceSource: ConnectionSource = {
+  isConnected,
+  onConnectionChange,
+  initial: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+}
+
+/** The app's one connection flag, with the moments the connection comes back. */
+export class Connection {
+  /** True while the device says it is connected. */
+  readonly online: Readonly<Ref<boolean>>
+  private readonly state: Ref<boolean>
+  private readonly returns = new Set<() => void>()
+  private readonly stop: () => void
+
+  constructor(source: ConnectionSource = deviceSource) {
+    this.state = ref(source.initial?.() ?? true)
+    this.online = readonly(this.state)
+    this.stop = source.onConnectionChange((connected) => this.set(connected))
+    void source.isConnected().then(
+      (connected) => this.set(connected),
+      () => undefined,
+    )
+  }
+
+  /** True while connected. */
+  isOnline(): boolean {
+    return this.state.value
+  }
+
+  /** Calls the handler each time the connection comes back; the returned function stops that. */
+  onReturn(handler: () => void): () => void {
+    this.returns.add(handler)
+    return () => void this.returns.delete(handler)
+  }
+
+  /** Stops listening to the device. */
+  dispose(): void {
+    this.stop()
+    this.returns.clear()
+  }
+
+  private set(connected: boolean): void {
+    const back = connected && !this.state.value
+    this.state.value = connected
+    if (back) for (const handler of [...this.returns]) handler()
+  }
+}
+
+/** The app's connection; a connected stand-in where none is installed (a control alone). */
+export function useConnection(): Connection {
+  return inject(ConnectionKey, null) ?? standIn()
+}
+
+let connectedStandIn: Connection | undefined
+function standIn(): Connection {
+  connectedStandIn ??= new Connection({
+    isConnected: async () => true,
+    onConnectionChange: () => () => undefined,
+    initial: () => true,
+  })
+  return connectedStandIn
+}
+
+/**
+ * Runs a screen's load again when the connection comes back or the client pulls to refresh; a call
+ * while the load runs starts no second one. `busy` is true while a reload runs.
+ */
+export function useReload(load: () => Promise<unknown>): { reload: () => Promise<void>; busy: Ref<boolean> } {
+  const connection = useConnection()
+  const busy = ref(false)
+  let running: Promise<void> | null = null
+  const reload = (): Promise<void> => {
+    if (running) return running
+    busy.value = true
+    running = Promise.resolve()
+      .then(load)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        running = null
+        busy.value = false
+      })
+    return running
+  }
+  const stop = connection.onReturn(() => void reload())
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { reload, busy }
+}
