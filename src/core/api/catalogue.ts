@@ -18,7 +18,10 @@ function mobile(map: Fields): Fields {
   return { ...map, platform: 'mobile' }
 }
 
-/** The endpoint catalogue: the one place that knows the server's paths. */
+/**
+ * The endpoint catalogue: the one place that knows the server's paths. Loads marked `keep` are kept on
+ * the device for reading offline; pay data, cards and tokens never are.
+ */
 export class RestApi {
   /** Diagnostics. */
   readonly test: { test: () => Request }
@@ -74,15 +77,19 @@ export class RestApi {
     }
     this.app = {
       settings: () => client.get('settings'),
-      faq: (id) => client.get(['faqs*', id]),
-      rules: (id) => client.get(['documents*', id]),
+      faq: (id) => client.get(['faqs*', id]).keep('public'),
+      rules: (id) => client.get(['documents*', id]).keep('public'),
       banners: (id) => client.get(['banners*', id]),
-      addresses: () => client.get('addresses/active'),
-      cities: () => client.get('cities'),
-      probes: () => client.get('app/probes'),
+      addresses: () => client.get('addresses/active').keep('public'),
+      cities: () => client.get('cities').keep('public'),
+      probes: () => client.get('app/probes').keep('public'),
       articles: {
-        get: (id) => client.get(['articles*', id]),
-        getBlogList: () => client.get('articles/blog'),
+        // A list is kept for reading offline; an article of its own is not.
+        get: (id) =>
+          id === undefined || id === null
+            ? client.get('articles').keep('public')
+            : client.get(['articles*', id]),
+        getBlogList: () => client.get('articles/blog').keep('public'),
       },
       cards: {
         get: () => client.get('cards'),
@@ -90,14 +97,14 @@ export class RestApi {
         delete: (id) => client.delete(['cards*', id]),
       },
       tickets: {
-        get: (old = false) => client.get(old ? 'app/tickets/old' : 'app/tickets'),
+        get: (old = false) => client.get(old ? 'app/tickets/old' : 'app/tickets').keep('client'),
         info: (ticket, iin, type) => client.get('ticket/info').query({ ticket, iin, type }),
         payInfo: () => client.get('tickets/pay/info'),
         payAuth: (url, fields) =>
           client.post(url, 'absolute').v(0).data(formBody(fields)).config({ headers: FORM_HEADERS }),
       },
       messages: {
-        get: () => client.get('auth/profile/messages'),
+        get: () => client.get('auth/profile/messages').keep('client'),
         read: () => client.post('messages/read'),
         count: () => client.get('auth/profile/messages/unread'),
       },
@@ -110,6 +117,6 @@ export class RestApi {
       changePassword: (map) => client.patch('auth/password').data(map),
       edit: profileEdit,
     }
-    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0) }
+    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0).keep('public') }
   }
 }

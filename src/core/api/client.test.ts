@@ -280,23 +280,26 @@ describe('kept replies', () => {
     ['the network fails', 'network', 'Ошибка: Сервер недоступен'],
     ['the server breaks', { status: 503 }, 'Ошибка: Сервер недоступен'],
     ['the transport times out', 'timeout', 'Ошибка: Сервер недоступен'],
-  ] as const)('answer the last reply with its time when %s, reported as ever', async (_name, failure, text) => {
-    let first = true
-    const t = keptSetup(() => {
-      if (first) return { status: 200, body: { content: ['fresh'] } }
-      return failure === 'offline' ? { status: 200, body: { content: ['never sent'] } } : failure
-    })
-    t.at(5_000)
-    await t.client.get('faqs').keep('public')
-    first = false
-    t.at(9_000)
-    if (failure === 'offline') t.offline()
-    const reply = await t.client.get('faqs').keep('public')
-    expect(reply.data.content).toEqual(['fresh'])
-    expect(reply.keptAt).toBe(5_000)
-    if (text) expect(t.ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
-    else expect(t.ctx.setMessage).not.toHaveBeenCalled()
-  })
+  ] as const)(
+    'answer the last reply with its time when %s, reported as ever',
+    async (_name, failure, text) => {
+      let first = true
+      const t = keptSetup(() => {
+        if (first) return { status: 200, body: { content: ['fresh'] } }
+        return failure === 'offline' ? { status: 200, body: { content: ['never sent'] } } : failure
+      })
+      t.at(5_000)
+      await t.client.get('faqs').keep('public')
+      first = false
+      t.at(9_000)
+      if (failure === 'offline') t.offline()
+      const reply = await t.client.get('faqs').keep('public')
+      expect(reply.data.content).toEqual(['fresh'])
+      expect(reply.keptAt).toBe(5_000)
+      if (text) expect(t.ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
+      else expect(t.ctx.setMessage).not.toHaveBeenCalled()
+    },
+  )
 
   it('replace the kept reply with a fresh one, which carries no time', async () => {
     let answer: FakeAnswer = { status: 200, body: { content: 1 } }
@@ -332,7 +335,7 @@ describe('kept replies', () => {
     await failureOf(t.client.get('app/tickets').sort('id,desc').keep('client'))
   })
 
-  it("of a client are not read by another client or while signed out", async () => {
+  it('of a client are not read by another client or while signed out', async () => {
     let answer: FakeAnswer = { status: 200, body: { content: 'mine' } }
     const t = keptSetup(() => answer)
     await t.client.get('app/tickets').keep('client')

@@ -21,6 +21,8 @@ function reopened(storage: ReturnType<typeof memoryStorage>, owner: string | nul
 }
 
 const body = (content: unknown) => ({ content })
+const contentOf = (kept: { body: object } | null) =>
+  (kept?.body as { content?: unknown } | undefined)?.content
 
 describe('kept replies store', () => {
   it('survives a restart with the time each reply arrived', async () => {
@@ -43,8 +45,14 @@ describe('kept replies store', () => {
     await store.keepOnly(next)
     // Removed from the device, not just hidden: the first client reading again finds nothing.
     const first = reopened(storage, 'A')
-    const found = [(await first.read('p', 'public'))?.body.content, (await first.read('c', 'client'))?.body.content]
+    const found = [contentOf(await first.read('p', 'public')), contentOf(await first.read('c', 'client'))]
     expect(found.filter(Boolean)).toEqual(left)
+  })
+
+  it('keeps a list as well as an envelope (the gold feed answers with one)', async () => {
+    const { store } = makeStore()
+    await store.write('lbma gold_am.json', 'public', [{ d: '2024-05-01', v: [2300] }])
+    expect((await store.read('lbma gold_am.json', 'public'))?.body).toEqual([{ d: '2024-05-01', v: [2300] }])
   })
 
   it('keeps nothing of a client while nobody is signed in', async () => {
@@ -68,7 +76,7 @@ describe('kept replies store', () => {
     await store.write('two', 'public', body(fresh)) // a fresh reply is the youngest
     await store.write('four', 'public', body(big))
     expect(await store.read('three', 'public')).toBeNull()
-    expect((await store.read('two', 'public'))?.body.content).toBe(fresh)
+    expect(contentOf(await store.read('two', 'public'))).toBe(fresh)
   })
 
   it('keeps no reply larger than the whole store', async () => {
@@ -87,12 +95,12 @@ describe('kept replies store', () => {
     const { store, storage } = makeStore({ saved })
     expect(await store.read('a', 'public')).toBeNull()
     await store.write('a', 'public', body(1))
-    expect((await reopened(storage).read('a', 'public'))?.body.content).toBe(1)
+    expect(contentOf(await reopened(storage).read('a', 'public'))).toBe(1)
   })
 
   it.each([
     ['a body that is not JSON', { at: 1, owner: '', body: '{oops' }],
-    ['a body that is not a map', { at: 1, owner: '', body: '"text"' }],
+    ['a body that is no map or list', { at: 1, owner: '', body: '"text"' }],
     ['no time', { owner: '', body: '{"content":1}' }],
     ['a time that is no number', { at: 'today', owner: '', body: '{"content":1}' }],
     ['no owner', { at: 1, body: '{"content":1}' }],
@@ -107,7 +115,10 @@ describe('kept replies store', () => {
 
   it('reads nothing when the device storage fails, and keeps going', async () => {
     const store = new ReplyStore({
-      storage: { get: () => Promise.reject(new Error('locked')), set: () => Promise.reject(new Error('full')) },
+      storage: {
+        get: () => Promise.reject(new Error('locked')),
+        set: () => Promise.reject(new Error('full')),
+      },
       owner: () => 'A',
     })
     expect(await store.read('a', 'public')).toBeNull()

@@ -6,7 +6,8 @@ export type KeepScope = 'public' | 'client'
 
 /** A kept reply body and the time it arrived (ms since the epoch). */
 export interface KeptReply {
-  body: Record<string, unknown>
+  /** An envelope of our server, or the list or map another server answered with. */
+  body: object
   at: number
 }
 
@@ -43,7 +44,12 @@ const bytes = (text: string) => encoder.encode(text).length
 function readEntry(raw: unknown): Entry | null {
   if (!isPlainObject(raw)) return null
   const { at, owner, body } = raw
-  if (typeof at !== 'number' || !Number.isFinite(at) || typeof owner !== 'string' || typeof body !== 'string') {
+  if (
+    typeof at !== 'number' ||
+    !Number.isFinite(at) ||
+    typeof owner !== 'string' ||
+    typeof body !== 'string'
+  ) {
     return null
   }
   return { at, owner, body }
@@ -93,7 +99,7 @@ export class ReplyStore {
     if (!entry || entry.owner !== this.ownerFor(scope)) return null
     try {
       const body: unknown = JSON.parse(entry.body)
-      if (isPlainObject(body)) return { body, at: entry.at }
+      if (typeof body === 'object' && body !== null) return { body, at: entry.at }
     } catch {
       // a damaged body counts as none
     }

@@ -1,5 +1,6 @@
-import { getCurrentScope, inject, onScopeDispose, readonly, ref } from 'vue'
+import { computed, getCurrentScope, inject, onScopeDispose, readonly, ref, shallowRef } from 'vue'
 import type { Ref } from 'vue'
+import type { ApiReply } from '../types'
 import { ConnectionKey } from '../keys'
 import { isConnected, onConnectionChange } from '../native/network'
 
@@ -100,4 +101,24 @@ export function useReload(load: () => Promise<unknown>): { reload: () => Promise
   const stop = connection.onReturn(() => void reload())
   if (getCurrentScope()) onScopeDispose(stop)
   return { reload, busy }
+}
+
+/**
+ * The time shown above a screen that shows kept replies: the oldest of its loads that came from the
+ * device, or null once every load is fresh.
+ */
+export function useKeptTime(): {
+  at: Readonly<Ref<number | null>>
+  take: (load: string, reply: ApiReply) => void
+} {
+  const times = shallowRef<Record<string, number>>({})
+  const at = computed(() => {
+    const list = Object.values(times.value)
+    return list.length ? Math.min(...list) : null
+  })
+  const take = (load: string, reply: ApiReply) => {
+    const { [load]: _before, ...others } = times.value
+    times.value = reply.keptAt === undefined ? others : { ...others, [load]: reply.keptAt }
+  }
+  return { at, take }
 }

@@ -328,9 +328,9 @@ describe('paying', () => {
   })
 
   it.each([
-    ['succeeds', () => reply(null)],
-    ['fails', () => failure()],
-  ])('with a saved card: pay with the widget parameters, dialog closes when it %s', async (_, answer) => {
+    ['succeeds, and the list reloads', () => reply(null), 1],
+    ['fails, and nothing reloads', () => failure(), 0],
+  ])('with a saved card: pay with the widget parameters, dialog closes when it %s', async (_, answer, reloads) => {
     svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
     svc.current.api.app.cards.pay.mockImplementation(answer as never)
     const w = mountTicket()
@@ -349,6 +349,6 @@ describe('paying', () => {
     })
     expect(payData).not.toHaveProperty('auth')
     expect(w.find('.ui-modal').exists()).toBe(false)
-    expect(w.emitted('reload')).toBeUndefined()
+    expect(w.emitted('reload') ?? []).toHaveLength(reloads)
   })
 })
