@@ -348,3 +348,24 @@ describe('kept replies', () => {
     await failureOf(t.client.get('app/tickets').keep('client'))
   })
 })
+
+describe('a request cut off by the loss of the connection', () => {
+  it.each([
+    ['network', false, ''],
+    ['timeout', false, ''],
+    ['network', true, 'Ошибка: Сервер недоступен'],
+  ] as const)('%s failure, online afterwards %s: says %j', async (kind, onlineAfter, text) => {
+    let online = true
+    const { client, ctx } = setup(
+      () => {
+        online = onlineAfter
+        return kind
+      },
+      { online: () => online },
+    )
+    const failure = await failureOf(client.get('x'))
+    expect(failure.offline ?? false).toBe(!onlineAfter)
+    if (text) expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
+    else expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+})

@@ -165,7 +165,11 @@ export class OrvoApi {
     // Offline, nothing goes out at all: the request could only fail after the transport's timeout.
     if (!this.online()) return this.failed(request, info, { kind: 'offline' })
     const answer = await this.transport(request, info)
-    if ('kind' in answer) return this.failed(request, info, answer)
+    if ('kind' in answer) {
+      // A request cut off by the connection's loss is the phone's failure, not the server's.
+      const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online()
+      return this.failed(request, info, cut ? { kind: 'offline' } : answer)
+    }
     const reply = this.hooks.then(answer, info) as ApiReply<T>
     const keep = this.keepOf(request)
     if (keep) void this.kept?.write(keep.key, keep.scope, reply.data)

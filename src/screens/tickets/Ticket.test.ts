@@ -330,25 +330,30 @@ describe('paying', () => {
   it.each([
     ['succeeds, and the list reloads', () => reply(null), 1],
     ['fails, and nothing reloads', () => failure(), 0],
-  ])('with a saved card: pay with the widget parameters, dialog closes when it %s', async (_, answer, reloads) => {
-    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
-    svc.current.api.app.cards.pay.mockImplementation(answer as never)
-    const w = mountTicket()
-    await openDialog(w)
-    await w.get('[data-action="pay"]').trigger('click')
-    await flushPromises()
-    expect(svc.current.api.app.tickets.payAuth).not.toHaveBeenCalled()
-    expect(showPaymentWidget).not.toHaveBeenCalled()
-    const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
-    expect(id).toBe(9)
-    expect(payData).toMatchObject({
-      accountId: 'a900101300123',
-      amount: '9000',
-      language: 'RU',
-      cardSave: true,
-    })
-    expect(payData).not.toHaveProperty('auth')
-    expect(w.find('.ui-modal').exists()).toBe(false)
-    expect(w.emitted('reload') ?? []).toHaveLength(reloads)
-  })
+  ])(
+    'with a saved card: pay with the widget parameters, dialog closes when it %s',
+    async (_, answer, reloads) => {
+      svc.current.api.app.cards.get.mockImplementation(() =>
+        reply([{ id: 9, title: 'VISA *9', isMain: true }]),
+      )
+      svc.current.api.app.cards.pay.mockImplementation(answer as never)
+      const w = mountTicket()
+      await openDialog(w)
+      await w.get('[data-action="pay"]').trigger('click')
+      await flushPromises()
+      expect(svc.current.api.app.tickets.payAuth).not.toHaveBeenCalled()
+      expect(showPaymentWidget).not.toHaveBeenCalled()
+      const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
+      expect(id).toBe(9)
+      expect(payData).toMatchObject({
+        accountId: 'a900101300123',
+        amount: '9000',
+        language: 'RU',
+        cardSave: true,
+      })
+      expect(payData).not.toHaveProperty('auth')
+      expect(w.find('.ui-modal').exists()).toBe(false)
+      expect(w.emitted('reload') ?? []).toHaveLength(reloads)
+    },
+  )
 })
