@@ -86,16 +86,18 @@ export function useReload(load: () => Promise<unknown>): { reload: () => Promise
   const reload = (): Promise<void> => {
     if (running) return running
     busy.value = true
-    running = Promise.resolve()
-      .then(load)
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .finally(() => {
-        running = null
-        busy.value = false
-      })
+    // The load starts at once, as a screen's own call would; its failure is the screen's to report.
+    const job = (async () => {
+      try {
+        await load()
+      } catch {
+        // the screen's load reports its own failures
+      }
+    })()
+    running = job.finally(() => {
+      running = null
+      busy.value = false
+    })
     return running
   }
   const stop = connection.onReturn(() => void reload())
