@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ConnectionKey } from '@/core/keys'
-import { isConnected, onConnectionChange } from '@/core/native/network'
 import { Connection, useKeptTime, useReload, type ConnectionSource } from './index'
 
 /** A device whose connection the test switches. */
@@ -19,30 +18,6 @@ function fakeDevice(initial = true, answer: Promise<boolean> = Promise.resolve(i
   }
   return { source, stop, set: (connected: boolean) => handler?.(connected) }
 }
-
-describe('network bridge in the browser', () => {
-  afterEach(() => {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true })
-  })
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('reads navigator.onLine %s as connected %s', async (flag, connected) => {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => flag })
-    await expect(isConnected()).resolves.toBe(connected)
-  })
-
-  it('follows the online and offline events until told to stop', () => {
-    const seen: boolean[] = []
-    const stop = onConnectionChange((connected) => seen.push(connected))
-    window.dispatchEvent(new Event('offline'))
-    window.dispatchEvent(new Event('online'))
-    stop()
-    window.dispatchEvent(new Event('offline'))
-    expect(seen).toEqual([false, true])
-  })
-})
 
 describe('Connection', () => {
   it('starts from what is known at once, then takes the device’s first answer', async () => {

@@ -1,7 +1,7 @@
 // Whether the device has a network connection: the Network plugin on a phone, the browser's own
 // flag and events elsewhere.
 import { Network } from '@capacitor/network'
-import { hasPlugin } from './platform'
+import { hasPlugin, listenerStopper } from './platform'
 
 function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
@@ -35,16 +35,5 @@ export function onConnectionChange(handler: (connected: boolean) => void): () =>
       window.removeEventListener('offline', down)
     }
   }
-  let stopped = false
-  let remove: (() => void) | undefined
-  Network.addListener('networkStatusChange', (status) => handler(status.connected))
-    .then((handle) => {
-      remove = () => void handle.remove()
-      if (stopped) remove()
-    })
-    .catch(() => undefined)
-  return () => {
-    stopped = true
-    remove?.()
-  }
+  return listenerStopper(Network.addListener('networkStatusChange', (status) => handler(status.connected)))
 }
