@@ -32,7 +32,7 @@ describe('on a phone network', () => {
     await bar(page).getByText('Билеты').click()
     await ticket(page, '2401001').waitFor()
     expect(await keptNote(page).count()).toBe(0)
-    await page.waitForLoadState('networkidle')
+    await phone.waitForRest()
 
     // The browser asks for the icon whenever it likes; offline that fails, as it should.
     phone.expectRequestFailure(/\/favicon\./)
@@ -159,7 +159,7 @@ describe('pull to refresh', () => {
     async (by) => {
       const { page } = phone
       await openTickets(page)
-      await page.waitForLoadState('networkidle')
+      await phone.waitForRest()
       const sent = recordApi(page)
       let release: () => void = () => undefined
       const held = new Promise<void>((resolve) => (release = resolve))
