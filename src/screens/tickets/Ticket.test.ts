@@ -154,6 +154,12 @@ describe('ticket card', () => {
     expect(w.find('[data-action="refund"]').exists()).toBe(shown)
   })
 
+  it('offers no payment without the pay data (tickets kept on the device)', () => {
+    const w = mountTicket({ payInfo: {} })
+    expect(w.find('.ticket__footer').exists()).toBe(false)
+    expect(w.find('.ticket__number').text()).toBe('№AB-1001')
+  })
+
   it('has no footer for a redeemed ticket', () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
     const w = mountTicket({ old: true })
@@ -229,6 +235,19 @@ describe('opening the payment dialog', () => {
       expect(w.find('.ui-modal').exists()).toBe(false)
     },
   )
+
+  it.each([
+    ['offline', { message: '', offline: true }, 1],
+    ['a server failure, which the client reports itself', { status: 500, message: 'Ошибка: x' }, 0],
+  ])('says so once when the loads fail for %s, and closes', async (_name, failed, said) => {
+    svc.current.api.app.tickets.info.mockImplementation(() => Promise.reject(failed))
+    svc.current.api.app.cards.get.mockImplementation(() => Promise.reject(failed))
+    const w = mountTicket()
+    await openDialog(w)
+    expect(w.find('.ui-modal').exists()).toBe(false)
+    const calls = svc.current.appStore.setMessage.mock.calls
+    expect(calls).toEqual(Array(said).fill(['Нет соединения с интернетом']))
+  })
 
   it('ignores a slow reply of an earlier opening of the other pay type', async () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
