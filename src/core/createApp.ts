@@ -35,7 +35,6 @@ import {
   ConnectionKey,
   DateKey,
   HelpersKey,
-  KeptKey,
   RouterServiceKey,
   SecureKey,
   StoreKey,
@@ -169,7 +168,6 @@ export async function createOrvoApp(
   app.provide(RouterServiceKey, routerService)
   app.provide(ConfigKey, config)
   app.provide(ConnectionKey, connection)
-  app.provide(KeptKey, kept)
   app.use(router)
   await router.isReady()
   // The first screen paints before its start requests are built and sent; their order stays.

@@ -6,7 +6,6 @@ import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
 import type { AppConfig } from './config'
 import type { Connection } from './connection'
-import type { ReplyStore } from './api/kept'
 
 export const StoreKey: InjectionKey<OrvoStoreApi> = Symbol('store')
 export const AuthKey: InjectionKey<OrvoAuthApi> = Symbol('auth')
@@ -18,4 +17,3 @@ export const HelpersKey: InjectionKey<Helpers> = Symbol('helpers')
 export const RouterServiceKey: InjectionKey<OrvoRouterApi> = Symbol('orvo-router')
 export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
 export const ConnectionKey: InjectionKey<Connection> = Symbol('connection')
-export const KeptKey: InjectionKey<ReplyStore> = Symbol('kept')

@@ -369,3 +369,21 @@ describe('a request cut off by the loss of the connection', () => {
     else expect(ctx.setMessage).not.toHaveBeenCalled()
   })
 })
+
+describe('kept replies of a client who signed out while the request ran', () => {
+  it('are not kept for the next client', async () => {
+    let who: string | null = 'A'
+    const kept = new ReplyStore({ storage: memoryStorage(), owner: () => who })
+    let answer: FakeAnswer = { status: 200, body: { content: ['A1'] } }
+    const { client } = setup(
+      () => {
+        who = 'B' // the reply comes after the client changed
+        return answer
+      },
+      { kept },
+    )
+    await client.get('app/tickets').keep('client')
+    answer = 'network'
+    await failureOf(client.get('app/tickets').keep('client'))
+  })
+})

@@ -164,6 +164,8 @@ export class OrvoApi {
     }
     // Offline, nothing goes out at all: the request could only fail after the transport's timeout.
     if (!this.online()) return this.failed(request, info, { kind: 'offline' })
+    const keep = this.keepOf(request)
+    const askedBy = keep ? this.kept?.ownerFor(keep.scope) : undefined
     const answer = await this.transport(request, info)
     if ('kind' in answer) {
       // A request cut off by the connection's loss is the phone's failure, not the server's.
@@ -171,8 +173,7 @@ export class OrvoApi {
       return this.failed(request, info, cut ? { kind: 'offline' } : answer)
     }
     const reply = this.hooks.then(answer, info) as ApiReply<T>
-    const keep = this.keepOf(request)
-    if (keep) void this.kept?.write(keep.key, keep.scope, reply.data)
+    if (keep) void this.kept?.write(keep.key, keep.scope, reply.data, askedBy)
     return reply
   }
 

@@ -125,3 +125,18 @@ describe('kept replies store', () => {
     await expect(store.write('a', 'public', body(1))).resolves.toBeUndefined()
   })
 })
+
+describe('a client reply that arrives after the sign-in changed', () => {
+  it.each([
+    ['another client signed in meanwhile', 'B', false],
+    ['nobody is signed in any more', null, false],
+    ['the same client is still in', 'A', true],
+  ] as const)('is kept only when %s is not the case', async (_name, now, kept) => {
+    const { store, signIn } = makeStore({ owner: 'A' })
+    const askedBy = store.ownerFor('client')
+    signIn(now)
+    await store.write('tickets', 'client', body(['A1']), askedBy)
+    signIn('A')
+    expect((await store.read('tickets', 'client')) !== null).toBe(kept)
+  })
+})

@@ -107,10 +107,20 @@ export class ReplyStore {
     return null
   }
 
-  /** Keeps a reply body; a client's reply while nobody is signed in is not kept. */
-  async write(key: string, scope: KeepScope, body: unknown): Promise<void> {
+  /** Who a reply asked for now belongs to: "" for a public one, null when it is not to be kept. */
+  ownerFor(scope: KeepScope): string | null {
+    if (scope === 'public') return ''
+    const owner = this.owner()
+    return owner ? owner : null
+  }
+
+  /**
+   * Keeps a reply body. `askedBy` is the owner when the request went out: a client's reply that arrives
+   * after another client signed in (or nobody is) is not kept.
+   */
+  async write(key: string, scope: KeepScope, body: unknown, askedBy?: string | null): Promise<void> {
     const owner = this.ownerFor(scope)
-    if (owner === null) return
+    if (owner === null || (askedBy !== undefined && askedBy !== owner)) return
     let text: string
     try {
       text = JSON.stringify(body)
@@ -135,12 +145,6 @@ export class ReplyStore {
       }
     }
     if (changed) await this.save(entries)
-  }
-
-  private ownerFor(scope: KeepScope): string | null {
-    if (scope === 'public') return ''
-    const owner = this.owner()
-    return owner ? owner : null
   }
 
   private entries(): Promise<Map<string, Entry>> {
