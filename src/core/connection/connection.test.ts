@@ -88,7 +88,7 @@ describe('useReload', () => {
     const { wrapper } = host(connection, load)
     device.set(true)
     await flushPromises()
-    expect(load).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledExactlyOnceWith('return')
     wrapper.unmount()
     device.set(false)
     device.set(true)

@@ -75,21 +75,27 @@ function standIn(): Connection {
   return connectedStandIn
 }
 
+/** Why a screen loads: it opens, the client pulled it down, or the connection came back. */
+export type LoadCause = 'open' | 'pull' | 'return'
+
 /**
- * Runs a screen's load again when the connection comes back or the client pulls to refresh; a call
- * while the load runs starts no second one. `busy` is true while a reload runs.
+ * Runs a screen's load when it opens, again when the connection comes back or the client pulls to
+ * refresh; a call while the load runs starts no second one. `busy` is true while a load runs.
  */
-export function useReload(load: () => Promise<unknown>): { reload: () => Promise<void>; busy: Ref<boolean> } {
+export function useReload(load: (cause: LoadCause) => Promise<unknown>): {
+  reload: (cause?: LoadCause) => Promise<void>
+  busy: Ref<boolean>
+} {
   const connection = useConnection()
   const busy = ref(false)
   let running: Promise<void> | null = null
-  const reload = (): Promise<void> => {
+  const reload = (cause: LoadCause = 'open'): Promise<void> => {
     if (running) return running
     busy.value = true
     // The load starts at once, as a screen's own call would; its failure is the screen's to report.
     const job = (async () => {
       try {
-        await load()
+        await load(cause)
       } catch {
         // the screen's load reports its own failures
       }
@@ -100,7 +106,7 @@ export function useReload(load: () => Promise<unknown>): { reload: () => Promise
     })
     return running
   }
-  const stop = connection.onReturn(() => void reload())
+  const stop = connection.onReturn(() => void reload('return'))
   if (getCurrentScope()) onScopeDispose(stop)
   return { reload, busy }
 }
