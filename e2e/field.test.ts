@@ -172,6 +172,8 @@ describe('pull to refresh', () => {
       await pull(page, by, 120)
       const spinner = page.locator('[data-test="pull-spinner"]')
       await spinner.waitFor()
+      // The cards stay in sight while the list comes anew.
+      expect(await ticket(page, '2401001').isVisible()).toBe(true)
       await expect.poll(() => ticketLoads(sent).length).toBe(2)
       await pull(page, by, 120)
       release()
