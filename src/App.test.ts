@@ -41,7 +41,6 @@ function mountApp(status = 500) {
     setMessage: (text: string) => store.mutation('app.message', text),
     toast: vi.fn(),
     logout: () => void auth.logout(),
-    offlineText: () => 'Нет соединения с интернетом',
   }
   client.setHooks({
     then: (reply) => normaliseReply(reply, ctx),

@@ -24,7 +24,7 @@ import type { AppConfig } from './config'
 import { bindHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
-import { labelsFor } from './app/labels'
+import { labelsFor, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
 import {
@@ -114,7 +114,7 @@ export async function createOrvoApp(
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
     logout: () => void auth.logout(),
-    offlineText: () => labels().offline,
+    texts: labels,
   }
   client.setHooks({
     then: (reply, request) => config.api.then(reply, request, hookContext),
@@ -153,11 +153,18 @@ export async function createOrvoApp(
   const app = createApp(Root)
   app.use(OrvoUi)
   installWidgets(app)
-  app.use(OrvoForm, config.form)
+  // Rule messages follow the chosen language unless the app's section brings its own.
+  app.use(OrvoForm, {
+    ...config.form,
+    messages: config.form.messages ?? ruleMessages(labels),
+  })
   app.provide(StoreKey, store)
   app.provide(
     UiTextsKey,
-    computed(() => ({ loading: labels().loading })),
+    computed(() => {
+      const { loading, close } = labels()
+      return { loading, close }
+    }),
   )
   app.provide(AuthKey, auth)
   app.provide(ApiKey, api)

@@ -10,13 +10,29 @@ export interface HookContext {
   toast(text: string): void
   /** Signs the client out (bare logout). */
   logout(): void
-  /** The app-wide message for an action pressed while offline, in the chosen language. */
-  offlineText(): string
+  /** The client's own wording in the chosen language; Russian when not given. */
+  texts?(): ErrorTexts
+}
+
+/** The words the client adds to a failure's message. */
+export interface ErrorTexts {
+  errorPrefix: string
+  serverDown: string
+  invalidInput: string
+  /** The message for an action pressed while offline (no prefix). */
+  offline: string
 }
 
 export const ERROR_PREFIX = 'Ошибка: '
 export const SERVER_DOWN = 'Сервер недоступен'
 export const INVALID_INPUT = 'Проверьте введённые данные'
+export const OFFLINE = 'Нет соединения с интернетом'
+const RUSSIAN: ErrorTexts = {
+  errorPrefix: ERROR_PREFIX,
+  serverDown: SERVER_DOWN,
+  invalidInput: INVALID_INPUT,
+  offline: OFFLINE,
+}
 
 function bodyMessage(body: unknown): string {
   return isMap(body) && typeof body.message === 'string' ? body.message : ''
@@ -48,9 +64,10 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   const { status, data } = failure
   const answered = failure.kind === 'status' || failure.kind === 'body'
   const result = (message: string): ApiFailure => (answered ? { status, data, message } : { message })
+  const texts = ctx.texts?.() ?? RUSSIAN
   // The offline bar already says why a load fails; only an action the client pressed hears it.
   if (failure.kind === 'offline') {
-    const message = request.method === 'get' ? '' : ctx.offlineText()
+    const message = request.method === 'get' ? '' : texts.offline
     if (message) ctx.setMessage(message)
     return { message, offline: true }
   }
@@ -62,11 +79,11 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   let text: string
   if (failure.kind === 'status' && status === 422) {
     const body = isMap(data) ? data : {}
-    text = fieldErrors(body.data) || bodyMessage(body) || INVALID_INPUT
+    text = fieldErrors(body.data) || bodyMessage(body) || texts.invalidInput
   } else {
-    text = bodyMessage(data) || SERVER_DOWN
+    text = bodyMessage(data) || texts.serverDown
   }
-  const message = ERROR_PREFIX + text
+  const message = texts.errorPrefix + text
   ctx.setMessage(message)
   return result(message)
 }

@@ -35,6 +35,28 @@ export async function register(): Promise<string | null> {
   }
 }
 
+/**
+ * Calls the handler with the token of every later registration event (the push service refreshes
+ * its token now and then); the returned function stops listening.
+ */
+export function onRegistration(handler: (eventToken: string) => void): () => void {
+  if (!isAvailable()) return () => undefined
+  let stopped = false
+  let remove: (() => void) | undefined
+  PushNotifications.addListener('registration', (t) => {
+    if (t.value) handler(t.value)
+  })
+    .then((handle) => {
+      remove = () => void handle.remove().catch(() => undefined)
+      if (stopped) remove()
+    })
+    .catch(() => undefined)
+  return () => {
+    stopped = true
+    remove?.()
+  }
+}
+
 /** The push-messaging token to send to the server: FCM's own on iOS, the event's on Android, none elsewhere. */
 export async function messagingToken(eventToken: string | null): Promise<string | null> {
   const name = platform()
