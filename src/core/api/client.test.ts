@@ -256,6 +256,13 @@ describe('offline', () => {
     expect(ctx.logout).not.toHaveBeenCalled()
   })
 
+  it('says it in the chosen language', async () => {
+    const { client, ctx } = setup({ status: 200, body: { content: 1 } }, { online: () => false })
+    ctx.texts = () => LABELS.kz
+    expect((await failureOf(client.post('x'))).message).toBe('Интернет байланысы жоқ')
+    expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith('Интернет байланысы жоқ')
+  })
+
   it('gates every server, the feed and the provider too', async () => {
     const { client, seen } = setup({ status: 200, body: { content: 1 } }, { online: () => false })
     await failureOf(client.get('gold_am.json', 'lbma').v(0))
