@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
 import { OrvoStore } from './core/store'
 import { OrvoApi } from './core/api/client'
@@ -46,8 +47,13 @@ function mountApp(status = 500) {
     then: (reply) => normaliseReply(reply, ctx),
     catch: (failure, request) => mapError(failure, request, ctx),
   })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  })
   const wrapper = mount(App, {
     global: {
+      plugins: [router],
       provide: { [StoreKey as symbol]: store, [AuthKey as symbol]: auth, [ApiKey as symbol]: api },
       stubs: { RouterView: true, Toaster: true, CMessage },
     },

@@ -1,7 +1,8 @@
 // Whether the device has a network connection: the Network plugin on a phone, the browser's own
 // flag and events elsewhere.
 import { Network } from '@capacitor/network'
-import { hasPlugin, listenerStopper } from './platform'
+import { removable } from './listener'
+import { hasPlugin } from './platform'
 
 function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
@@ -35,5 +36,5 @@ export function onConnectionChange(handler: (connected: boolean) => void): () =>
       window.removeEventListener('offline', down)
     }
   }
-  return listenerStopper(Network.addListener('networkStatusChange', (status) => handler(status.connected)))
+  return removable(Network.addListener('networkStatusChange', (status) => handler(status.connected)))
 }

@@ -18,24 +18,3 @@ export function isNative(): boolean {
 export function hasPlugin(name: string): boolean {
   return isNative() && Capacitor.isPluginAvailable(name)
 }
-
-/** A plugin's listener handle, which arrives after the listener is asked for. */
-export interface ListenerHandle {
-  remove(): Promise<void>
-}
-
-/** The stop function of a plugin listener; stopping before the handle arrives removes it on arrival. */
-export function listenerStopper(handle: Promise<ListenerHandle>): () => void {
-  let stopped = false
-  let remove: (() => void) | undefined
-  handle
-    .then((arrived) => {
-      remove = () => void arrived.remove()
-      if (stopped) remove()
-    })
-    .catch(() => undefined)
-  return () => {
-    stopped = true
-    remove?.()
-  }
-}

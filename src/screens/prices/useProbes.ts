@@ -22,7 +22,7 @@ export function useProbes(): {
     vars.load = true
     try {
       const reply = await api.app.probes()
-      probes.value = (reply.data.content as Probe[]) ?? []
+      probes.value = reply.data.content ?? []
       kept.take('probes', reply)
     } catch {
       // reported by the client
