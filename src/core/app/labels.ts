@@ -6,7 +6,7 @@ import { normaliseLang, type Lang } from './module'
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making, form rule messages,
- * empty-list notes and month abbreviations. "{0}", "{1}" mark where `fill` puts its values.
+ * empty-list notes, month abbreviations and the connection notes. "{0}", "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -59,6 +59,11 @@ const ru = {
   noArticles: 'Статей еще нет',
   building: 'д.{0}',
   months: ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК'],
+
+  // The phone's connection
+  offline: 'Нет соединения с интернетом',
+  updated: 'Обновлено',
+  screenFailed: 'Не удалось открыть экран. Проверьте соединение',
 
   // The gold chart
   chartDownload: 'Скачать PNG',
@@ -117,6 +122,10 @@ export const LABELS: Record<Lang, Labels> = {
     noArticles: 'Әзірге мақалалар жоқ',
     building: '{0} үй',
     months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
+
+    offline: 'Интернет байланысы жоқ',
+    updated: 'Жаңартылды',
+    screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
 
     chartDownload: 'PNG жүктеп алу',
     chartDate: 'Күні',
