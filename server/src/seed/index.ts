@@ -162,9 +162,10 @@ export function seed(db: Db): void {
   insertUser(db, demoAccounts.unconfirmed)
   insertUser(db, demoAccounts.empty)
 
+  // Due in two days, and (2401002) fifteen days overdue: the demo shows both due-date warnings.
   insertTicket(db, client, {
     number: '2401001',
-    issuedDaysAgo: 20,
+    issuedDaysAgo: 28,
     days: 30,
     pledges: [
       { count: 1, name: 'Кольцо', color: 'красное', gold: '585', weight: 3.52, credit: 70000 },
@@ -214,7 +215,7 @@ export function seed(db: Db): void {
   addMessage.run(client, 'Новый филиал на пр. Абая, 52.\n\nЖдём вас с 9:00 до 21:00.', null, at(3))
   addMessage.run(
     client,
-    'Через 10 дней наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
+    'Через 3 дня наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
     null,
     at(1),
   )

@@ -2,4 +2,4 @@ export { createAppModule, settingsMap, normaliseLang, POLL_INTERVAL } from './mo
 export type { AppModuleDeps, Lang, SettingItem, SettingsMap } from './module'
 export { getDeviceToken, getSettings, runStartup, saveDeviceToken } from './startup'
 export type { PushBridge, StartupDeps } from './startup'
-export { LABELS, labelsFor, useLabels, type Labels } from './labels'
+export { LABELS, fillLabel, labelsFor, useLabels, type Labels } from './labels'

@@ -7,7 +7,8 @@ type FormatName = 'date' | 'time' | 'datetime'
 // "2024-05-01 00:00:00.000000": dayjs reads only three fraction digits, so longer runs are cut.
 const SERVER_DATE = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?$/
 
-function parse(value: unknown): dayjs.Dayjs | null {
+/** A server date read in the device's time zone; null when it cannot be read. */
+export function parseDate(value: unknown): dayjs.Dayjs | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
   let input: unknown = value
   if (typeof value === 'string') {
@@ -18,13 +19,24 @@ function parse(value: unknown): dayjs.Dayjs | null {
   return date.isValid() ? date : null
 }
 
+/**
+ * Calendar days from the device's today to the date's day, both in the device's time zone:
+ * 0 on the day, negative once it has passed; null when the date cannot be read.
+ */
+export function daysUntil(value: unknown, now: Date = new Date()): number | null {
+  const date = parseDate(value)
+  if (!date) return null
+  // diff in days corrects for a clock change between the two midnights.
+  return date.startOf('day').diff(dayjs(now).startOf('day'), 'day')
+}
+
 /** The date service: server dates to the app's formats. */
 export class OrvoDate implements OrvoDateApi {
   constructor(private readonly section: DateSection) {}
 
   /** A server date in a named format (default "datetime"); "" when the date cannot be read. */
   format(value: unknown, format: FormatName = 'datetime'): string {
-    const date = parse(value)
+    const date = parseDate(value)
     if (!date) return ''
     return date.format(this.section.formats[format] ?? format)
   }

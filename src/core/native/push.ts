@@ -35,6 +35,15 @@ export async function register(): Promise<string | null> {
   }
 }
 
+/** Calls the handler with the data of each push notification the client taps; returns the remover. */
+export function onTap(handler: (data: unknown) => void): () => void {
+  if (!isAvailable()) return () => undefined
+  const handle = PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    handler(action.notification?.data),
+  )
+  return () => void handle.then((h) => h.remove()).catch(() => undefined)
+}
+
 /** The push-messaging token to send to the server: FCM's own on iOS, the event's on Android, none elsewhere. */
 export async function messagingToken(eventToken: string | null): Promise<string | null> {
   const name = platform()
