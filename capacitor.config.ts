@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
   ...(devHttp ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The reminders' accent on Android, the app's primary red.
+    LocalNotifications: { iconColor: '#E3000F' },
   },
 }
 

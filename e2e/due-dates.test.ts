@@ -11,7 +11,8 @@ const DAY = 86_400_000
 const returnDay = (number: string) =>
   server.db.prepare('SELECT return_date FROM tickets WHERE ticket_number = ?').pluck().get(number) as string
 const shown = (day: string) => day.split('-').reverse().join('.')
-const dayGap = (from: string, to: string) => (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY
+const dayGap = (from: string, to: string) =>
+  (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY
 
 /**
  * Stops the phone's clock at noon in Almaty (the phone's zone, UTC+5), two days before the ticket due
@@ -51,9 +52,7 @@ describe('due dates', () => {
     await openScreen(page, server.url, '/')
 
     const block = page.locator('.home__repay')
-    await block
-      .getByText(`Ближайший срок выкупа: ${shown(returnDay('2401001'))}, билет №2401001`)
-      .waitFor()
+    await block.getByText(`Ближайший срок выкупа: ${shown(returnDay('2401001'))}, билет №2401001`).waitFor()
     const overdue = block.getByText('Просроченных билетов: 1')
     await overdue.waitFor()
     expect(await overdue.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(227, 0, 15)')
@@ -68,5 +67,16 @@ describe('due dates', () => {
     await page.locator('.ticket', { hasText: '№2401001' }).getByText('2 күн қалды').waitFor()
     await openScreen(page, server.url, '/')
     await page.locator('.home__repay').getByText('Мерзімі өткен билеттер: 1').waitFor()
+  })
+
+  it('keeps the reminders switch off in the browser, saying that reminders come on the phone only', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, '/profile')
+    const toggle = page.getByRole('switch', { name: 'Напоминать о сроке выкупа' })
+    expect(await toggle.isChecked()).toBe(false)
+    await page.getByText('Напоминать о сроке выкупа').click()
+    await page.getByText('Напоминания приходят только в приложении на телефоне').waitFor()
+    await expect.poll(() => toggle.isChecked()).toBe(false)
   })
 })

@@ -76,7 +76,11 @@ describe('tapping a notification', () => {
 
   it.each([
     ['a reminder', (h: { reminder?: () => void }) => h.reminder!(), 'tickets'],
-    ['a push', (h: { push?: (data: unknown) => void }) => h.push!({ route: 'profile.index' }), 'profile.index'],
+    [
+      'a push',
+      (h: { push?: (data: unknown) => void }) => h.push!({ route: 'profile.index' }),
+      'profile.index',
+    ],
   ])('%s takes a signed-out client through sign-in and back to its screen', async (_, tap, screen) => {
     const { router, service, state, handlers, landed } = await setup(false)
     expect(await landed(() => tap(handlers))).toBe('auth.manage')

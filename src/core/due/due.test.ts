@@ -15,12 +15,30 @@ describe('days left on a ticket', () => {
     ['three days ahead', '2024-05-04 00:00:00.000000', at('2024-05-01'), 'soon', 'Осталось 3 дн.'],
     ['one day ahead', '2024-05-02 00:00:00.000000', at('2024-05-01'), 'soon', 'Осталось 1 дн.'],
     ['the day itself', '2024-05-01 00:00:00.000000', at('2024-05-01'), 'today', 'Срок истекает сегодня'],
-    ['the day itself, late at night', '2024-05-01 00:00:00.000000', at('2024-05-01', '23:59'), 'today', 'Срок истекает сегодня'],
-    ['a day late, just after midnight', '2024-05-01 00:00:00.000000', at('2024-05-02', '00:01'), 'overdue', 'Просрочен на 1 дн.'],
+    [
+      'the day itself, late at night',
+      '2024-05-01 00:00:00.000000',
+      at('2024-05-01', '23:59'),
+      'today',
+      'Срок истекает сегодня',
+    ],
+    [
+      'a day late, just after midnight',
+      '2024-05-01 00:00:00.000000',
+      at('2024-05-02', '00:01'),
+      'overdue',
+      'Просрочен на 1 дн.',
+    ],
     ['fifteen days late', '2024-05-01 00:00:00.000000', at('2024-05-16'), 'overdue', 'Просрочен на 15 дн.'],
     ['across a month end', '2024-03-01 00:00:00.000000', at('2024-02-28'), 'soon', 'Осталось 2 дн.'],
     ['across a year end', '2025-01-02 00:00:00.000000', at('2024-12-30'), 'soon', 'Осталось 3 дн.'],
-    ['late across a year end', '2024-12-31 00:00:00.000000', at('2025-01-01'), 'overdue', 'Просрочен на 1 дн.'],
+    [
+      'late across a year end',
+      '2024-12-31 00:00:00.000000',
+      at('2025-01-01'),
+      'overdue',
+      'Просрочен на 1 дн.',
+    ],
     ['a date with a time of day', '2024-05-04 18:30:00', at('2024-05-01', '09:00'), 'soon', 'Осталось 3 дн.'],
     ['a plain day', '2024-05-04', at('2024-05-01'), 'soon', 'Осталось 3 дн.'],
     ['a missing date', undefined, at('2024-05-01'), null, null],
@@ -56,7 +74,10 @@ describe('days left on a ticket', () => {
     ['America/New_York', 'soon', 1],
   ])('counts by the calendar day of the device in %s', (zone, kind, days) => {
     vi.stubEnv('TZ', zone)
-    expect(dueState(due('2024-05-01 00:00:00.000000'), new Date('2024-04-30T20:00:00Z'))).toEqual({ kind, days })
+    expect(dueState(due('2024-05-01 00:00:00.000000'), new Date('2024-04-30T20:00:00Z'))).toEqual({
+      kind,
+      days,
+    })
   })
 
   it('counts whole days across a change of the clock', () => {
@@ -68,7 +89,10 @@ describe('days left on a ticket', () => {
 
 describe('the home screen summary', () => {
   const now = at('2024-05-01')
-  const ticket = (number: string, date: unknown): DueTicket => ({ TicketNumber: number, ReturnDate: { date } })
+  const ticket = (number: string, date: unknown): DueTicket => ({
+    TicketNumber: number,
+    ReturnDate: { date },
+  })
 
   it.each<[string, DueTicket[], string | null, number]>([
     ['no tickets', [], null, 0],
@@ -87,7 +111,12 @@ describe('the home screen summary', () => {
       2,
     ],
     ['every ticket overdue', [ticket('A', '2024-04-01')], null, 1],
-    ['tickets without a date left out', [ticket('A', null), ticket('B', 'never'), ticket('C', '2024-05-04')], 'C', 0],
+    [
+      'tickets without a date left out',
+      [ticket('A', null), ticket('B', 'never'), ticket('C', '2024-05-04')],
+      'C',
+      0,
+    ],
   ])('%s', (_, tickets, nearest, overdue) => {
     const summary = dueSummary(tickets, now)
     expect(summary.nearest?.ticket.TicketNumber ?? null).toBe(nearest)

@@ -7,7 +7,10 @@ import { reminderTexts } from './useReminders'
 
 const date = new OrvoDate(config.date)
 const ru = reminderTexts('ru', (d) => date.format(d, 'date'))
-const ticket = (number: string, day: unknown): DueTicket => ({ TicketNumber: number, ReturnDate: { date: day } })
+const ticket = (number: string, day: unknown): DueTicket => ({
+  TicketNumber: number,
+  ReturnDate: { date: day },
+})
 const local = (text: string) => new Date(text)
 /** The plan as "number at local time" lines. */
 const moments = (tickets: DueTicket[], now: Date) =>
@@ -66,14 +69,22 @@ describe('reminder plan', () => {
   })
 
   it('numbers the reminders of one plan apart', () => {
-    const plan = reminderPlan([ticket('1', '2024-05-10'), ticket('2', '2024-05-10')], ru, local('2024-05-01T12:00'))
+    const plan = reminderPlan(
+      [ticket('1', '2024-05-10'), ticket('2', '2024-05-10')],
+      ru,
+      local('2024-05-01T12:00'),
+    )
     expect(new Set(plan.map((n) => n.id)).size).toBe(plan.length)
     expect(plan.every((n) => Number.isInteger(n.id) && n.id > 0 && n.id < 2 ** 31)).toBe(true)
   })
 
   it('comes at ten on the device clock, whatever its time zone', () => {
     vi.stubEnv('TZ', 'Asia/Almaty')
-    const [first] = reminderPlan([ticket('1', '2024-05-10 00:00:00.000000')], ru, new Date('2024-05-01T00:00:00Z'))
+    const [first] = reminderPlan(
+      [ticket('1', '2024-05-10 00:00:00.000000')],
+      ru,
+      new Date('2024-05-01T00:00:00Z'),
+    )
     // Almaty was five hours ahead of UTC in May 2024.
     expect(first.at.toISOString()).toBe('2024-05-07T05:00:00.000Z')
   })
@@ -84,7 +95,11 @@ describe('reminder plan', () => {
     ['xx', 'Напоминание', 'Билет №2401001: срок выкупа 10.05.2024'],
   ])('in %s reads "%s" / "%s"', (lang, title, body) => {
     const texts = reminderTexts(lang, (d) => date.format(d, 'date'))
-    const [first] = reminderPlan([ticket('2401001', '2024-05-10 00:00:00.000000')], texts, local('2024-05-01T12:00'))
+    const [first] = reminderPlan(
+      [ticket('2401001', '2024-05-10 00:00:00.000000')],
+      texts,
+      local('2024-05-01T12:00'),
+    )
     expect(first).toMatchObject({ title, body })
   })
 })

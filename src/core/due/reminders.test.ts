@@ -85,7 +85,14 @@ describe('reminders', () => {
     expect(phone.shown()).toEqual(['B3', 'B1'])
     await reminders.reschedule(plan(), signedIn)
     expect(phone.shown()).toEqual([])
-    expect(phone.calls).toEqual(['ask', 'cancel', 'schedule A3,A1,B3,B1', 'cancel', 'schedule B3,B1', 'cancel'])
+    expect(phone.calls).toEqual([
+      'ask',
+      'cancel',
+      'schedule A3,A1,B3,B1',
+      'cancel',
+      'schedule B3,B1',
+      'cancel',
+    ])
   })
 
   it('schedule the last load at once when the switch is turned on after it', async () => {

@@ -48,7 +48,11 @@ describe('useReminders', () => {
   ])('hands the load on with the texts of the chosen language (%s)', (lang, body) => {
     const { sync, handed } = setup(lang)
     sync(tickets)
-    expect(handed().plan().map((n) => n.body)).toEqual([body, body])
+    expect(
+      handed()
+        .plan()
+        .map((n) => n.body),
+    ).toEqual([body, body])
   })
 
   it.each([
