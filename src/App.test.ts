@@ -11,6 +11,10 @@ import { createAppModule } from './core/app'
 import { memoryStorage } from './core/testing/memory'
 import { ApiKey, AuthKey, StoreKey } from './core/keys'
 import { OrvoAuth } from './core/auth'
+import { createMemoryHistory, createRouter } from 'vue-router'
+
+const due = vi.hoisted(() => ({ clear: vi.fn(async () => undefined) }))
+vi.mock('./core/due', () => ({ reminders: { clear: due.clear } }))
 
 const CMessage = defineComponent({
   props: { message: { type: String, required: true } },
@@ -46,13 +50,18 @@ function mountApp(status = 500) {
     then: (reply) => normaliseReply(reply, ctx),
     catch: (failure, request) => mapError(failure, request, ctx),
   })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: defineComponent({ render: () => null }) }],
+  })
   const wrapper = mount(App, {
     global: {
+      plugins: [router],
       provide: { [StoreKey as symbol]: store, [AuthKey as symbol]: auth, [ApiKey as symbol]: api },
       stubs: { RouterView: true, Toaster: true, CMessage },
     },
   })
-  return { wrapper, store, api, seen: fake.seen }
+  return { wrapper, store, api, auth, seen: fake.seen }
 }
 
 describe('App', () => {
@@ -76,5 +85,17 @@ describe('App', () => {
     await api.app.probes().catch(() => undefined)
     await nextTick()
     expect(wrapper.find('.message').exists()).toBe(true)
+  })
+
+  it('cancels the reminders at every sign-out, and not at a sign-in', async () => {
+    const { auth } = mountApp()
+    await flushPromises()
+    const user = { fullName: 'Т', iin: '1', phone: '', isPush: false, isTouch: false, pin: '' }
+    await auth.login(user, 'token')
+    await nextTick()
+    expect(due.clear).not.toHaveBeenCalled()
+    await auth.logout()
+    await nextTick()
+    expect(due.clear).toHaveBeenCalledTimes(1)
   })
 })
