@@ -16,24 +16,26 @@ export function isAvailable(): boolean {
   return hasPlugin('LocalNotifications')
 }
 
-/** Asks the client to allow notifications (once the phone has an answer it gives it at once); true when allowed. */
-export async function requestPermission(): Promise<boolean> {
+async function displayAllowed(ask: boolean): Promise<boolean> {
   if (!isAvailable()) return false
   try {
-    return (await LocalNotifications.requestPermissions()).display === 'granted'
+    const status = await (ask
+      ? LocalNotifications.requestPermissions()
+      : LocalNotifications.checkPermissions())
+    return status.display === 'granted'
   } catch {
     return false
   }
 }
 
+/** Asks the client to allow notifications (a phone that has the answer gives it at once); true when allowed. */
+export function requestPermission(): Promise<boolean> {
+  return displayAllowed(true)
+}
+
 /** True when notifications are allowed now; never asks. */
-export async function hasPermission(): Promise<boolean> {
-  if (!isAvailable()) return false
-  try {
-    return (await LocalNotifications.checkPermissions()).display === 'granted'
-  } catch {
-    return false
-  }
+export function hasPermission(): Promise<boolean> {
+  return displayAllowed(false)
 }
 
 /** Schedules the notifications; false when the phone refused them. */

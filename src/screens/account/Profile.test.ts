@@ -113,6 +113,12 @@ describe('profile screen', () => {
   describe('reminders switch', () => {
     const reminderSwitch = (wrapper: Awaited<ReturnType<typeof setup>>['wrapper']) =>
       wrapper.get('[data-icon="calendar"]').element.closest('label')!.querySelector('input')!
+    /** Flips the switch as a tap does, and waits for what follows. */
+    async function flip(input: HTMLInputElement, checked: boolean) {
+      input.checked = checked
+      input.dispatchEvent(new Event('change'))
+      await flushPromises()
+    }
 
     it('starts where the device keeps it, off by default, and asks nothing at start', async () => {
       const off = await setup()
@@ -132,9 +138,7 @@ describe('profile screen', () => {
       remind.turnOn.mockResolvedValueOnce(answer)
       const { wrapper, api } = await setup()
       const input = reminderSwitch(wrapper)
-      input.checked = true
-      input.dispatchEvent(new Event('change'))
-      await flushPromises()
+      await flip(input, true)
       expect(remind.turnOn).toHaveBeenCalledTimes(1)
       expect(input.checked).toBe(stays)
       expect(remind.toast.mock.calls).toEqual(message ? [[message]] : [])
@@ -145,9 +149,7 @@ describe('profile screen', () => {
       remind.isOn.mockResolvedValueOnce(true)
       const { wrapper } = await setup()
       const input = reminderSwitch(wrapper)
-      input.checked = false
-      input.dispatchEvent(new Event('change'))
-      await flushPromises()
+      await flip(input, false)
       expect(remind.turnOff).toHaveBeenCalledTimes(1)
       expect(input.checked).toBe(false)
     })

@@ -132,14 +132,20 @@ describe('tickets screen', () => {
     expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps a slow reply of the tab left behind out of the list', async () => {
+  /** Opens the active tab, switches to the redeemed one, and only then lets the active tickets arrive. */
+  async function activeArrivingAfterTheSwitch() {
     const slowActive = deferred<unknown>()
     svc.current.api.app.tickets.get.mockImplementationOnce(() => slowActive.promise as never)
-    const { wrapper, router } = await mountPage()
-    await router.push({ name: 'tickets', query: { tab: 'redeemed' } })
+    const mounted = await mountPage()
+    await mounted.router.push({ name: 'tickets', query: { tab: 'redeemed' } })
     await flushPromises()
     slowActive.resolve({ status: 200, data: { content: active } })
     await flushPromises()
+    return mounted
+  }
+
+  it('keeps a slow reply of the tab left behind out of the list', async () => {
+    const { wrapper } = await activeArrivingAfterTheSwitch()
     expect(numbers(wrapper)).toEqual(['№R-1'])
     expect(wrapper.find('.ticket__footer').exists()).toBe(false)
   })
@@ -153,13 +159,7 @@ describe('tickets screen', () => {
   })
 
   it('hands every current load of the active tickets to the reminders, and no redeemed one', async () => {
-    const slowActive = deferred<unknown>()
-    svc.current.api.app.tickets.get.mockImplementationOnce(() => slowActive.promise as never)
-    const { wrapper, router } = await mountPage()
-    await router.push({ name: 'tickets', query: { tab: 'redeemed' } })
-    await flushPromises()
-    slowActive.resolve({ status: 200, data: { content: active } })
-    await flushPromises()
+    const { wrapper, router } = await activeArrivingAfterTheSwitch()
     expect(svc.sync).not.toHaveBeenCalled()
 
     await router.push({ name: 'tickets', query: { tab: 'active' } })
