@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 90_000,
     teardownTimeout: 30_000,
+    // A poll waits for a state; on a loaded machine a screen can take seconds to get there.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

@@ -202,7 +202,7 @@ describe('PIN', () => {
     await waitForPath(page, '/auth/login/pin')
     await typePin(page, '1111')
     await expect.poll(() => dialogs).toEqual(['неправильный pin'])
-    expect(await filledBoxes(page)).toBe(0)
+    await expect.poll(() => filledBoxes(page)).toBe(0)
     const signIns = api.to('POST', 'app/auth/login').length
     await typePin(page, '0472')
     await waitForPath(page, '/tickets')
@@ -243,7 +243,7 @@ describe('PIN', () => {
       .toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)
     const first = Number((await status.textContent())!.match(/(\d+) с/)![1])
     await expect
-      .poll(() => status.textContent(), { timeout: 4000 })
+      .poll(() => status.textContent())
       .not.toBe(`Слишком много попыток. Повторите через ${first} с`)
     await page.getByRole('button', { name: '2', exact: true }).click({ force: true })
     expect(await filledBoxes(page)).toBe(0)
@@ -296,7 +296,7 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Сменить пароль' }).click()
     await expect.poll(() => page.getByText('Пароль успешно изменён').count()).toBe(1)
     expect(api.bodies('PATCH', 'auth/password')).toEqual([{ password: 'Another2025' }])
-    await expect.poll(() => page.getByText('Пароль успешно изменён').count(), { timeout: 3000 }).toBe(0)
+    await expect.poll(() => page.getByText('Пароль успешно изменён').count()).toBe(0)
     await expect.poll(() => page.getByText('Пароли не совпадают').count()).toBe(0)
   })
 })

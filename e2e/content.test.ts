@@ -73,22 +73,17 @@ describe('news and blog', () => {
         "INSERT INTO articles (kind, with_article, title, content, image, created_at) VALUES ('news', NULL, ?, ?, '', datetime('now'))",
       )
       .run('Проверка', hostile)
-    phone.expectConsoleError(/Failed to load resource/)
-    // Chromium checks a handler attribute against the page's policy as soon as any parser meets it, in
-    // inert documents too (DOMParser, <template>, even its own setHTML), and logs the refusal; no parse
-    // route avoids the line. The page flag below is what shows that nothing ran.
-    phone.expectConsoleError(/inline event handler violates the following Content Security Policy/)
+    // The picture's address leads nowhere on purpose, so that a handler on it would fire.
+    phone.expectConsoleError(/Failed to load resource: the server responded with a status of 404/)
     await openScreen(page, server.url, `/news/${lastInsertRowid}`)
     const body = page.locator('[data-test="article-body"]')
     await expect.poll(() => body.locator('h2').textContent()).toBe('Безопасно')
     expect(await body.locator('li').textContent()).toBe('пункт')
-    expect(await body.locator('script, iframe, [onerror]').count()).toBe(0)
-    await body
-      .locator('#bad, a')
-      .first()
-      .click()
-      .catch(() => undefined)
-    await page.waitForTimeout(300)
+    expect(await body.locator('script, iframe, [onerror], a[href]').count()).toBe(0)
+    // A handler or a javascript: address the page refused would show as a policy line in the
+    // console, which fails the test; the page flag shows that nothing ran either.
+    await body.locator('#bad').click()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   })
 })

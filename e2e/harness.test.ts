@@ -40,8 +40,8 @@ describe('page watch', () => {
     await page.route('**/api/v1/drop', (route) => route.abort('failed'))
     const watch = watchPage(page)
     await run(page, code)
-    await page.waitForTimeout(300)
-    expect((await watch.settle(300)).join('\n')).toMatch(expected)
+    // Polled: the code runs on the page's own timer, and a request needs a moment to be seen.
+    await expect.poll(async () => (await watch.settle(300)).join('\n')).toMatch(expected)
     await page.context().close()
   })
 
@@ -51,11 +51,13 @@ describe('page watch', () => {
     const watch = watchPage(page)
     watch.allowConsoleError(/expected noise/)
     watch.allowRequestFailure(/\/api\/v1\/drop/)
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/cards'))
+    const dropped = page.waitForEvent('requestfailed')
     await run(
       page,
       'console.error("expected noise"); fetch("/api/v1/cards"); fetch("/api/v1/drop").catch(() => {})',
     )
-    await page.waitForTimeout(500)
+    await Promise.all([answered, dropped])
     expect(await watch.settle(1000)).toEqual([])
     await page.context().close()
   })

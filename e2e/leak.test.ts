@@ -9,8 +9,9 @@ const NAV_ROUNDS = 100
 const POPUP_ROUNDS = 50
 const POLL_MS = 30_000
 const HEAP_GROWTH = 0.1
-// Vue's fallback timer of a slide fires just after its 0.3 s; until then it holds the screen that left.
-const SLIDE_DONE_MS = 500
+// Timers shorter than this are the page's own settling (a slide's fallback timer, a popup's update);
+// longer ones (the font's idle load aside) are not waited for.
+const SHORT_TIMER_MS = 5_000
 const BAR: Array<[string, string]> = [
   ['Калькулятор', '/calculator'],
   ['Билеты', '/tickets'],
@@ -24,72 +25,111 @@ interface Counters {
   listeners: Record<string, number>
 }
 
-/** Counts running 30 s intervals and the window's and document's listeners by event type, from the start. */
-async function countTimersAndListeners(page: Page): Promise<void> {
-  await page.addInitScript((pollMs) => {
-    const polls = new Set<unknown>()
-    const listeners = new Map<string, Set<unknown>>()
-    const setI = window.setInterval.bind(window)
-    const clearI = window.clearInterval.bind(window)
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = setI(fn, ms, ...rest)
-      if (ms === pollMs) polls.add(id)
-      return id
-    }) as typeof window.setInterval
-    window.clearInterval = ((id?: number) => {
-      polls.delete(id)
-      clearI(id)
-    }) as typeof window.clearInterval
-    // The browser keeps one listener per function, type and capture flag; so does this count.
-    const capture = (o: unknown) =>
-      typeof o === 'boolean' ? o : !!(o as { capture?: boolean } | undefined)?.capture
-    const entries = (type: string) => {
-      if (!listeners.has(type)) listeners.set(type, new Set())
-      return listeners.get(type)!
-    }
-    // Weak, so that counting does not itself keep unmounted screens alive.
-    const keys = new WeakMap<object, Map<boolean, object>>()
-    const keyOf = (fn: object, c: boolean) => {
-      if (!keys.has(fn)) keys.set(fn, new Map())
-      const byCapture = keys.get(fn)!
-      if (!byCapture.has(c)) byCapture.set(c, {})
-      return byCapture.get(c)!
-    }
-    // Popups listen on the window (scroll, resize) and on the document (clicks outside them).
-    for (const [label, target] of [
-      ['window', window],
-      ['document', document],
-    ] as const) {
-      const add = target.addEventListener.bind(target)
-      const remove = target.removeEventListener.bind(target)
-      target.addEventListener = ((
-        type: string,
-        fn: EventListenerOrEventListenerObject,
-        options?: unknown,
-      ) => {
-        if (fn) entries(`${label}:${type}`).add(keyOf(fn, capture(options)))
-        return add(type, fn, options as AddEventListenerOptions)
-      }) as typeof target.addEventListener
-      target.removeEventListener = ((
-        type: string,
-        fn: EventListenerOrEventListenerObject,
-        options?: unknown,
-      ) => {
-        if (fn) entries(`${label}:${type}`).delete(keyOf(fn, capture(options)))
-        return remove(type, fn, options as EventListenerOptions)
-      }) as typeof target.removeEventListener
-    }
-    ;(window as unknown as { counters: () => unknown }).counters = () => ({
-      polls: polls.size,
-      listeners: Object.fromEntries(
-        [...listeners].filter(([, set]) => set.size).map(([type, set]) => [type, set.size]),
-      ),
-    })
-  }, POLL_MS)
+interface PageCounters extends Counters {
+  /** Pending one-off timers shorter than SHORT_TIMER_MS. */
+  shortTimers: number
 }
 
-const counters = (page: Page) =>
-  page.evaluate(() => (window as unknown as { counters: () => Counters }).counters())
+/**
+ * Counts running 30 s intervals, pending short timeouts and the window's and document's listeners by
+ * event type, from the start.
+ */
+async function countTimersAndListeners(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ pollMs, shortMs }) => {
+      const polls = new Set<unknown>()
+      const short = new Set<unknown>()
+      const listeners = new Map<string, Set<unknown>>()
+      const setI = window.setInterval.bind(window)
+      const clearI = window.clearInterval.bind(window)
+      const setT = window.setTimeout.bind(window)
+      const clearT = window.clearTimeout.bind(window)
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = setI(fn, ms, ...rest)
+        if (ms === pollMs) polls.add(id)
+        return id
+      }) as typeof window.setInterval
+      window.clearInterval = ((id?: number) => {
+        polls.delete(id)
+        clearI(id)
+      }) as typeof window.clearInterval
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (typeof fn !== 'function' || (ms ?? 0) >= shortMs) return setT(fn, ms, ...rest)
+        const id: number = setT(
+          (...args: unknown[]) => {
+            short.delete(id)
+            ;(fn as (...a: unknown[]) => void)(...args)
+          },
+          ms,
+          ...rest,
+        )
+        short.add(id)
+        return id
+      }) as typeof window.setTimeout
+      window.clearTimeout = ((id?: number) => {
+        short.delete(id)
+        clearT(id)
+      }) as typeof window.clearTimeout
+      // The browser keeps one listener per function, type and capture flag; so does this count.
+      const capture = (o: unknown) =>
+        typeof o === 'boolean' ? o : !!(o as { capture?: boolean } | undefined)?.capture
+      const entries = (type: string) => {
+        if (!listeners.has(type)) listeners.set(type, new Set())
+        return listeners.get(type)!
+      }
+      // Weak, so that counting does not itself keep unmounted screens alive.
+      const keys = new WeakMap<object, Map<boolean, object>>()
+      const keyOf = (fn: object, c: boolean) => {
+        if (!keys.has(fn)) keys.set(fn, new Map())
+        const byCapture = keys.get(fn)!
+        if (!byCapture.has(c)) byCapture.set(c, {})
+        return byCapture.get(c)!
+      }
+      // Popups listen on the window (scroll, resize) and on the document (clicks outside them).
+      for (const [label, target] of [
+        ['window', window],
+        ['document', document],
+      ] as const) {
+        const add = target.addEventListener.bind(target)
+        const remove = target.removeEventListener.bind(target)
+        target.addEventListener = ((
+          type: string,
+          fn: EventListenerOrEventListenerObject,
+          options?: unknown,
+        ) => {
+          if (fn) entries(`${label}:${type}`).add(keyOf(fn, capture(options)))
+          return add(type, fn, options as AddEventListenerOptions)
+        }) as typeof target.addEventListener
+        target.removeEventListener = ((
+          type: string,
+          fn: EventListenerOrEventListenerObject,
+          options?: unknown,
+        ) => {
+          if (fn) entries(`${label}:${type}`).delete(keyOf(fn, capture(options)))
+          return remove(type, fn, options as EventListenerOptions)
+        }) as typeof target.removeEventListener
+      }
+      ;(window as unknown as { counters: () => unknown }).counters = () => ({
+        polls: polls.size,
+        shortTimers: short.size,
+        listeners: Object.fromEntries(
+          [...listeners].filter(([, set]) => set.size).map(([type, set]) => [type, set.size]),
+        ),
+      })
+    },
+    { pollMs: POLL_MS, shortMs: SHORT_TIMER_MS },
+  )
+}
+
+const pageCounters = (page: Page) =>
+  page.evaluate(() => (window as unknown as { counters: () => PageCounters }).counters())
+
+/** The counts of a settled page. */
+async function counters(page: Page): Promise<Counters> {
+  await settle(page)
+  const { polls, listeners } = await pageCounters(page)
+  return { polls, listeners }
+}
 
 /**
  * Ends a round with a collection. V8 never shrinks a weak table (Vue keeps its reactive state in such
@@ -101,10 +141,12 @@ async function between(cdp: CDPSession, round: Promise<void>): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage')
 }
 
-/** Waits until no slide or other animation runs and the slide's timers are spent. */
+/**
+ * Waits until the page is at rest and no short timer is pending either: a slide's fallback timer
+ * holds the screen that left until it fires.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-  await page.waitForTimeout(SLIDE_DONE_MS)
+  await phone.waitForRest(async () => (await pageCounters(page)).shortTimers === 0)
 }
 
 /**

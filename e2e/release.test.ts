@@ -168,7 +168,7 @@ describe('accessibility', () => {
         String(server.db.prepare('SELECT min(id) FROM articles WHERE kind = ?').pluck().get(kind))
       await page.goto(`${server.url}${path.replace(/:(news|blog)$/, (_m, kind: string) => article(kind))}`)
       await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
-      await page.waitForLoadState('networkidle')
+      await phone.waitForRest()
       expect(await axeFindings(page)).toEqual([])
       expect(await smallTargets(page)).toEqual([])
     },
@@ -184,14 +184,15 @@ describe('accessibility', () => {
     if (signedIn) await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}${path}`)
     await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await phone.waitForRest()
     const unseen: string[] = []
     let focused = 0
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab')
       // The element or its field frame must look different with the focus than without it.
       const seen = await page.evaluate(async () => {
-        const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+        const settle = () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
         const el = document.activeElement as HTMLElement | null
         if (!el || el === document.body) return 'body'
         const frame = (el.closest('.ui-input__frame, label') as HTMLElement | null) ?? el
@@ -244,7 +245,7 @@ describe('accessibility', () => {
     await page.goto(`${server.url}/profile/cards`)
     await page.getByRole('button', { name: 'Картаны жою 5500 55** **** 9876' }).waitFor()
     await page.getByRole('button', { name: 'Артқа' }).waitFor()
-    await page.waitForLoadState('networkidle')
+    await phone.waitForRest()
     expect(await axeFindings(page)).toEqual([])
   })
 })

@@ -145,7 +145,7 @@ describe('shell', () => {
     await page.locator('.ui-select').first().click()
     await page.getByText('Алматы', { exact: true }).first().click()
     const markers = page.locator('.gis-map__marker')
-    await expect.poll(() => markers.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => markers.count()).toBeGreaterThan(0)
     await markers.first().click()
     const popup = page.locator('.leaflet-popup-content .gis-map__popup')
     await popup.waitFor({ state: 'visible' })
@@ -156,7 +156,7 @@ describe('shell', () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
     await openScreen(page, server.url, '/')
-    await page.waitForLoadState('networkidle')
+    await phone.waitForRest()
     await page.screenshot({ path: path.join(artifactsDir, 'shell-main-layout.png') })
     const head = await page.evaluate(() => ({
       title: document.title,

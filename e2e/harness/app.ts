@@ -1,4 +1,5 @@
 import type { Page, Request } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** Opens a screen of the app and waits for the bottom bar, which stands once the main layout is up. */
 export async function openScreen(page: Page, serverUrl: string, path: string): Promise<void> {
@@ -13,4 +14,28 @@ export function recordApi(page: Page): Request[] {
     if (new URL(req.url()).pathname.startsWith('/api/')) seen.push(req)
   })
   return seen
+}
+
+/**
+ * Waits until the page has finished what it starts by itself: no request waiting for its answer,
+ * every picture in, no loader, no slide or other animation running, one screen in the layout and the
+ * home's carousel up in place of its stand-in strip. Seen twice in a row, since an answer that has
+ * just come may start the next step. `also` adds a condition of the test's own.
+ */
+export async function waitForRest(
+  page: Page,
+  openRequests: () => number,
+  also: () => Promise<boolean> = async () => true,
+): Promise<void> {
+  const atRest = async () =>
+    openRequests() === 0 &&
+    (await also()) &&
+    (await page.evaluate(
+      () =>
+        document.getAnimations().length === 0 &&
+        [...document.images].every((img) => img.complete) &&
+        document.querySelectorAll('.ui-loader, .home__strip').length === 0 &&
+        document.querySelectorAll('.main-layout__screen').length <= 1,
+    ))
+  await expect.poll(async () => (await atRest()) && (await atRest()), { timeout: 30_000 }).toBe(true)
 }

@@ -11,6 +11,7 @@ import {
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import { chromiumPath } from '../../scripts/chromium'
+import { waitForRest } from './app'
 
 export { chromiumPath }
 
@@ -51,6 +52,8 @@ export interface PhonePage {
   expectRequestFailure(pattern: RegExp): void
   /** Problems seen so far in this test: page errors, unexpected console errors, failed requests. */
   problems(): string[]
+  /** Waits until the page has finished what it starts by itself (see `waitForRest`). */
+  waitForRest(also?: () => Promise<boolean>): Promise<void>
 }
 
 const PENDING_GRACE_MS = 3000
@@ -68,6 +71,8 @@ export interface PageWatch {
   allowRequestFailure(pattern: RegExp): void
   /** Problems seen so far. */
   problems(): string[]
+  /** Requests sent and not answered yet. */
+  openRequests(): number
   /** Waits a moment for open requests, then reports every problem, counting the still open ones. */
   settle(graceMs?: number): Promise<string[]>
 }
@@ -103,6 +108,7 @@ export function watchPage(page: Page): PageWatch {
     allowConsoleError: (pattern) => void consoleAllowed.push(pattern),
     allowRequestFailure: (pattern) => void failureAllowed.push(pattern),
     problems: () => [...found],
+    openRequests: () => inFlight.size,
     async settle(graceMs = PENDING_GRACE_MS) {
       for (let waited = 0; inFlight.size && waited < graceMs; waited += 100) await sleep(100)
       const pending = [...inFlight]
@@ -170,5 +176,9 @@ export function usePhonePage(): PhonePage {
     expectConsoleError: (pattern) => need().allowConsoleError(pattern),
     expectRequestFailure: (pattern) => need().allowRequestFailure(pattern),
     problems: () => need().problems(),
+    waitForRest: (also) => {
+      const watched = need()
+      return waitForRest(page!, () => watched.openRequests(), also)
+    },
   }
 }

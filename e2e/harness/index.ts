@@ -9,6 +9,6 @@ export {
   type PhonePage,
   type PageWatch,
 } from './browser'
-export { openScreen, recordApi } from './app'
+export { openScreen, recordApi, waitForRest } from './app'
 export { apiSignIn, signInViaApi, saveLanguage, type SignIn } from './auth'
 export { demoAccounts, clientAccount, unconfirmedAccount, emptyAccount, type DemoAccount } from './accounts'

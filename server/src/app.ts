@@ -27,6 +27,16 @@ export interface BuiltApp {
 
 const BODY_LIMIT = 32 * 1024
 const SERVICE_PREFIXES = ['/api/', '/lbma/', '/provider/', '/tiles/', '/uploads/', '/documents/']
+// The build names every file of assets/ after its content ("Home-BOn5LBK-.js"), so a name never
+// comes back with other content; everything else (index.html above all) is asked for anew each time.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9.]+$/i
+const FOREVER = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+/** The cache rule of a file of the built app. */
+export function cacheControlOf(file: string): string {
+  return HASHED_ASSET.test(file) ? FOREVER : REVALIDATE
+}
 
 /** One short line per log record instead of JSON. */
 function readableLine(line: string): void {
@@ -136,14 +146,13 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       root: dist,
       wildcard: true,
       index: false,
-      // The build writes .br and .gz twins; hashed bundle names never change content.
+      // The build writes .br and .gz twins.
       preCompressed: true,
-      setHeaders: (res, file) => {
-        if (/[\\/]assets[\\/]/.test(file))
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      },
+      // Off, or the plugin's own "max-age=0" overwrites the rule below.
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(file)),
     })
-    app.get('/', async (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    app.get('/', async (_req, reply) => reply.sendFile('index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -161,7 +170,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
         )
     }
     // History-mode routes all open the app's page.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   })
 
   app.addHook('onClose', async () => db.close())

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { OrvoSecureApi } from '../types'
+import { withoutAttributes } from './attributes'
 
 // Elements whose content is not text for the reader: dropped whole, not unwrapped. DOMPurify drops
 // its own list of these too; both steps drop the same ones, so the result does not depend on
@@ -73,12 +74,14 @@ export class OrvoSecure implements OrvoSecureApi {
     const text = String(html)
     // Plain text (most translations) reads back unchanged: nothing to parse.
     if (!PLAIN_UNSAFE.test(text)) return text
+    // No attribute survives anyway; cut them first so that no parser below meets a handler.
+    const bare = withoutAttributes(text)
     const purified = this.purify
       ? this.purified(
-          text,
+          bare,
           [...this.allowed].map((tag) => tag.toLowerCase()),
         )
-      : text
+      : bare
     // Rebuilt from fresh nodes as well, so the result never depends on one parser's quirks. The
     // template's content is inert: nothing in it loads or runs while it is read.
     const source = document.createElement('template')

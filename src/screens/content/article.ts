@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { notHandler, withoutAttributes } from '@/core/secure/attributes'
 
 // The article body keeps its formatting, but nothing in it may run or frame other pages.
 const FORBID_TAGS = [
@@ -33,7 +34,8 @@ function articlePurifier(): ReturnType<typeof DOMPurify> {
 /** An article body as markup that shows its formatting while no script, handler or frame in it runs. */
 export function cleanArticle(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
-  return articlePurifier().sanitize(String(html), {
+  // Handlers go before the parser meets them (see withoutAttributes); DOMPurify does the rest.
+  return articlePurifier().sanitize(withoutAttributes(String(html), notHandler), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
   })
