@@ -42,6 +42,7 @@ describe('due dates', () => {
 
     await page.getByRole('tab', { name: 'Выкупленные' }).click()
     await page.locator('.ticket', { hasText: '№2312003' }).waitFor()
+    await phone.waitForRest()
     expect(await page.locator('.ticket__due').count()).toBe(0)
   })
 
