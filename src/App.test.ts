@@ -14,7 +14,7 @@ import { OrvoAuth } from './core/auth'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 const due = vi.hoisted(() => ({ clear: vi.fn(async () => undefined) }))
-vi.mock('./core/due', () => ({ reminders: { clear: due.clear } }))
+vi.mock('./core/due/reminders', () => ({ reminders: { clear: due.clear } }))
 
 const CMessage = defineComponent({
   props: { message: { type: String, required: true } },
@@ -92,10 +92,9 @@ describe('App', () => {
     await flushPromises()
     const user = { fullName: 'Т', iin: '1', phone: '', isPush: false, isTouch: false, pin: '' }
     await auth.login(user, 'token')
-    await nextTick()
+    await flushPromises()
     expect(due.clear).not.toHaveBeenCalled()
     await auth.logout()
-    await nextTick()
-    expect(due.clear).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(due.clear).toHaveBeenCalledTimes(1))
   })
 })

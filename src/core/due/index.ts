@@ -1,7 +1,4 @@
+// What the screens read at once; the reminders service loads on demand (./reminders, ./schedule).
 export { SOON_DAYS, dueState, dueSummary, dueText, returnDateOf } from './due'
 export type { DueKind, DueState, DueSummary, DueTicket } from './due'
-export { REMINDER_DAYS, REMINDER_HOUR, reminderPlan } from './plan'
-export type { ReminderTexts } from './plan'
-export { REMINDERS_KEY, createReminders, reminders } from './reminders'
-export type { ReminderBridge, Reminders, SwitchStorage, TurnOnResult } from './reminders'
-export { reminderTexts, useReminders } from './useReminders'
+export { useReminders } from './useReminders'

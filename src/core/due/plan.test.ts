@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OrvoDate } from '@/core/date'
 import { config } from '@/core/config'
 import type { DueTicket } from './due'
-import { reminderPlan } from './plan'
-import { reminderTexts } from './useReminders'
+import { reminderPlan, reminderTexts } from './plan'
 
 const date = new OrvoDate(config.date)
 const ru = reminderTexts('ru', (d) => date.format(d, 'date'))

@@ -1,5 +1,6 @@
 // Which reminders a list of active tickets calls for.
 import { parseDate } from '@/core/date'
+import { fillLabel, labelsFor } from '@/core/app/labels'
 import type { TimedNotification } from '@/core/native/local-notifications'
 import { returnDateOf, type DueTicket } from './due'
 
@@ -34,4 +35,13 @@ export function reminderPlan(
     }
   }
   return plan
+}
+
+/** The reminder texts in the labels of a language, the date in the given format. */
+export function reminderTexts(lang: unknown, format: (date: unknown) => string): ReminderTexts {
+  const labels = labelsFor(lang)
+  return (ticket, date) => ({
+    title: labels.reminderTitle,
+    body: fillLabel(labels.reminderText, { number: String(ticket.TicketNumber ?? ''), date: format(date) }),
+  })
 }

@@ -105,4 +105,4 @@ export function createReminders(
 }
 
 /** The app's reminders, on the phone's notifications and the device's storage. */
-export const reminders = createReminders()
+export const reminders = /* @__PURE__ */ createReminders()

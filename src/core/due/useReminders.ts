@@ -1,20 +1,13 @@
 import { useAuth, useDate, useStore } from '@/core/composables'
-import { fillLabel, labelsFor } from '@/core/app/labels'
 import type { DueTicket } from './due'
-import { reminderPlan, type ReminderTexts } from './plan'
-import { reminders, type Reminders } from './reminders'
+import type { TicketsLoad } from './schedule'
 
-/** The reminder texts in the labels of a language, the date in the app's "date" format. */
-export function reminderTexts(lang: unknown, format: (date: unknown) => string): ReminderTexts {
-  const labels = labelsFor(lang)
-  return (ticket, date) => ({
-    title: labels.reminderTitle,
-    body: fillLabel(labels.reminderText, { number: String(ticket.TicketNumber ?? ''), date: format(date) }),
-  })
-}
+type Reschedule = (load: TicketsLoad) => Promise<void>
+
+const appSchedule = (): Promise<Reschedule> => import('./schedule').then((m) => m.rescheduleLoad)
 
 /** Hands each fresh load of active tickets to the reminders, in the chosen language. */
-export function useReminders(service: Reminders = reminders) {
+export function useReminders(schedule: () => Promise<Reschedule> = appSchedule) {
   const auth = useAuth()
   const store = useStore()
   const date = useDate()
@@ -24,12 +17,14 @@ export function useReminders(service: Reminders = reminders) {
       // The load belongs to the client signed in now; after a sign-out, or another client's sign-in,
       // it must not schedule anything.
       const token = auth.token.value
-      const texts = reminderTexts(store.state('app.lang'), (d) => date.format(d, 'date'))
-      void service
-        .reschedule(
-          () => reminderPlan(tickets, texts),
-          () => token !== '' && auth.token.value === token,
-        )
+      const load: TicketsLoad = {
+        tickets,
+        lang: store.state('app.lang'),
+        format: (d) => date.format(d, 'date'),
+        current: () => token !== '' && auth.token.value === token,
+      }
+      schedule()
+        .then((reschedule) => reschedule(load))
         .catch(() => undefined)
     },
   }

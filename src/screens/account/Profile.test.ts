@@ -18,7 +18,7 @@ const remind = vi.hoisted(() => ({
   turnOff: vi.fn(async () => undefined),
   toast: vi.fn(),
 }))
-vi.mock('@/core/due', () => ({
+vi.mock('@/core/due/reminders', () => ({
   reminders: { isOn: remind.isOn, turnOn: remind.turnOn, turnOff: remind.turnOff },
 }))
 vi.mock('@/core/toast', () => ({ showToast: remind.toast }))
