@@ -19,17 +19,6 @@ export function parseDate(value: unknown): dayjs.Dayjs | null {
   return date.isValid() ? date : null
 }
 
-/**
- * Calendar days from the device's today to the date's day, both in the device's time zone:
- * 0 on the day, negative once it has passed; null when the date cannot be read.
- */
-export function daysUntil(value: unknown, now: Date = new Date()): number | null {
-  const date = parseDate(value)
-  if (!date) return null
-  // diff in days corrects for a clock change between the two midnights.
-  return date.startOf('day').diff(dayjs(now).startOf('day'), 'day')
-}
-
 /** The date service: server dates to the app's formats. */
 export class OrvoDate implements OrvoDateApi {
   constructor(private readonly section: DateSection) {}

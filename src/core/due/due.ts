@@ -1,6 +1,18 @@
 // How far a ticket is from its redemption date, counted in calendar days on the device.
-import { daysUntil, parseDate } from '@/core/date'
+import dayjs from 'dayjs'
+import { parseDate } from '@/core/date'
 import { fillLabel, type Labels } from '@/core/app/labels'
+
+/**
+ * Calendar days from the device's today to the date's day, both in the device's time zone:
+ * 0 on the day, negative once it has passed; null when the date cannot be read.
+ */
+function daysUntil(value: unknown, now: Date = new Date()): number | null {
+  const date = parseDate(value)
+  if (!date) return null
+  // diff in days corrects for a clock change between the two midnights.
+  return date.startOf('day').diff(dayjs(now).startOf('day'), 'day')
+}
 
 /** The part of a ticket record that due dates read. */
 export interface DueTicket {
