@@ -135,14 +135,13 @@ describe('reminders', () => {
     expect(phone.shown()).toEqual([])
   })
 
-  it('schedule nothing for a load whose client is no longer the one signed in when its turn comes', async () => {
+  it('leave alone the schedule of the client signed in now when a load of an earlier client comes late', async () => {
     const { phone, reminders } = setup()
     await reminders.turnOn()
-    let current = true
-    const late = reminders.reschedule(plan('A'), () => current)
-    current = false
-    await late
-    expect(phone.shown()).toEqual([])
+    await reminders.reschedule(plan('B'), signedIn)
+    await reminders.reschedule(plan('A'), () => false)
+    expect(phone.shown()).toEqual(['B'])
+    expect(phone.calls).toEqual(['ask', 'cancel', 'schedule B'])
   })
 
   it('take one step at a time, so two loads never interleave their cancel and schedule', async () => {

@@ -66,8 +66,9 @@ export function createReminders(
   }
 
   const place = async (plan: () => TimedNotification[], current: () => boolean): Promise<void> => {
-    await bridge.cancelPending()
+    // A load of a client no longer signed in touches nothing, not even the next client's schedule.
     if (!current()) return
+    await bridge.cancelPending()
     const list = plan()
     // A permission taken back in the phone's settings is not asked for again here.
     if (list.length && (await bridge.hasPermission())) await bridge.schedule(list)
