@@ -195,6 +195,18 @@ describe('PIN', () => {
     expect(api.bodies('PATCH', 'auth/profile')).toEqual([{ pin: '0472' }])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('auth') ?? '{}'))
     expect(stored.user.pin).not.toContain('0472')
+    // The web's stand-in for protected storage holds the digest and the salt; the record only says a PIN is set.
+    const kept = await page.evaluate(() => ({
+      digest: localStorage.getItem('secure.pin.digest'),
+      salt: localStorage.getItem('secure.pin.salt'),
+      plainSalt: localStorage.getItem('pin.salt'),
+    }))
+    expect(stored.user.pin).toBe('protected')
+    expect(kept).toMatchObject({
+      digest: expect.stringMatching(/^pbkdf2-sha256\$/),
+      salt: expect.any(String),
+      plainSalt: null,
+    })
     await page.getByText('Выйти', { exact: true }).click()
     await waitForPath(page, '/')
 

@@ -147,6 +147,32 @@ describe('calculator and rates', () => {
     expect(chartOrMap(chunks())).toEqual([])
   })
 
+  it('takes a weight typed with a decimal comma or point on the decimal keypad', async () => {
+    const { page } = phone
+    const probes = await api<Probe[]>('/api/v1/app/probes')
+    const p585 = probes.find((p) => p.title === '585')!
+    await openScreen(page, server.url, '/calculator')
+    await page.getByRole('button', { name: `AU 585 ${p585.price}` }).click()
+    const weight = page.getByLabel('Вес, г')
+    expect(await weight.getAttribute('inputmode')).toBe('decimal')
+    expect(await weight.getAttribute('type')).toBe('text')
+    const total = page.locator('[data-test="total"]')
+    for (const [typed, grams] of [
+      ['12,5', 12.5],
+      ['12.5', 12.5],
+      ['0,75', 0.75],
+      ['12,5,1', 0],
+      ['двенадцать', 0],
+      ['7', 7],
+    ] as const) {
+      await weight.fill('')
+      // Typed key by key, as a phone's keypad sends it.
+      await weight.pressSequentially(typed)
+      expect(await weight.inputValue()).toBe(typed)
+      await expect.poll(() => total.textContent(), { message: typed }).toBe(String(p585.price * grams))
+    }
+  })
+
   it('lists every fineness with its price followed by тг', async () => {
     const { page } = phone
     const probes = await api<Probe[]>('/api/v1/app/probes')

@@ -36,6 +36,7 @@ export function buildApp(force = false): void {
     VITE_LBMA_URL: '',
     VITE_PAY_WIDGET_URL: '',
     VITE_MAP_TILES_URL: '',
+    VITE_MAP_ATTRIBUTION: '',
     VITE_ICON_FONT_URL: '',
   }
   viteBuild(root, [], { ...process.env, ...sameOrigin }, 'the app build')

@@ -7,9 +7,13 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { buildPhone } from './phone-build'
 
-const root = path.resolve(import.meta.dirname, '..')
+/** Builds the phone build anew and runs `npx cap sync`; answers the sync's exit status. */
+export function capSync(root: string, env: NodeJS.ProcessEnv): number {
+  buildPhone(root, env)
+  const cap = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor')
+  const result = spawnSync(process.execPath, [cap, 'sync'], { cwd: root, stdio: 'inherit', env })
+  return result.status ?? 1
+}
 
-buildPhone(root, process.env)
-const cap = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor')
-const result = spawnSync(process.execPath, [cap, 'sync'], { cwd: root, stdio: 'inherit', env: process.env })
-process.exit(result.status ?? 1)
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename))
+  process.exit(capSync(path.resolve(import.meta.dirname, '..'), process.env))

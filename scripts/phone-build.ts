@@ -20,6 +20,7 @@ export function phoneSettings(env: NodeJS.ProcessEnv): Record<string, string> {
     VITE_LBMA_URL: pick('VITE_LBMA_URL', `${origin}/lbma/json`),
     VITE_PAY_WIDGET_URL: pick('VITE_PAY_WIDGET_URL', `${origin}/provider/payment-api.js`),
     VITE_MAP_TILES_URL: pick('VITE_MAP_TILES_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
+    VITE_MAP_ATTRIBUTION: env.VITE_MAP_ATTRIBUTION ?? '',
     VITE_ICON_FONT_URL: env.VITE_ICON_FONT_URL ?? '',
     // The app carries its files; compressed twins would only make it bigger.
     BUILD_COMPRESS: '0',
@@ -35,10 +36,50 @@ export function buildPhone(root: string, env: NodeJS.ProcessEnv): Record<string,
   return settings
 }
 
-/** The settings of the phone build in dist-phone/; on a fresh clone, which has none, it is built first. */
+/** True when `env` names a phone setting of its own (an origin or any VITE_ address). */
+function namesSettings(env: NodeJS.ProcessEnv): boolean {
+  return Object.keys(env).some(
+    (name) => (name === 'PHONE_SERVER_ORIGIN' || name.startsWith('VITE_')) && !!env[name],
+  )
+}
+
+/**
+ * Whether the recorded phone build can be carried as it is: there is one, and `env` either names no
+ * settings (a plain `npx cap sync` copies what is there) or names the ones it was made with. A sync
+ * asked for another server must never copy a build made for the last one.
+ */
+export function phoneBuildFits(recorded: Record<string, string> | null, env: NodeJS.ProcessEnv): boolean {
+  if (!recorded) return false
+  if (!namesSettings(env)) return true
+  const wanted = phoneSettings(env)
+  return Object.keys(wanted).every((name) => recorded[name] === wanted[name])
+}
+
+function readRecord(root: string): Record<string, string> | null {
+  if (!fs.existsSync(path.join(root, PHONE_DIR, 'index.html'))) return null
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, RECORD), 'utf8')) as Record<string, string>
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The settings of the phone build in dist-phone/; it is built first on a fresh clone, which has none,
+ * and when `env` asks for other settings than it was made with.
+ */
 export function phoneBuild(root: string, env: NodeJS.ProcessEnv): Record<string, string> {
-  const record = path.join(root, RECORD)
-  if (fs.existsSync(path.join(root, PHONE_DIR, 'index.html')) && fs.existsSync(record))
-    return JSON.parse(fs.readFileSync(record, 'utf8')) as Record<string, string>
-  return buildPhone(root, env)
+  const recorded = readRecord(root)
+  return recorded && phoneBuildFits(recorded, env) ? recorded : buildPhone(root, env)
+}
+
+/** The origin a release build talks to: https only, or an error saying what to set. */
+export function releaseOrigin(env: NodeJS.ProcessEnv): string {
+  const origin = env.PHONE_SERVER_ORIGIN ?? ''
+  if (!/^https:\/\/[^/]+\/?$/i.test(origin))
+    throw new Error(
+      `a release needs PHONE_SERVER_ORIGIN set to the https origin of the server (got "${origin}"), ` +
+        'e.g. PHONE_SERVER_ORIGIN=https://api.example.kz npm run cap:release',
+    )
+  return origin.replace(/\/+$/, '')
 }

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_LBMA_URL?: string
   readonly VITE_PAY_WIDGET_URL?: string
   readonly VITE_MAP_TILES_URL?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_ICON_FONT_URL?: string
 }
 

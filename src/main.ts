@@ -3,7 +3,7 @@ import { RestApi } from './core/api/catalogue'
 import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
-import { createAppModule } from './core/app'
+import { createAppModule, deviceLang, labelsFor } from './core/app'
 
 function showStartupFailure(): void {
   const root = document.getElementById('app')
@@ -11,7 +11,9 @@ function showStartupFailure(): void {
   const note = document.createElement('p')
   note.setAttribute('role', 'alert')
   note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:16px sans-serif'
-  note.textContent = 'Не удалось запустить приложение. Проверьте соединение и откройте его снова.'
+  // The saved language may be what failed to come back; the page's or the device's stands in.
+  const lang = document.documentElement.lang === 'kk' ? 'kz' : deviceLang(navigator.language)
+  note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }
 

@@ -186,11 +186,15 @@ describe('profile and password', () => {
     )
     const cleared = await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: { pin: '' } })
     expect(cleared.json().content.user.pin).toBe('')
-    // A body without fcmToken leaves the saved one.
+    // A body without fcmToken leaves the saved one; an empty one clears it.
     await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: {} })
     expect(s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin)).toBe(
       'device-1',
     )
+    await call(s, 'PATCH', '/api/v1/auth/profile', { token, body: { fcmToken: '' } })
+    expect(
+      s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(clientAccount.iin),
+    ).toBeNull()
   })
 
   it.each([

@@ -308,3 +308,95 @@ describe('outside-service stand-ins', () => {
     expect(res.body).toContain('showPaymentWidget')
   })
 })
+
+describe("the client's records in the request language", () => {
+  interface Seen {
+    ticket: { PledgeStatus: string; Pledges: Array<{ NameOfPledge: string; Color: string }> }
+    redeemed: { PledgeStatus: string }
+    message: string
+    city: string
+    branch: { title: string; address: string }
+  }
+  const records = async (locale: string): Promise<Seen> => {
+    const cities = await content('/api/v1/cities?sort=id,asc', { locale })
+    const karaganda = cities[3]
+    const [branch] = await content(
+      `/api/v1/addresses/active?filter[cityId]=${cities[0].id}&filter[number]=12`,
+      {
+        locale,
+      },
+    )
+    const tickets = await content('/api/v1/app/tickets', { locale })
+    const old = await content('/api/v1/app/tickets/old', { locale })
+    const messages = await content('/api/v1/auth/profile/messages?all=1&sort=id,asc', { locale })
+    return {
+      ticket: tickets.find((t: { TicketNumber: string }) => t.TicketNumber === '2401001'),
+      redeemed: old[0],
+      message: messages[0].title,
+      city: karaganda.title,
+      branch: { title: branch.title, address: branch.address },
+    }
+  }
+
+  it.each([
+    ['ru', 'Действует', ['Кольцо', 'красное'], 'Выкуплен', 'Добро пожаловать', 'Караганда', 'пр. Абая'],
+    [
+      'kz',
+      'Қолданыста',
+      ['Жүзік', 'қызыл'],
+      'Сатып алынды',
+      'Қосымшаға қош келдіңіз',
+      'Қарағанды',
+      'Абай даңғылы',
+    ],
+    ['de', 'Действует', ['Кольцо', 'красное'], 'Выкуплен', 'Добро пожаловать', 'Караганда', 'пр. Абая'],
+  ])('Locale %s: status %s, pledge %j', async (locale, status, pledge, redeemed, message, city, address) => {
+    const seen = await records(locale)
+    expect(seen.ticket.PledgeStatus).toBe(status)
+    expect([seen.ticket.Pledges[0].NameOfPledge, seen.ticket.Pledges[0].Color]).toEqual(pledge)
+    expect(seen.redeemed.PledgeStatus).toBe(redeemed)
+    expect(seen.message.startsWith(message)).toBe(true)
+    expect(seen.city).toBe(city)
+    expect(seen.branch).toEqual({ title: `№ 12, ${address}, 52`, address })
+  })
+
+  it('no Kazakh column leaks into a reply', async () => {
+    const replies = await Promise.all(
+      [
+        '/api/v1/cities',
+        '/api/v1/addresses/active?all=1',
+        '/api/v1/app/tickets',
+        '/api/v1/auth/profile/messages?all=1',
+      ].map((url) => content(url, { locale: 'kz' })),
+    )
+    expect(JSON.stringify(replies)).not.toMatch(/_kz"/)
+  })
+
+  it('a record without a Kazakh text answers in Russian', async () => {
+    const user = s.db.prepare('SELECT id FROM users WHERE iin = ?').pluck().get(clientAccount.iin)
+    const message = s.db
+      .prepare(
+        "INSERT INTO messages (user_id, title, created_at) VALUES (?, 'Только по-русски', '2001-01-01 00:00:00')",
+      )
+      .run(user).lastInsertRowid
+    const ticket = s.db.prepare("SELECT id FROM tickets WHERE ticket_number = '2401001'").pluck().get()
+    const pledge = s.db
+      .prepare(
+        "INSERT INTO pledges (ticket_id, count, name, color, gold_content, weight, credit_amount) VALUES (?, 1, 'Кулон', 'белое', '585', 1, 1000)",
+      )
+      .run(ticket).lastInsertRowid
+    try {
+      const [first] = await content('/api/v1/auth/profile/messages?all=1&sort=createdAt,asc', {
+        locale: 'kz',
+      })
+      expect(first.title).toBe('Только по-русски')
+      const tickets = await content('/api/v1/app/tickets', { locale: 'kz' })
+      const pledges = tickets.find((t: { TicketNumber: string }) => t.TicketNumber === '2401001').Pledges
+      expect(pledges.at(-1)).toMatchObject({ NameOfPledge: 'Кулон', Color: 'белое' })
+      expect(pledges[0]).toMatchObject({ NameOfPledge: 'Жүзік' })
+    } finally {
+      s.db.prepare('DELETE FROM messages WHERE id = ?').run(message)
+      s.db.prepare('DELETE FROM pledges WHERE id = ?').run(pledge)
+    }
+  })
+})

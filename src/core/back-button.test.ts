@@ -68,6 +68,17 @@ describe('back key', () => {
     expect(deps.exit).not.toHaveBeenCalled()
   })
 
+  it('hints in the language the app speaks at the press', () => {
+    let text = 'Шығу үшін тағы бір рет басыңыз'
+    const { deps, press } = setup({ hintText: () => text })
+    press()
+    expect(deps.hint).toHaveBeenLastCalledWith('Шығу үшін тағы бір рет басыңыз')
+    vi.advanceTimersByTime(3000)
+    text = EXIT_HINT
+    press()
+    expect(deps.hint).toHaveBeenLastCalledWith('Нажмите ещё раз, чтобы выйти')
+  })
+
   it('on the home screen hints first and exits on a second press within 2 s', () => {
     const { deps, press } = setup()
     press()

@@ -5,10 +5,11 @@ import { useRouter } from 'vue-router'
 import { showToast } from './toast'
 import { closeTopOverlay } from '@/ui/overlay-stack'
 import { exitApp, onBackButton } from './native/back-button'
+import { LABELS, useLabels } from './app/labels'
 
 /** Time within which a second press on the home screen leaves the app. */
 export const EXIT_WINDOW_MS = 2000
-export const EXIT_HINT = 'Нажмите ещё раз, чтобы выйти'
+export const EXIT_HINT = LABELS.ru.exitHint
 
 /** What a back-key press needs from the app. */
 export interface BackDeps {
@@ -18,6 +19,8 @@ export interface BackDeps {
   routeName: () => unknown
   goHome: () => void
   hint: (text: string) => void
+  /** The hint's words in the chosen language; Russian when not given. */
+  hintText?: () => string
   exit: () => void
   now?: () => number
 }
@@ -44,7 +47,7 @@ export function createBackHandler(deps: BackDeps): () => void {
       return
     }
     hintAt = at
-    deps.hint(EXIT_HINT)
+    deps.hint(deps.hintText?.() ?? EXIT_HINT)
   }
 }
 
@@ -65,6 +68,7 @@ export function routerBackHandler(router: Router, overrides: Partial<BackDeps> =
 
 /** Wires the phone's back key for the lifetime of the calling component; a no-op on the web. */
 export function useBackButton(): void {
-  const stop = onBackButton(routerBackHandler(useRouter()))
+  const labels = useLabels()
+  const stop = onBackButton(routerBackHandler(useRouter(), { hintText: () => labels.value.exitHint }))
   if (getCurrentScope()) onScopeDispose(stop)
 }

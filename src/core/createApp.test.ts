@@ -11,6 +11,7 @@ import { helpers } from './helpers'
 import { createAppModule } from './app'
 import { useApi, useAuth, useStore } from './composables'
 import { isPinDigest } from './auth/pin'
+import { PIN_PROTECTED } from './auth'
 import { useUiTexts } from '@/ui'
 
 afterEach(() => localStorage.clear())
@@ -40,6 +41,7 @@ describe('createOrvoApp', () => {
           loggedIn: auth.loggedIn(),
           pin: auth.user()?.pin,
           kitLoading: useUiTexts().value.loading,
+          kitClose: useUiTexts().value.close,
         })
         useApi()
           .app.settings()
@@ -64,8 +66,11 @@ describe('createOrvoApp', () => {
       translates: { '1': 'бір' },
       loggedIn: true,
       kitLoading: 'Жүктелуде',
+      kitClose: 'Жабу',
     })
-    expect(isPinDigest(seenAtRoot.pin)).toBe(true)
+    // The clear PIN of the saved record became a digest in protected storage before the root was made.
+    expect(seenAtRoot.pin).toBe(PIN_PROTECTED)
+    expect(isPinDigest(localStorage.getItem('secure.pin.digest'))).toBe(true)
     await vi.waitFor(() => expect(fake.seen).toHaveLength(1))
     expect(fake.seen[0]).toMatchObject({
       url: '/api/v1/settings',

@@ -20,7 +20,7 @@ import type { AppConfig } from './config'
 import { bindHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
-import { labelsFor } from './app/labels'
+import { labelsFor, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
 import {
@@ -99,6 +99,7 @@ export async function createOrvoApp(
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
     logout: () => void auth.logout(),
+    texts: () => labelsFor(store.state('app.lang')),
   }
   client.setHooks({
     then: (reply, request) => config.api.then(reply, request, hookContext),
@@ -134,11 +135,18 @@ export async function createOrvoApp(
   const app = createApp(Root)
   app.use(OrvoUi)
   installWidgets(app)
-  app.use(OrvoForm, config.form)
+  // Rule messages follow the chosen language unless the app's section brings its own.
+  app.use(OrvoForm, {
+    ...config.form,
+    messages: config.form.messages ?? ruleMessages(() => labelsFor(store.state('app.lang'))),
+  })
   app.provide(StoreKey, store)
   app.provide(
     UiTextsKey,
-    computed(() => ({ loading: labelsFor(store.state('app.lang')).loading })),
+    computed(() => {
+      const { loading, close } = labelsFor(store.state('app.lang'))
+      return { loading, close }
+    }),
   )
   app.provide(AuthKey, auth)
   app.provide(ApiKey, api)

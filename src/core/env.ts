@@ -16,6 +16,8 @@ export const env = {
   payWidgetUrl: read(import.meta.env.VITE_PAY_WIDGET_URL, '/provider/payment-api.js'),
   /** Map tile address template. */
   mapTilesUrl: read(import.meta.env.VITE_MAP_TILES_URL, '/tiles/{z}/{x}/{y}.png'),
+  /** The map service's attribution line under the map; empty (the local tiles) shows none. */
+  mapAttribution: read(import.meta.env.VITE_MAP_ATTRIBUTION, ''),
   /** Icon font stylesheet; empty means the bundled Font Awesome css. */
   iconFontUrl: read(import.meta.env.VITE_ICON_FONT_URL, ''),
 }

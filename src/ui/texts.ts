@@ -4,9 +4,11 @@ import { computed, inject, type InjectionKey, type Ref } from 'vue'
 export interface UiTexts {
   /** Read by screen readers while a loader turns. */
   loading: string
+  /** The name of a dialog's close button. */
+  close: string
 }
 
-export const UI_TEXTS_RU: UiTexts = { loading: 'Загрузка' }
+export const UI_TEXTS_RU: UiTexts = { loading: 'Загрузка', close: 'Закрыть' }
 
 /** The app provides its language's texts under this key; a control alone speaks Russian. */
 export const UiTextsKey: InjectionKey<Readonly<Ref<UiTexts>>> = Symbol('ui-texts')

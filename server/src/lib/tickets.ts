@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { Language } from '../seed/translations'
 import { dateObject, today } from './dates'
 
 export interface TicketRow {
@@ -20,6 +21,8 @@ interface PledgeRow {
   count: number
   name: string
   color: string
+  name_kz: string | null
+  color_kz: string | null
   gold_content: string
   weight: number
   credit_amount: number
@@ -39,13 +42,21 @@ export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): n
   return Math.round(credit * DAILY_RATE * EXTENSION_DAYS)
 }
 
-/** The ticket record as the app reads it. */
-export function ticketRecord(db: Db, t: TicketRow) {
+/** The status names of a ticket in each language. */
+export const STATUS_TEXTS: Record<Language, Record<'redeemed' | 'overdue' | 'active', string>> = {
+  ru: { redeemed: 'Выкуплен', overdue: 'Просрочен', active: 'Действует' },
+  kz: { redeemed: 'Сатып алынды', overdue: 'Мерзімі өткен', active: 'Қолданыста' },
+}
+
+/** The ticket record as the app reads it, its texts in the given language (Russian where a row has no Kazakh). */
+export function ticketRecord(db: Db, t: TicketRow, lang: Language = 'ru') {
+  const texts = STATUS_TEXTS[lang]
+  const kz = lang === 'kz'
   const [status, text] = t.redeemed_at
-    ? ['default', 'Выкуплен']
+    ? ['default', texts.redeemed]
     : t.return_date < today()
-      ? ['danger', 'Просрочен']
-      : ['success', 'Действует']
+      ? ['danger', texts.overdue]
+      : ['success', texts.active]
   return {
     id: t.id,
     TicketNumber: t.ticket_number,
@@ -58,8 +69,8 @@ export function ticketRecord(db: Db, t: TicketRow) {
     Pledges: pledgesOf(db, t.id).map((p) => ({
       id: p.id,
       Count: p.count,
-      NameOfPledge: p.name,
-      Color: p.color,
+      NameOfPledge: (kz && p.name_kz) || p.name,
+      Color: (kz && p.color_kz) || p.color,
       GoldContent: p.gold_content,
       Weight: p.weight,
       CreditAmount: p.credit_amount,

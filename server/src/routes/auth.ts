@@ -110,7 +110,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.fcmToken !== undefined && body.fcmToken !== null) {
       if (typeof body.fcmToken !== 'string' || body.fcmToken.length > 4096)
         check.fail('fcmToken', 'Неверный токен устройства')
-      else if (body.fcmToken) changes.push(['fcm_token', body.fcmToken])
+      // An empty token is a signing-out phone's: the account gets no more pushes on it.
+      else changes.push(['fcm_token', body.fcmToken || null])
     }
     check.done()
     if (changes.length) {

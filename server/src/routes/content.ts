@@ -116,15 +116,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/banners', async (req) => ({ content: list(req, 'banners', SIMPLE).map(banner(req)) }))
   app.get('/banners/:id', async (req) => ({ content: banner(req)(one('banners', idParam(req))) }))
 
-  app.get('/cities', async (req) => ({ content: list(req, 'cities', CITIES) }))
+  app.get('/cities', async (req) => ({
+    content: list(req, 'cities', CITIES).map((c) => ({
+      id: c.id,
+      title: inLocale(c, 'title', localeOf(req)),
+      x: c.x,
+      y: c.y,
+    })),
+  }))
 
   app.get('/addresses/active', async (req) => ({
     content: list(req, 'addresses', ADDRESSES, ['active = 1']).map((a) => ({
       id: a.id,
       cityId: a.city_id,
       number: a.number,
-      title: a.title,
-      address: a.address,
+      title: inLocale(a, 'title', localeOf(req)),
+      address: inLocale(a, 'address', localeOf(req)),
       building: a.building,
       phone: a.phone,
       x: a.x,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { listQuery, whereClause, type ListSpec } from '../lib/list'
 import { requireUser } from '../lib/users'
+import { inLocale, localeOf } from './content'
 
 const MESSAGES: ListSpec = {
   filters: { id: { column: 'id', kind: 'int' }, readAt: { column: 'read_at', kind: 'text' } },
@@ -17,11 +18,17 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
     const q = listQuery(req.query, MESSAGES)
     const rows = db
       .prepare(
-        `SELECT id, title, read_at AS readAt, created_at AS createdAt FROM messages
+        `SELECT id, title, title_kz, read_at AS readAt, created_at AS createdAt FROM messages
          ${whereClause(['user_id = ?', ...q.where])} ORDER BY ${q.order} ${q.limit}`,
       )
-      .all(user.id, ...q.params)
-    return { content: rows }
+      .all(user.id, ...q.params) as Array<Record<string, unknown>>
+    const lang = localeOf(req)
+    return {
+      content: rows.map(({ title_kz, ...row }) => ({
+        ...row,
+        title: inLocale({ ...row, title_kz }, 'title', lang),
+      })),
+    }
   })
 
   app.get('/auth/profile/messages/unread', async (req) => {

@@ -1,27 +1,28 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { publicBase, type Context } from '../context'
 import { digest, randomToken } from '../lib/crypto'
 import { stamp } from '../lib/dates'
 import { HttpError, invalid, notFound } from '../lib/errors'
 import { amountFor, ticketRecord, type TicketRow } from '../lib/tickets'
 import { requireUser } from '../lib/users'
+import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
 
 export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const tickets = (userId: number, redeemed: boolean) =>
+  const tickets = (req: FastifyRequest, redeemed: boolean) =>
     (
       db
         .prepare(
           `SELECT * FROM tickets WHERE user_id = ? AND redeemed_at IS ${redeemed ? 'NOT NULL' : 'NULL'}
            ORDER BY ${redeemed ? 'redeemed_at DESC' : 'return_date ASC'}, id`,
         )
-        .all(userId) as TicketRow[]
-    ).map((t) => ticketRecord(db, t))
+        .all(requireUser(db, req).id) as TicketRow[]
+    ).map((t) => ticketRecord(db, t, localeOf(req)))
 
-  app.get('/app/tickets', async (req) => ({ content: tickets(requireUser(db, req).id, false) }))
-  app.get('/app/tickets/old', async (req) => ({ content: tickets(requireUser(db, req).id, true) }))
+  app.get('/app/tickets', async (req) => ({ content: tickets(req, false) }))
+  app.get('/app/tickets/old', async (req) => ({ content: tickets(req, true) }))
 
   app.get('/ticket/info', async (req) => {
     const user = requireUser(db, req)

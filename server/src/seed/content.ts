@@ -18,9 +18,19 @@ export const probes: Array<[string, number]> = [
 
 interface CitySeed {
   title: string
+  /** The Kazakh name, where it is written differently. */
+  titleKz?: string
   x: number
   y: number
-  branches: Array<{ number: string; address: string; building: string; phone: string; x: number; y: number }>
+  branches: Array<{
+    number: string
+    address: string
+    addressKz: string
+    building: string
+    phone: string
+    x: number
+    y: number
+  }>
 }
 
 export const cities: CitySeed[] = [
@@ -32,6 +42,7 @@ export const cities: CitySeed[] = [
       {
         number: '12',
         address: 'пр. Абая',
+        addressKz: 'Абай даңғылы',
         building: '52',
         phone: '+7 (727) 355-00-12',
         x: 43.240167,
@@ -40,6 +51,7 @@ export const cities: CitySeed[] = [
       {
         number: '3',
         address: 'ул. Толе би',
+        addressKz: 'Төле би көшесі',
         building: '189',
         phone: '+7 (727) 355-00-03',
         x: 43.250642,
@@ -48,6 +60,7 @@ export const cities: CitySeed[] = [
       {
         number: '7',
         address: 'пр. Райымбека',
+        addressKz: 'Райымбек даңғылы',
         building: '',
         phone: '+7 (727) 355-00-07',
         x: 43.264912,
@@ -56,6 +69,7 @@ export const cities: CitySeed[] = [
       {
         number: '21',
         address: 'мкр. Самал-2',
+        addressKz: 'Самал-2 шағын ауданы',
         building: '58',
         phone: '+7 (727) 355-00-21',
         x: 43.232875,
@@ -71,6 +85,7 @@ export const cities: CitySeed[] = [
       {
         number: '5',
         address: 'пр. Республики',
+        addressKz: 'Республика даңғылы',
         building: '34',
         phone: '+7 (7172) 55-00-05',
         x: 51.160572,
@@ -79,6 +94,7 @@ export const cities: CitySeed[] = [
       {
         number: '14',
         address: 'ул. Кенесары',
+        addressKz: 'Кенесары көшесі',
         building: '40',
         phone: '+7 (7172) 55-00-14',
         x: 51.171211,
@@ -87,6 +103,7 @@ export const cities: CitySeed[] = [
       {
         number: '2',
         address: 'пр. Туран',
+        addressKz: 'Тұран даңғылы',
         building: '',
         phone: '+7 (7172) 55-00-02',
         x: 51.128207,
@@ -102,6 +119,7 @@ export const cities: CitySeed[] = [
       {
         number: '9',
         address: 'пр. Тауке хана',
+        addressKz: 'Тәуке хан даңғылы',
         building: '17',
         phone: '+7 (7252) 55-00-09',
         x: 42.317582,
@@ -110,6 +128,7 @@ export const cities: CitySeed[] = [
       {
         number: '4',
         address: 'ул. Байтурсынова',
+        addressKz: 'Байтұрсынұлы көшесі',
         building: '86',
         phone: '+7 (7252) 55-00-04',
         x: 42.334761,
@@ -119,12 +138,14 @@ export const cities: CitySeed[] = [
   },
   {
     title: 'Караганда',
+    titleKz: 'Қарағанды',
     x: 49.806406,
     y: 73.085485,
     branches: [
       {
         number: '1',
         address: 'пр. Бухар-Жырау',
+        addressKz: 'Бұқар жырау даңғылы',
         building: '45',
         phone: '+7 (7212) 55-00-01',
         x: 49.801905,
@@ -132,7 +153,7 @@ export const cities: CitySeed[] = [
       },
     ],
   },
-  { title: 'Туркестан', x: 43.2973, y: 68.2517, branches: [] },
+  { title: 'Туркестан', titleKz: 'Түркістан', x: 43.2973, y: 68.2517, branches: [] },
 ]
 
 /** A text in Russian and, where the chain has one, in Kazakh. */

@@ -29,6 +29,8 @@ interface PledgeSeed {
   count: number
   name: string
   color: string
+  /** Name and colour in Kazakh. */
+  kz: { name: string; color: string }
   gold: string
   weight: number
   credit: number
@@ -68,11 +70,46 @@ function insertTicket(
       ticket.redeemed ? `${addDays(ret, -3)} 12:00:00` : null,
     )
   const add = db.prepare(
-    'INSERT INTO pledges (ticket_id, count, name, color, gold_content, weight, credit_amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO pledges (ticket_id, count, name, color, gold_content, weight, credit_amount, name_kz, color_kz)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const p of ticket.pledges)
-    add.run(row.lastInsertRowid, p.count, p.name, p.color, p.gold, p.weight, p.credit)
+    add.run(row.lastInsertRowid, p.count, p.name, p.color, p.gold, p.weight, p.credit, p.kz.name, p.kz.color)
 }
+
+/** The demo client's messages, in Russian and Kazakh, oldest first. */
+const clientMessages = [
+  {
+    ru: 'Добро пожаловать в приложение!\nЗдесь вы можете оплачивать билеты.',
+    kz: 'Қосымшаға қош келдіңіз!\nМұнда билеттерді төлей аласыз.',
+    daysAgo: 30,
+    read: true,
+  },
+  {
+    ru: 'Оплата по билету №2312003 получена.',
+    kz: '№2312003 билет бойынша төлем алынды.',
+    daysAgo: 25,
+    read: true,
+  },
+  {
+    ru: 'Срок возврата по билету №2401002 истёк.\nПродлите билет, чтобы сохранить изделие.',
+    kz: '№2401002 билет бойынша қайтару мерзімі өтті.\nБұйымды сақтау үшін билетті ұзартыңыз.',
+    daysAgo: 5,
+    read: false,
+  },
+  {
+    ru: 'Новый филиал на пр. Абая, 52.\n\nЖдём вас с 9:00 до 21:00.',
+    kz: 'Абай даңғылы, 52 мекенжайында жаңа филиал.\n\nСізді 9:00-ден 21:00-ге дейін күтеміз.',
+    daysAgo: 3,
+    read: false,
+  },
+  {
+    ru: 'Через 3 дня наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
+    kz: '3 күннен кейін №2401001 билет бойынша қайтару күні келеді.\nҚосымшада ұзартуға болады.',
+    daysAgo: 1,
+    read: false,
+  },
+]
 
 /** Fills a fresh database with the demo clients and the chain's content. */
 export function seed(db: Db): void {
@@ -86,13 +123,25 @@ export function seed(db: Db): void {
     db.prepare('INSERT INTO probes (title, price) VALUES (?, ?)').run(title, price)
   for (const city of cities) {
     const cityId = db
-      .prepare('INSERT INTO cities (title, x, y) VALUES (?, ?, ?)')
-      .run(city.title, city.x, city.y).lastInsertRowid
+      .prepare('INSERT INTO cities (title, x, y, title_kz) VALUES (?, ?, ?, ?)')
+      .run(city.title, city.x, city.y, city.titleKz ?? null).lastInsertRowid
     for (const b of city.branches) {
-      const title = `№ ${b.number}, ${b.address}${b.building ? ', ' + b.building : ''}`
+      const title = (address: string) => `№ ${b.number}, ${address}${b.building ? ', ' + b.building : ''}`
       db.prepare(
-        'INSERT INTO addresses (city_id, number, title, address, building, phone, x, y) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(cityId, b.number, title, b.address, b.building, b.phone, b.x, b.y)
+        `INSERT INTO addresses (city_id, number, title, address, building, phone, x, y, title_kz, address_kz)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        cityId,
+        b.number,
+        title(b.address),
+        b.address,
+        b.building,
+        b.phone,
+        b.x,
+        b.y,
+        title(b.addressKz),
+        b.addressKz,
+      )
     }
   }
   // One closed branch, so that "active" means something.
@@ -168,8 +217,24 @@ export function seed(db: Db): void {
     issuedDaysAgo: 28,
     days: 30,
     pledges: [
-      { count: 1, name: 'Кольцо', color: 'красное', gold: '585', weight: 3.52, credit: 70000 },
-      { count: 1, name: 'Цепь', color: 'жёлтое', gold: '750', weight: 5.1, credit: 130000 },
+      {
+        count: 1,
+        name: 'Кольцо',
+        color: 'красное',
+        gold: '585',
+        weight: 3.52,
+        credit: 70000,
+        kz: { name: 'Жүзік', color: 'қызыл' },
+      },
+      {
+        count: 1,
+        name: 'Цепь',
+        color: 'жёлтое',
+        gold: '750',
+        weight: 5.1,
+        credit: 130000,
+        kz: { name: 'Шынжыр', color: 'сары' },
+      },
     ],
   })
   insertTicket(db, client, {
@@ -177,14 +242,34 @@ export function seed(db: Db): void {
     issuedDaysAgo: 45,
     days: 30,
     paid: 15000,
-    pledges: [{ count: 2, name: 'Серьги', color: 'белое', gold: '585', weight: 4.2, credit: 80000 }],
+    pledges: [
+      {
+        count: 2,
+        name: 'Серьги',
+        color: 'белое',
+        gold: '585',
+        weight: 4.2,
+        credit: 80000,
+        kz: { name: 'Сырға', color: 'ақ' },
+      },
+    ],
   })
   insertTicket(db, client, {
     number: '2312003',
     issuedDaysAgo: 120,
     days: 30,
     redeemed: true,
-    pledges: [{ count: 1, name: 'Браслет', color: 'красное', gold: '585', weight: 7.8, credit: 150000 }],
+    pledges: [
+      {
+        count: 1,
+        name: 'Браслет',
+        color: 'красное',
+        gold: '585',
+        weight: 7.8,
+        credit: 150000,
+        kz: { name: 'Білезік', color: 'қызыл' },
+      },
+    ],
   })
   insertTicket(db, client, {
     number: '2310004',
@@ -201,22 +286,9 @@ export function seed(db: Db): void {
   )
 
   const addMessage = db.prepare(
-    'INSERT INTO messages (user_id, title, read_at, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO messages (user_id, title, title_kz, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const at = (daysAgo: number): string => `${addDays(today(), -daysAgo)} 10:00:00`
-  addMessage.run(client, 'Добро пожаловать в приложение!\nЗдесь вы можете оплачивать билеты.', at(30), at(30))
-  addMessage.run(client, 'Оплата по билету №2312003 получена.', at(25), at(25))
-  addMessage.run(
-    client,
-    'Срок возврата по билету №2401002 истёк.\nПродлите билет, чтобы сохранить изделие.',
-    null,
-    at(5),
-  )
-  addMessage.run(client, 'Новый филиал на пр. Абая, 52.\n\nЖдём вас с 9:00 до 21:00.', null, at(3))
-  addMessage.run(
-    client,
-    'Через 3 дня наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
-    null,
-    at(1),
-  )
+  for (const m of clientMessages)
+    addMessage.run(client, m.ru, m.kz, m.read ? at(m.daysAgo) : null, at(m.daysAgo))
 }

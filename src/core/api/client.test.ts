@@ -5,6 +5,7 @@ import type { HookContext } from './hooks'
 import { fakeAdapter } from './fake-adapter'
 import type { FakeAnswer } from './fake-adapter'
 import type { ApiFailure } from '../types'
+import { LABELS } from '../app/labels'
 
 function setup(answer: FakeAnswer | ((url: string) => FakeAnswer)) {
   const ctx: HookContext = { setMessage: vi.fn(), toast: vi.fn(), logout: vi.fn() }
@@ -124,6 +125,20 @@ describe('error mapping', () => {
     expect(onFinally).toHaveBeenCalledTimes(1)
     if (typeof answer === 'object') expect(failure.status).toBe(answer.status)
     else expect(failure.status).toBeUndefined()
+  })
+
+  it.each([
+    ['500 without message', { status: 500, body: {} }, 'Қате: Сервер қолжетімсіз'],
+    ['network failure', 'network', 'Қате: Сервер қолжетімсіз'],
+    ['422 with neither', { status: 422, body: {} }, 'Қате: Енгізілген деректерді тексеріңіз'],
+    // The server's own words stay as sent; only the client's prefix follows the language.
+    ['500 with message', { status: 500, body: { message: 'Қызмет істемейді' } }, 'Қате: Қызмет істемейді'],
+  ] as Array<[string, FakeAnswer, string]>)('in Kazakh, %s reads %s', async (_name, answer, text) => {
+    const { client, ctx } = setup(answer)
+    ctx.texts = () => LABELS.kz
+    const failure = await failureOf(client.get('x'))
+    expect(ctx.setMessage).toHaveBeenCalledWith(text)
+    expect(failure.message).toBe(text)
   })
 
   it('signs out on a 401 of our server without a message', async () => {

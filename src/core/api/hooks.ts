@@ -10,11 +10,25 @@ export interface HookContext {
   toast(text: string): void
   /** Signs the client out (bare logout). */
   logout(): void
+  /** The client's own wording in the chosen language; Russian when not given. */
+  texts?(): ErrorTexts
+}
+
+/** The words the client adds to a failure's message. */
+export interface ErrorTexts {
+  errorPrefix: string
+  serverDown: string
+  invalidInput: string
 }
 
 export const ERROR_PREFIX = 'Ошибка: '
 export const SERVER_DOWN = 'Сервер недоступен'
 export const INVALID_INPUT = 'Проверьте введённые данные'
+const RUSSIAN: ErrorTexts = {
+  errorPrefix: ERROR_PREFIX,
+  serverDown: SERVER_DOWN,
+  invalidInput: INVALID_INPUT,
+}
 
 function bodyMessage(body: unknown): string {
   return isMap(body) && typeof body.message === 'string' ? body.message : ''
@@ -51,14 +65,15 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
     ctx.logout()
     return result('')
   }
+  const texts = ctx.texts?.() ?? RUSSIAN
   let text: string
   if (failure.kind === 'status' && status === 422) {
     const body = isMap(data) ? data : {}
-    text = fieldErrors(body.data) || bodyMessage(body) || INVALID_INPUT
+    text = fieldErrors(body.data) || bodyMessage(body) || texts.invalidInput
   } else {
-    text = bodyMessage(data) || SERVER_DOWN
+    text = bodyMessage(data) || texts.serverDown
   }
-  const message = ERROR_PREFIX + text
+  const message = texts.errorPrefix + text
   ctx.setMessage(message)
   return result(message)
 }

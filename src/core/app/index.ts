@@ -1,5 +1,12 @@
-export { createAppModule, settingsMap, normaliseLang, POLL_INTERVAL } from './module'
+export { createAppModule, deviceLang, settingsMap, normaliseLang, POLL_INTERVAL } from './module'
 export type { AppModuleDeps, Lang, SettingItem, SettingsMap } from './module'
-export { getDeviceToken, getSettings, runStartup, saveDeviceToken } from './startup'
+export {
+  clearDeviceToken,
+  CLEAR_TOKEN_WAIT,
+  getDeviceToken,
+  getSettings,
+  runStartup,
+  saveDeviceToken,
+} from './startup'
 export type { PushBridge, StartupDeps } from './startup'
-export { LABELS, fillLabel, labelsFor, useLabels, type Labels } from './labels'
+export { LABELS, fill, labelsFor, useLabels, type Labels } from './labels'

@@ -6,13 +6,14 @@ import { fakeAdapter } from '../api/fake-adapter'
 import type { FakeAnswer, SeenRequest } from '../api/fake-adapter'
 import { memoryStorage } from '../testing/memory'
 import { useAppStore } from '../composables'
-import { createAppModule, settingsMap, POLL_INTERVAL } from './module'
+import { createAppModule, deviceLang, settingsMap, POLL_INTERVAL } from './module'
 
 function setup(
   options: {
     signedIn?: boolean
     saved?: Record<string, string>
     answer?: (r: SeenRequest) => FakeAnswer
+    device?: string
   } = {},
 ) {
   const state = { signedIn: options.signedIn ?? true }
@@ -29,7 +30,14 @@ function setup(
   const api = new RestApi(client)
   const storage = memoryStorage(options.saved)
   const store = new OrvoStore(
-    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => state.signedIn }) },
+    {
+      app: createAppModule({
+        api: () => api,
+        client: () => client,
+        loggedIn: () => state.signedIn,
+        deviceLanguage: () => options.device,
+      }),
+    },
     { persistence: storage },
   )
   const counts = () => fake.seen.filter((r) => r.url.endsWith('messages/unread')).length
@@ -155,6 +163,30 @@ describe('language', () => {
     expect(store.state('app.lang')).toBe('ru')
     expect(store.state('app.translates')).toEqual({ '1': 'один' })
     expect(store.state('app.load')).toBe(false)
+  })
+
+  it.each([
+    ['kk', 'kz'],
+    ['kk-KZ', 'kz'],
+    ['KK_kz', 'kz'],
+    ['ru-RU', 'ru'],
+    ['en-US', 'ru'],
+    ['kkx', 'ru'],
+    ['', 'ru'],
+    [undefined, 'ru'],
+  ])('a device set to %s starts in %s', (tag, lang) => expect(deviceLang(tag)).toBe(lang))
+
+  it.each([
+    ['a Kazakh device, nothing saved', 'kk-KZ', {}, 'kz'],
+    ['a Russian device, nothing saved', 'ru-RU', {}, 'ru'],
+    ['a Kazakh device, Russian saved', 'kk-KZ', { 'store.app.lang': '"ru"' }, 'ru'],
+    ['a Russian device, Kazakh saved', 'ru-RU', { 'store.app.lang': '"kz"' }, 'kz'],
+  ])('%s: the first translation request speaks %s', async (_name, device, saved, lang) => {
+    const { store, seen } = setup({ device, saved })
+    await store.restore()
+    await store.action('app.initLang')
+    expect(seen[0].headers.Locale).toBe(lang)
+    expect(store.state('app.lang')).toBe(lang)
   })
 
   it('reads an unknown language as ru', async () => {

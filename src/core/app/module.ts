@@ -15,6 +15,12 @@ export type SettingsMap = Record<string, SettingItem>
 /** The languages the app speaks. */
 export type Lang = 'ru' | 'kz'
 
+/** The languages as the profile's select and the sign-in switch offer them, in order. */
+export const LANGUAGES = [
+  { value: 'ru', title: 'RU' },
+  { value: 'kz', title: 'KZ' },
+] as const
+
 export const POLL_INTERVAL = 30000
 
 /** What the `app` module's actions reach. */
@@ -23,6 +29,8 @@ export interface AppModuleDeps {
   client: () => OrvoApi
   loggedIn: () => boolean
   interval?: number
+  /** The device's own language tag ("kk-KZ", "ru"); the browser's by default. */
+  deviceLanguage?: () => string | undefined
 }
 
 /** The settings list as a map by name; the later item of a name wins; null for a reply that is not a list. */
@@ -50,6 +58,15 @@ export function normaliseLang(lang: unknown): Lang {
   return lang === 'kz' ? 'kz' : 'ru'
 }
 
+/** The language of a first start: Kazakh for a device set to Kazakh ("kk", "kk-KZ"), else Russian. */
+export function deviceLang(tag: unknown): Lang {
+  return typeof tag === 'string' && /^kk(?:$|[-_])/i.test(tag) ? 'kz' : 'ru'
+}
+
+function browserLanguage(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language
+}
+
 /** Store module `app`: language, translations, settings, unread count, loading flag and the app-wide message. */
 export function createAppModule(deps: AppModuleDeps): StoreModule {
   let timer: ReturnType<typeof setInterval> | null = null
@@ -61,7 +78,8 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
   return {
     namespaced: true,
     state: {
-      lang: 'ru',
+      // A saved language, brought back at start, wins over the device's.
+      lang: deviceLang((deps.deviceLanguage ?? browserLanguage)()),
       load: false,
       messages: 0,
       translates: {},

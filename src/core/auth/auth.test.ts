@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { OrvoStore } from '../store'
 import { memoryStorage } from '../testing/memory'
 import type { UserRecord } from '../types'
-import { AUTH_KEY, OrvoAuth, SALT_KEY, TOKEN_KEY } from '.'
+import { AUTH_KEY, OrvoAuth, PIN_KEY, PIN_PROTECTED, SALT_KEY, TOKEN_KEY } from '.'
 import { digestPin, isPinDigest, PIN_ITERATIONS, verifyPin } from './pin'
 
 const user = (pin = ''): UserRecord => ({
@@ -15,9 +15,8 @@ const user = (pin = ''): UserRecord => ({
 })
 
 // A low count keeps the service's flow tests quick; the digest tests use the real count.
-function device(initial: Record<string, string> = {}) {
+function device(initial: Record<string, string> = {}, secrets = memoryStorage()) {
   const storage = memoryStorage(initial)
-  const secrets = memoryStorage()
   const tokens: string[] = []
   const make = () => {
     const auth = new OrvoAuth({
@@ -47,8 +46,8 @@ describe('PIN digest', () => {
     const b = device()
     await a.make().login({ token: 'T', user: user('0007') }, false)
     await b.make().login({ token: 'T', user: user('0007') }, false)
-    expect(a.stored().user.pin).not.toBe(b.stored().user.pin)
-    expect(a.storage.data.get(SALT_KEY)).not.toBe(b.storage.data.get(SALT_KEY))
+    expect(a.secrets.data.get(PIN_KEY)).not.toBe(b.secrets.data.get(PIN_KEY))
+    expect(a.secrets.data.get(SALT_KEY)).not.toBe(b.secrets.data.get(SALT_KEY))
   })
 
   it.each([
@@ -68,9 +67,10 @@ describe('OrvoAuth', () => {
     await auth.login({ token: 'TOKEN', user: user('0123') }, false)
     expect(auth.user()?.pin).not.toBe('0123')
     expect(auth.loggedIn()).toBe(true)
-    expect(isPinDigest(auth.user()?.pin)).toBe(true)
-    expect(d.stored().user.pin).toBe(auth.user()?.pin)
-    expect(JSON.stringify(d.stored())).not.toContain('"pin":"0123"')
+    expect(auth.user()?.pin).toBe(PIN_PROTECTED)
+    expect(d.stored().user.pin).toBe(PIN_PROTECTED)
+    expect(isPinDigest(d.secrets.data.get(PIN_KEY))).toBe(true)
+    expect(JSON.stringify(d.stored())).not.toMatch(/"pin":"0123"|pbkdf2/)
     expect(d.secrets.data.get(TOKEN_KEY)).toBe('TOKEN')
     expect(d.tokens).toEqual(['TOKEN'])
     await expect(auth.checkPin('0123')).resolves.toBe(true)
@@ -81,7 +81,8 @@ describe('OrvoAuth', () => {
     const d = device({ [AUTH_KEY]: JSON.stringify({ user: user('4321') }) })
     const auth = d.make()
     await expect(auth.checkPin('4321')).resolves.toBe(true)
-    expect(isPinDigest(d.stored().user.pin)).toBe(true)
+    expect(d.stored().user.pin).toBe(PIN_PROTECTED)
+    expect(isPinDigest(d.secrets.data.get(PIN_KEY))).toBe(true)
   })
 
   it('starts without the PIN when a clear stored PIN cannot be digested', async () => {
@@ -163,5 +164,65 @@ describe('OrvoAuth', () => {
     await auth.login({ token: '', user: user('') }, false).catch(spy)
     expect(spy).toHaveBeenCalled()
     expect(auth.loggedIn()).toBe(false)
+  })
+})
+
+describe('PIN digest in protected storage', () => {
+  const salt = btoa('0123456789abcdef')
+
+  // Records an older version left: the digest in the record and the salt beside it in plain storage,
+  // or the four digits in clear.
+  it.each([
+    ['a digest in the record', async () => digestPin('2580', salt, 1000)],
+    ['clear digits in the record', async () => '2580'],
+  ])('moves %s on first start without losing the PIN', async (_name, pinOf) => {
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: user(await pinOf()) }), [SALT_KEY]: salt })
+    await d.secrets.set(TOKEN_KEY, 'T')
+    const auth = d.make()
+    await expect(auth.init(true)).resolves.toBe(true)
+    expect(d.stored().user.pin).toBe(PIN_PROTECTED)
+    expect(auth.user()?.pin).toBe(PIN_PROTECTED)
+    expect(d.storage.data.has(SALT_KEY)).toBe(false)
+    expect(d.secrets.data.get(SALT_KEY)).toBe(salt)
+    expect(d.secrets.data.get(PIN_KEY)?.split('$')[2]).toBe(salt)
+    expect([...d.storage.data.values()].join()).not.toMatch(/pbkdf2|2580/)
+    // A later start finds the moved record and checks against the protected digest.
+    const restarted = d.make()
+    await expect(restarted.checkPin('2580')).resolves.toBe(true)
+    await expect(restarted.checkPin('2581')).resolves.toBe(false)
+  })
+
+  it('keeps the digest in the record when protected storage keeps nothing', async () => {
+    // The native bridge swallows a refused write, so a store that silently drops values is what it looks like.
+    const dropping = { ...memoryStorage(), set: async () => undefined }
+    const d = device({}, dropping)
+    const auth = d.make()
+    await auth.login(user('1357'), 'T')
+    expect(isPinDigest(d.stored().user.pin)).toBe(true)
+    expect(d.storage.data.get(SALT_KEY)).toBeTruthy()
+    await expect(d.make().checkPin('1357')).resolves.toBe(true)
+  })
+
+  it.each([
+    ['the marker with nothing protected behind it', PIN_PROTECTED, {}],
+    ['the marker after the PIN was removed elsewhere', PIN_PROTECTED, { [PIN_KEY]: '' }],
+  ])('%s matches no PIN', async (_name, pin, kept) => {
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: user(pin) }) }, memoryStorage(kept))
+    await expect(d.make().checkPin('0000')).resolves.toBe(false)
+  })
+
+  it('removing the PIN removes the protected digest, and another PIN replaces it', async () => {
+    const d = device()
+    const auth = d.make()
+    await auth.login({ token: 'T', user: user('1111') }, false)
+    const first = d.secrets.data.get(PIN_KEY)
+    await auth.user(user('2222'))
+    expect(d.secrets.data.get(PIN_KEY)).not.toBe(first)
+    await expect(auth.checkPin('1111')).resolves.toBe(false)
+    await expect(auth.checkPin('2222')).resolves.toBe(true)
+    await auth.user(user(''))
+    expect(d.secrets.data.has(PIN_KEY)).toBe(false)
+    expect(d.stored().user.pin).toBe('')
+    await expect(auth.checkPin('2222')).resolves.toBe(false)
   })
 })

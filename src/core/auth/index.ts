@@ -28,7 +28,14 @@ export interface AuthOptions {
 
 export const AUTH_KEY = 'auth'
 export const TOKEN_KEY = 'token'
+/** Protected keys of the PIN digest and of the device's salt. */
+export const PIN_KEY = 'pin.digest'
 export const SALT_KEY = 'pin.salt'
+/**
+ * What the stored record's `pin` reads while the digest sits in protected storage: not empty, so that
+ * the sign-in entry and the profile see a PIN set, and never taken for digits or a digest.
+ */
+export const PIN_PROTECTED = 'protected'
 
 const deviceStorage: KeyValue = { get: getItem, set: setItem, remove: removeItem }
 const deviceSecrets: KeyValue = { get: getSecret, set: setSecret, remove: removeSecret }
@@ -66,6 +73,7 @@ export class OrvoAuth implements OrvoAuthApi {
    */
   async init(startup = false): Promise<boolean> {
     const record = await this.readRecord()
+    await this.moveSalt()
     const token = (await this.secrets.get(TOKEN_KEY).catch(() => null)) ?? ''
     if (!token || !record.user || (startup && record.loggedOut)) {
       this.setSignedOut()
@@ -135,8 +143,7 @@ export class OrvoAuth implements OrvoAuthApi {
 
   /** True when the four digits match the stored digest; false when there is none. */
   async checkPin(pin: string): Promise<boolean> {
-    const record = await this.readRecord()
-    return verifyPin(pin, record.user?.pin)
+    return verifyPin(pin, await this.pinDigest(await this.readRecord()))
   }
 
   private take(token: string, user: UserRecord): void {
@@ -151,38 +158,80 @@ export class OrvoAuth implements OrvoAuthApi {
     this.options.onToken('')
   }
 
+  /** The device's salt, from protected storage; one kept in plain storage by an older version moves there. */
   private salt(): Promise<string> {
     if (!this.saltJob) {
       this.saltJob = (async () => {
-        const saved = await this.storage.get(SALT_KEY).catch(() => null)
-        if (saved) return saved
-        const salt = newSalt()
-        await this.storage.set(SALT_KEY, salt)
+        const kept = await this.secrets.get(SALT_KEY).catch(() => null)
+        const plain = await this.storage.get(SALT_KEY).catch(() => null)
+        const salt = kept || plain || newSalt()
+        if (!kept && !(await this.keepSecret(SALT_KEY, salt))) {
+          // No protected storage: the salt stays (or is made) where it was, and every digest still checks.
+          if (!plain) await this.storage.set(SALT_KEY, salt)
+          return salt
+        }
+        if (plain) await this.storage.remove(SALT_KEY).catch(() => undefined)
         return salt
       })()
     }
     return this.saltJob
   }
 
-  private async secureUser(user: UserRecord): Promise<UserRecord> {
-    const pin = user.pin === null || user.pin === undefined ? '' : String(user.pin)
-    if (pin === '' || isPinDigest(pin)) return { ...user, pin }
-    return { ...user, pin: await digestPin(pin, await this.salt(), this.iterations) }
+  /** A salt left in plain storage by an older version moves to protected storage. */
+  private async moveSalt(): Promise<void> {
+    if (await this.storage.get(SALT_KEY).catch(() => null)) await this.salt().catch(() => undefined)
   }
 
-  /** The stored sign-in record; a PIN still held in clear is digested and written back. */
+  /** Writes a protected value and reads it back; false when the store did not keep it. */
+  private async keepSecret(key: string, value: string): Promise<boolean> {
+    try {
+      await this.secrets.set(key, value)
+      return (await this.secrets.get(key)) === value
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * The record to hold and store: a PIN in digits is digested, and its digest goes to protected
+   * storage, leaving the marker in the record. Only when protected storage keeps nothing does the
+   * digest stay in the record, so that the PIN is never lost.
+   */
+  private async secureUser(user: UserRecord): Promise<UserRecord> {
+    const pin = user.pin === null || user.pin === undefined ? '' : String(user.pin)
+    if (pin === PIN_PROTECTED) return { ...user, pin }
+    if (pin === '') {
+      await this.secrets.remove(PIN_KEY).catch(() => undefined)
+      return { ...user, pin }
+    }
+    const digest = isPinDigest(pin) ? pin : await digestPin(pin, await this.salt(), this.iterations)
+    return { ...user, pin: (await this.keepSecret(PIN_KEY, digest)) ? PIN_PROTECTED : digest }
+  }
+
+  /** The digest the stored record stands for: in protected storage, or in the record itself. */
+  private async pinDigest(record: AuthRecord): Promise<string | null> {
+    const pin = record.user?.pin
+    if (pin === PIN_PROTECTED) return this.secrets.get(PIN_KEY).catch(() => null)
+    return isPinDigest(pin) ? pin : null
+  }
+
+  /**
+   * The stored sign-in record. One from an older version is moved once: a PIN in clear digits is
+   * digested, and a digest held in the record goes to protected storage.
+   */
   private async readRecord(): Promise<AuthRecord> {
     const record = parseAuthRecord(await this.storage.get(AUTH_KEY).catch(() => null))
     const user = record.user
-    if (user && typeof user === 'object' && user.pin && !isPinDigest(user.pin)) {
+    if (user && typeof user === 'object' && user.pin && user.pin !== PIN_PROTECTED) {
       let secured: UserRecord
       try {
         secured = await this.secureUser(user)
       } catch {
         // No digest to be had (WebCrypto missing outside a secure context): the clear digits are
         // not used, so the PIN reads as unset and the app still starts.
-        return { ...record, user: { ...user, pin: '' } }
+        return isPinDigest(user.pin) ? record : { ...record, user: { ...user, pin: '' } }
       }
+      if (secured.pin === user.pin) return record
       const converted = { ...record, user: secured }
       await this.writeRecord(converted)
       return converted

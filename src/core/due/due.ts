@@ -1,7 +1,7 @@
 // How far a ticket is from its redemption date, counted in calendar days on the device.
 import dayjs from 'dayjs'
 import { parseDate } from '@/core/date'
-import { fillLabel, type Labels } from '@/core/app/labels'
+import { fill, type Labels } from '@/core/app/labels'
 
 /**
  * Calendar days from the device's today to the date's day, both in the device's time zone:
@@ -50,7 +50,7 @@ export function dueState(ticket: DueTicket, now: Date = new Date()): DueState | 
 /** The days-left line in the labels' language. */
 export function dueText(state: DueState, labels: Labels): string {
   if (state.kind === 'today') return labels.dueToday
-  return fillLabel(state.kind === 'overdue' ? labels.dueOverdue : labels.dueAhead, { n: state.days })
+  return fill(state.kind === 'overdue' ? labels.dueOverdue : labels.dueAhead, state.days)
 }
 
 /** What the home screen tells about a list of active tickets. */

@@ -1,6 +1,6 @@
 // Which reminders a list of active tickets calls for.
 import { parseDate } from '@/core/date'
-import { fillLabel, labelsFor } from '@/core/app/labels'
+import { fill, labelsFor } from '@/core/app/labels'
 import type { TimedNotification } from '@/core/native/local-notifications'
 import { returnDateOf, type DueTicket } from './due'
 
@@ -42,6 +42,6 @@ export function reminderTexts(lang: unknown, format: (date: unknown) => string):
   const labels = labelsFor(lang)
   return (ticket, date) => ({
     title: labels.reminderTitle,
-    body: fillLabel(labels.reminderText, { number: String(ticket.TicketNumber ?? ''), date: format(date) }),
+    body: fill(labels.reminderText, ticket.TicketNumber ?? '', format(date)),
   })
 }

@@ -50,9 +50,10 @@ export const defaultMessages: Record<string, string | MessageFn> = {
   between: (_name, params) => 'Поле должно быть от ' + String(params[0]) + ' до ' + String(params[1]),
 }
 
-/** The built-in masks: the Kazakh phone number and an e-mail text (no blanks, one "@" at most). */
+/** The built-in masks: the Kazakh phone number, the IIN (twelve digits) and an e-mail text (no blanks, one "@" at most). */
 export const defaultMasks: Record<string, string | RegExp> = {
   phone: '{+7} (000) 000-00-00',
+  iin: '000000000000',
   email: /^[^\s@]*@?[^\s@]*$/,
 }
 

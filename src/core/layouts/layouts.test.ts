@@ -166,4 +166,30 @@ describe('LayoutAuth', () => {
     await nextTick()
     expect(world.auth.needAuth).toHaveBeenCalledTimes(2)
   })
+
+  it('offers RU and KZ before sign-in and switches the language through the store', async () => {
+    const world = shellWorld()
+    await world.router.push({ name: 'index' })
+    const layout = mount(LayoutAuth, { global: world.global })
+    const pressed = () =>
+      layout.findAll('.lang-switch button').map((b) => [b.text(), b.attributes('aria-pressed')])
+    expect(layout.find('.lang-switch').attributes('aria-label')).toBe('Язык')
+    expect(pressed()).toEqual([
+      ['RU', 'true'],
+      ['KZ', 'false'],
+    ])
+    await layout.findAll('.lang-switch button')[1].trigger('click')
+    expect(world.setLang).toHaveBeenCalledTimes(1)
+    expect(world.setLang.mock.calls[0][1]).toBe('kz')
+    expect(pressed()).toEqual([
+      ['RU', 'false'],
+      ['KZ', 'true'],
+    ])
+    // The bar and the switch speak the new language at once.
+    expect(layout.find('.lang-switch').attributes('aria-label')).toBe('Тіл')
+    expect(layout.find('[aria-label="Артқа"]').exists()).toBe(true)
+    // Pressing the language already chosen sends nothing.
+    await layout.findAll('.lang-switch button')[1].trigger('click')
+    expect(world.setLang).toHaveBeenCalledTimes(1)
+  })
 })

@@ -7,7 +7,7 @@ import { memoryStorage } from '@/core/testing/memory'
 import { AuthKey, RouterServiceKey, SecureKey, StoreKey } from '@/core/keys'
 import { OrvoRouter } from '@/core/router/OrvoRouter'
 import type { AppRoute } from '@/core/router/routes'
-import type { OrvoAuthApi } from '@/core/types'
+import type { OrvoAuthApi, StoreContext } from '@/core/types'
 import { UiLink } from '@/ui/link'
 import T from '@/core/widgets/T.vue'
 import TopBar from './TopBar.vue'
@@ -64,6 +64,7 @@ export function shellWorld(
   options: { translates?: Record<string, unknown>; messages?: number; tree?: AppRoute[] } = {},
 ) {
   const start = vi.fn(async () => undefined)
+  const setLang = vi.fn(async (ctx: StoreContext, lang: unknown) => ctx.commit('lang', lang))
   const store = new OrvoStore(
     {
       app: {
@@ -81,7 +82,7 @@ export function shellWorld(
           messages: (s, v) => (s.messages = v),
           translates: (s, v) => (s.translates = v),
         },
-        actions: { start },
+        actions: { start, setLang },
       },
     },
     { persistence: memoryStorage() },
@@ -125,5 +126,5 @@ export function shellWorld(
     },
     components: { ...kitStubs, T, TopBar, AppBar },
   }
-  return { store, service, router, auth, start, global }
+  return { store, service, router, auth, start, setLang, global }
 }

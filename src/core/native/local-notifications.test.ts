@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type * as Platform from './platform'
 
 const phone = vi.hoisted(() => ({
   native: true,
@@ -6,7 +7,10 @@ const phone = vi.hoisted(() => ({
   display: 'granted',
   tap: null as null | (() => void),
 }))
-vi.mock('./platform', () => ({ hasPlugin: () => phone.native }))
+vi.mock('./platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof Platform>()),
+  hasPlugin: () => phone.native,
+}))
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     requestPermissions: vi.fn(async () => ({ display: phone.display })),

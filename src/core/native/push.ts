@@ -1,6 +1,6 @@
 import { FCM } from '@capacitor-community/fcm'
 import { PushNotifications } from '@capacitor/push-notifications'
-import { hasPlugin, platform } from './platform'
+import { hasPlugin, listenerRemover, platform } from './platform'
 
 const REGISTER_TIMEOUT = 30000
 
@@ -35,13 +35,27 @@ export async function register(): Promise<string | null> {
   }
 }
 
+/**
+ * Calls the handler with the token of every later registration event (the push service refreshes
+ * its token now and then); the returned function stops listening.
+ */
+export function onRegistration(handler: (eventToken: string) => void): () => void {
+  if (!isAvailable()) return () => undefined
+  return listenerRemover(
+    PushNotifications.addListener('registration', (t) => {
+      if (t.value) handler(t.value)
+    }),
+  )
+}
+
 /** Calls the handler with the data of each push notification the client taps; returns the remover. */
 export function onTap(handler: (data: unknown) => void): () => void {
   if (!isAvailable()) return () => undefined
-  const handle = PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-    handler(action.notification?.data),
+  return listenerRemover(
+    PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      handler(action.notification?.data),
+    ),
   )
-  return () => void handle.then((h) => h.remove()).catch(() => undefined)
 }
 
 /** The push-messaging token to send to the server: FCM's own on iOS, the event's on Android, none elsewhere. */

@@ -1,5 +1,9 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { hasPlugin } from './platform'
+
+// iOS: readable only while the phone is unlocked, and never carried to another phone by a backup.
+// Android's Keystore keys never leave the device anyway, so the plugin ignores it there.
+const ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly
 
 // On the web there is no protected credential store; values fall back to localStorage under
 // this prefix. That keeps PIN sign-in working across reloads but protects nothing against
@@ -44,7 +48,7 @@ export async function getSecret(key: string): Promise<string | null> {
 /** Writes a protected value. */
 export async function setSecret(key: string, value: string): Promise<void> {
   if (native()) {
-    await SecureStorage.set(key, value).catch(() => undefined)
+    await SecureStorage.set(key, value, false, false, ACCESS).catch(() => undefined)
     return
   }
   try {

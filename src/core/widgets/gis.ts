@@ -1,3 +1,6 @@
+import { fill } from '@/core/app/labels'
+import { dialNumber } from '@/core/layouts/dial'
+
 /** A branch as the map reads it. */
 export interface AddressRecord {
   id: number | string
@@ -10,25 +13,38 @@ export interface AddressRecord {
   [key: string]: unknown
 }
 
-/** The popup's lines of a branch; the building line only when there is one. */
-export function popupLines(item: AddressRecord): string[] {
+/** The popup's lines of a branch, the phone last; the building line (`building` around the number) only when there is one. */
+export function popupLines(item: AddressRecord, building = 'д.{0}'): string[] {
   const lines = [`№ ${item.number ?? ''}`, `${item.address ?? ''} `]
   if (item.building !== undefined && item.building !== null && String(item.building) !== '') {
-    lines.push(`д.${item.building}`)
+    lines.push(fill(building, item.building))
   }
   lines.push(String(item.phone ?? ''))
   return lines
 }
 
-/** The popup's content; built from text nodes so server text never becomes markup. */
-export function popupContent(item: AddressRecord, doc: Document = document): HTMLElement {
+/** The popup's content; built from text nodes so server text never becomes markup. The phone opens the dialler. */
+export function popupContent(item: AddressRecord, doc: Document = document, building?: string): HTMLElement {
   const box = doc.createElement('div')
   box.className = 'gis-map__popup'
-  for (const line of popupLines(item)) {
+  const lines = popupLines(item, building)
+  const phone = lines.pop() ?? ''
+  for (const line of lines) {
     const row = doc.createElement('div')
     row.textContent = line
     box.appendChild(row)
   }
+  const row = doc.createElement('div')
+  const number = dialNumber(phone)
+  if (number) {
+    const link = doc.createElement('a')
+    link.href = `tel:${number}`
+    link.textContent = phone
+    row.appendChild(link)
+  } else {
+    row.textContent = phone
+  }
+  box.appendChild(row)
   return box
 }
 

@@ -86,6 +86,28 @@ describe('map popups', () => {
     ['with a null building', { ...branch, building: null }, ['№ 12', 'ул. Абая ', '+7 727 000 00 00']],
   ])('%s', (_label, item, lines) => expect(popupLines(item)).toEqual(lines))
 
+  it('writes the building the Kazakh way when asked', () => {
+    expect(popupLines(branch, '{0} үй')).toEqual(['№ 12', 'ул. Абая ', '10А үй', '+7 727 000 00 00'])
+  })
+
+  it.each([
+    ['a spaced number', '+7 727 000 00 00', 'tel:+77270000000'],
+    ['a number with brackets', '+7 (727) 355-00-12', 'tel:+77273550012'],
+    ['markup in the number', '+7 727<script>1', 'tel:+77271'],
+  ])('dials %s from the popup', (_label, phone, href) => {
+    const box = popupContent({ ...branch, phone })
+    const link = box.querySelector('a')
+    expect(link?.getAttribute('href')).toBe(href)
+    expect(link?.textContent).toBe(phone)
+    expect(box.querySelector('script')).toBeNull()
+  })
+
+  it('leaves a branch without a phone number without a link', () => {
+    const box = popupContent({ ...branch, phone: '' })
+    expect(box.querySelector('a')).toBeNull()
+    expect(box.children).toHaveLength(4)
+  })
+
   it('puts server text in as text, never as markup', () => {
     const box = popupContent({ ...branch, address: '<img src=x onerror=alert(1)>' })
     expect(box.querySelector('img')).toBeNull()

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ChangePassword from './ChangePassword.vue'
-import { failure, fakeAuth, kitStubs, provideServices, reply } from './testing'
+import { failure, fakeAuth, fakeStore, kitStubs, provideServices, reply } from './testing'
 
-function setup(send: () => Promise<unknown> = () => reply({})) {
+function setup(send: () => Promise<unknown> = () => reply({}), lang = 'ru') {
   const api = { user: { changePassword: vi.fn(send) } }
+  const store = fakeStore({ 'app.lang': lang })
   const wrapper = mount(ChangePassword, {
-    global: { provide: provideServices({ auth: fakeAuth(), api }), stubs: kitStubs },
+    global: { provide: provideServices({ auth: fakeAuth(), api, store }), stubs: kitStubs },
   })
   const type = async (password: string, repeat: string) => {
     const [first, second] = wrapper.findAll('input')
@@ -18,7 +19,7 @@ function setup(send: () => Promise<unknown> = () => reply({})) {
     await flushPromises()
   }
   const errors = () => wrapper.findAll('.danger').map((e) => e.text())
-  return { wrapper, api, type, submit, errors }
+  return { wrapper, api, store, type, submit, errors }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -34,6 +35,16 @@ describe('change password', () => {
     await submit()
     expect(errors()).toEqual(['Пароли не совпадают'])
     expect(api.user.changePassword).not.toHaveBeenCalled()
+  })
+
+  it('says so in Kazakh, and in Russian again once the client switches back', async () => {
+    const { type, submit, errors, store } = setup(undefined, 'kz')
+    await type('secret1', 'secret2')
+    await submit()
+    expect(errors()).toEqual(['Құпиясөздер сәйкес келмейді'])
+    store.values.value = { ...store.values.value, 'app.lang': 'ru' }
+    await flushPromises()
+    expect(errors()).toEqual(['Пароли не совпадают'])
   })
 
   it('asks for the password when both are empty, under the first field only', async () => {

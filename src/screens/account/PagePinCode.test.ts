@@ -3,7 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PagePinCode from './PagePinCode.vue'
 import CPin from './CPin.vue'
 import { ATTEMPTS_KEY } from './pin-attempts'
-import { accountRouter, fakeAuth, fakeOrvoRouter, kitStubs, provideServices, userRecord } from './testing'
+import {
+  accountRouter,
+  fakeAuth,
+  fakeOrvoRouter,
+  fakeStore,
+  kitStubs,
+  provideServices,
+  userRecord,
+} from './testing'
 import { OrvoAuth, TOKEN_KEY, digestPin } from '@/core/auth'
 import { OrvoStore } from '@/core/store'
 import { memoryStorage } from '@/core/testing/memory'
@@ -22,7 +30,7 @@ function store(user: Record<string, unknown> | null) {
   if (user) localStorage.setItem('auth', JSON.stringify({ user }))
 }
 
-async function setup(user: Record<string, unknown> | null = userRecord({ pin: DIGEST })) {
+async function setup(user: Record<string, unknown> | null = userRecord({ pin: DIGEST }), lang = 'ru') {
   store(user)
   const router = accountRouter()
   await router.push({ name: 'auth.pin' })
@@ -30,7 +38,11 @@ async function setup(user: Record<string, unknown> | null = userRecord({ pin: DI
   auth.checkPin.mockImplementation((async (pin: string) => pin === '0520') as () => Promise<boolean>)
   const orvoRouter = fakeOrvoRouter(router)
   const wrapper = mount(PagePinCode, {
-    global: { plugins: [router], provide: provideServices({ auth, orvoRouter }), stubs: kitStubs },
+    global: {
+      plugins: [router],
+      provide: provideServices({ auth, orvoRouter, store: fakeStore({ 'app.lang': lang }) }),
+      stubs: kitStubs,
+    },
   })
   await flushPromises()
   const pad = () => wrapper.getComponent(CPin)
@@ -131,6 +143,23 @@ describe('PIN attempt limit on the screen', () => {
     const { pad, wrapper } = await setup()
     expect(pad().props('locked')).toBe(true)
     expect(wrapper.get('[role="status"]').text()).toBe('Слишком много попыток. Повторите через 12 с')
+  })
+
+  it.each([
+    ['a wrong PIN', 0, 'PIN-код қате', 'auth.pin'],
+    ['the 10th wrong PIN', 9, 'PIN-код бұғатталды. Құпиясөзбен кіріңіз', 'auth.login'],
+  ])('in Kazakh, %s alerts %s', async (_case, count, text, route) => {
+    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count, lockedUntil: 0 }))
+    const { router, enter } = await setup(undefined, 'kz')
+    await enter('1111')
+    expect(dialog.alert.mock.calls).toEqual([[text]])
+    expect(router.currentRoute.value.name).toBe(route)
+  })
+
+  it('counts the lock down in Kazakh', async () => {
+    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 5, lockedUntil: Date.now() + 12_000 }))
+    const { wrapper } = await setup(undefined, 'kz')
+    expect(wrapper.get('[role="status"]').text()).toBe('Тым көп әрекет. 12 с кейін қайталаңыз')
   })
 
   it('forgets the PIN and the biometric flag on the device at the 10th wrong PIN', async () => {

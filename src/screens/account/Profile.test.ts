@@ -11,6 +11,13 @@ const native = vi.hoisted(() => ({
 }))
 vi.mock('@/core/native/platform', () => ({ platform: native.platform, isNative: () => false }))
 vi.mock('@/core/native/biometric', () => ({ isAvailable: native.isAvailable, verify: vi.fn() }))
+const push = vi.hoisted(() => ({ isAvailable: vi.fn(() => false) }))
+vi.mock('@/core/native/push', () => ({
+  isAvailable: push.isAvailable,
+  register: vi.fn(),
+  messagingToken: vi.fn(),
+  onRegistration: vi.fn(),
+}))
 
 const remind = vi.hoisted(() => ({
   isOn: vi.fn(async () => false),
@@ -50,6 +57,9 @@ async function setup(platform = 'web', user = userRecord()) {
   const store = fakeStore({ 'app.messages': 2 })
   const pending: Array<(value: unknown) => void> = []
   const api = {
+    auth: {
+      edit: vi.fn(async (_change: Record<string, unknown>) => ({ status: 200, data: { content: {} } })),
+    },
     user: {
       edit: vi.fn(
         (change: Record<string, unknown>) =>
@@ -167,6 +177,30 @@ describe('profile screen', () => {
     expect(auth.logout).toHaveBeenCalledWith(false)
     expect(router.currentRoute.value.name).toBe('index')
   })
+
+  it.each([
+    ['answers', async () => ({ status: 200, data: { content: {} } })],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])(
+    'on a phone, signs out after asking the server to forget the push token, which %s',
+    async (_n, answer) => {
+      push.isAvailable.mockReturnValueOnce(true)
+      const { wrapper, auth, api, router } = await setup('android')
+      const order: string[] = []
+      api.auth.edit.mockImplementationOnce(async (change) => {
+        order.push(`edit ${JSON.stringify(change)}`)
+        return answer() as never
+      })
+      auth.logout.mockImplementationOnce(async () => void order.push('logout'))
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '15.10.11')!
+        .trigger('click')
+      await flushPromises()
+      expect(order).toEqual(['edit {"fcmToken":""}', 'logout'])
+      expect(router.currentRoute.value.name).toBe('index')
+    },
+  )
 
   it('runs the language action with the chosen entry', async () => {
     const { wrapper, store } = await setup()

@@ -17,8 +17,4 @@ export function unreadSuffix(count: unknown): string {
   return Number.isFinite(n) && n !== 0 ? `(${n})` : ''
 }
 
-/** Language entries of the select, in order. */
-export const LANGUAGES = [
-  { value: 'ru', title: 'RU' },
-  { value: 'kz', title: 'KZ' },
-] as const
+export { LANGUAGES } from '@/core/app/module'

@@ -14,7 +14,16 @@ describe('calculateTotal', () => {
     ['weight with blanks around it', { price: 10 }, ' 2 ', '20'],
     ['blank weight', { price: 100 }, '   ', '0'],
     ['weight that does not parse', { price: 100 }, 'abc', '0'],
-    ['weight with a comma', { price: 100 }, '1,5', '0'],
+    ['weight with a decimal comma', { price: 100 }, '1,5', '150'],
+    ['weight with a decimal point', { price: 100 }, '1.5', '150'],
+    ['weight "12,5" of a fineness at 30000', { price: 30000 }, '12,5', '375000'],
+    ['weight with a leading comma', { price: 100 }, ',5', '50'],
+    ['weight with blanks around a comma', { price: 10 }, ' 2,5 ', '25'],
+    ['weight with two commas', { price: 100 }, '1,2,3', '0'],
+    ['weight with a comma and a point', { price: 100 }, '1.2,3', '0'],
+    ['weight with a thousands comma', { price: 100 }, '1,000.5', '0'],
+    ['a lone comma', { price: 100 }, ',', '0'],
+    ['weight with a comma and letters', { price: 100 }, '1,5г', '0'],
     ['overflowing weight', { price: 100 }, '1e400', '0'],
   ])('%s', (_case, probe, weight, total) => {
     expect(calculateTotal(probe as Partial<Probe>, weight)).toBe(total)

@@ -19,6 +19,15 @@ function toNumber(value: unknown): number {
   return Number(value.trim())
 }
 
+/**
+ * A weight as typed: Russian and Kazakh write the decimal point as a comma, so one comma in place
+ * of the point counts as the point ("12,5" is twelve and a half, never 125).
+ */
+export function weightNumber(value: unknown): number {
+  if (typeof value === 'string' && /^[^.,]*,[^.,]*$/.test(value)) return toNumber(value.replace(',', '.'))
+  return toNumber(value)
+}
+
 /** Writes a double in plain positional form (no exponent), keeping its shortest round-trip digits. */
 export function plainDecimal(n: number): string {
   const text = String(n)
@@ -37,7 +46,7 @@ export function calculateTotal(probe: Partial<Probe> | null | undefined, weight:
   const price = toNumber(probe?.price)
   if (!Number.isFinite(price) || price === 0) return '0'
   // A weight that is not a number (blank, or text that does not parse) gives "0", never "NaN".
-  const grams = toNumber(weight)
+  const grams = weightNumber(weight)
   if (!Number.isFinite(grams)) return '0'
   const total = price * grams
   if (!Number.isFinite(total) || total === 0) return '0'

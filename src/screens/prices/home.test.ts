@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LABELS } from '@/core/app/labels'
 import { menuItems, monthLine, months } from './home'
 
 describe('monthLine', () => {
@@ -7,6 +8,12 @@ describe('monthLine', () => {
     [{ year: 2024, month: 11 }, '2024 ДЕК'],
     [{ year: 2026, month: 4 }, '2026 МАЙ'],
   ])('%o reads %s', (now, line) => expect(monthLine(now)).toBe(line))
+
+  it.each([
+    [{ year: 2025, month: 0 }, '2025 ҚАҢ'],
+    [{ year: 2024, month: 11 }, '2024 ЖЕЛ'],
+    [{ year: 2026, month: 8 }, '2026 ҚЫР'],
+  ])('%o reads %s in Kazakh', (now, line) => expect(monthLine(now, LABELS.kz.months)).toBe(line))
 
   it('has twelve months, the long ones with four letters', () => {
     expect(months).toHaveLength(12)

@@ -1,18 +1,7 @@
-/** Month abbreviations of the repayment block, January first. */
-export const months = [
-  'ЯНВ',
-  'ФЕВ',
-  'МАРТ',
-  'АПР',
-  'МАЙ',
-  'ИЮНЬ',
-  'ИЮЛЬ',
-  'АВГ',
-  'СЕНТ',
-  'ОКТ',
-  'НОЯБ',
-  'ДЕК',
-]
+import { LABELS } from '@/core/app/labels'
+
+/** Month abbreviations of the repayment block in Russian, January first. */
+export const months: readonly string[] = LABELS.ru.months
 
 /** A tile of the home screen's menu. */
 export interface MenuEntry {
@@ -29,7 +18,7 @@ export const menuItems: readonly MenuEntry[] = [
   { icon: 'graph', title: '15.2.6', route: 'stock.exchange' },
 ]
 
-/** "YYYY MON" for a year and a month numbered from 0. */
-export function monthLine(now: { year: number; month: number }): string {
-  return `${now.year} ${months[now.month] ?? ''}`
+/** "YYYY MON" for a year and a month numbered from 0, with the given month abbreviations. */
+export function monthLine(now: { year: number; month: number }, names: readonly string[] = months): string {
+  return `${now.year} ${names[now.month] ?? ''}`
 }

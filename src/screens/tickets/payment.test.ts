@@ -124,6 +124,7 @@ describe('card choice on opening', () => {
   it('puts the new-card entry first, then the saved cards in order', () => {
     expect(cardList([visa, master])).toEqual([newCardEntry(), visa, master])
     expect(cardList(null)).toEqual([{ id: 'new', title: 'Добавить новую карту' }])
+    expect(cardList([visa], 'Жаңа карта қосу')).toEqual([{ id: 'new', title: 'Жаңа карта қосу' }, visa])
   })
 
   it.each<[string, SavedCard[], SavedCard | null, number | string]>([

@@ -31,14 +31,16 @@ export interface SavedCard {
 
 export const NEW_CARD_ID = 'new'
 
-/** The entry that pays with a card typed into the provider's widget. */
-export function newCardEntry(): SavedCard {
-  return { id: NEW_CARD_ID, title: 'Добавить новую карту' }
+const NEW_CARD_TITLE = 'Добавить новую карту'
+
+/** The entry that pays with a card typed into the provider's widget, titled in the chosen language. */
+export function newCardEntry(title: string = NEW_CARD_TITLE): SavedCard {
+  return { id: NEW_CARD_ID, title }
 }
 
 /** The dialog's card list: the new-card entry, then the saved cards in the server's order. */
-export function cardList(saved: unknown): SavedCard[] {
-  return [newCardEntry(), ...(Array.isArray(saved) ? (saved as SavedCard[]) : [])]
+export function cardList(saved: unknown, newCardTitle?: string): SavedCard[] {
+  return [newCardEntry(newCardTitle), ...(Array.isArray(saved) ? (saved as SavedCard[]) : [])]
 }
 
 /**

@@ -1,5 +1,6 @@
 // Loads the payment provider's widget script once and hands out its global `halyk`.
 import { env } from '@/core/env'
+import { LABELS, type Labels } from '@/core/app/labels'
 
 /** What the provider's script defines on the page. */
 export interface PayWidget {
@@ -20,8 +21,13 @@ export class PayWidgetUnavailable extends Error {
   }
 }
 
-/** The text shown to the client when a new-card payment cannot start. */
-export const WIDGET_UNAVAILABLE_TEXT = 'Ошибка: Оплата картой сейчас недоступна, попробуйте позже'
+/** The text shown to the client when a new-card payment cannot start, in the chosen language. */
+export function widgetUnavailableText(labels: Pick<Labels, 'errorPrefix' | 'widgetUnavailable'>): string {
+  return labels.errorPrefix + labels.widgetUnavailable
+}
+
+/** The same text in Russian. */
+export const WIDGET_UNAVAILABLE_TEXT = widgetUnavailableText(LABELS.ru)
 
 let pending: Promise<PayWidget> | null = null
 
