@@ -103,6 +103,39 @@ describe('password sign-in', () => {
     await waitForPath(page, '/')
   })
 
+  it('signs a client with a PIN in on a page without WebCrypto, only without the PIN sign-in', async () => {
+    const { page } = phone
+    const { token } = await apiSignIn(server.url, emptyAccount)
+    const setPin = (pin: string) =>
+      fetch(`${server.url}/api/v1/auth/profile`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ pin }),
+      })
+    expect((await setPin('0472')).status).toBe(200)
+    try {
+      // What a browser offers on plain http at a non-local address: no `crypto.subtle`.
+      await page.addInitScript(() =>
+        Object.defineProperty(window.crypto, 'subtle', { value: undefined, configurable: true }),
+      )
+      await page.goto(`${server.url}/`)
+      await tapBar(page, 'Билеты')
+      await waitForPath(page, '/auth/login')
+      await signInByForm(page, emptyAccount.iin, emptyAccount.password)
+      await waitForPath(page, '/tickets')
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('auth') ?? '{}'))
+      expect(stored.user.pin).toBe('')
+      await tapBar(page, 'Профиль')
+      await page.getByText('Выйти', { exact: true }).click()
+      await waitForPath(page, '/')
+      await tapBar(page, 'Билеты')
+      await waitForPath(page, '/auth/login')
+      await expect.poll(() => page.getByText('Войти по PIN-коду').count()).toBe(0)
+    } finally {
+      await setPin('')
+    }
+  })
+
   it('asks for both fields and sends nothing while one is empty', async () => {
     const { page } = phone
     const api = watchApi(page)
@@ -148,7 +181,12 @@ describe('registration and recovery', () => {
     expect(api.bodies('POST', 'app/auth/register')).toEqual([
       { iin, phone: '+7 (701) 555-00-11', password: 'Welcome2025', platform: 'mobile' },
     ])
+    // The new code is read once the server has answered the resend, which makes the first one void.
+    const resent = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/app/auth/register/resend',
+    )
     await page.getByRole('button', { name: 'Отправить код ещё раз' }).click()
+    await resent
     await expect.poll(() => api.to('POST', 'app/auth/register/resend').length).toBe(1)
     expect(api.bodies('POST', 'app/auth/register/resend')).toEqual([{ iin, platform: 'mobile' }])
     await page.getByLabel('Код из СМС').fill(server.lastCode(iin)!)
@@ -249,7 +287,7 @@ describe('PIN', () => {
       await typePin(page, '1111')
       await expect.poll(() => dialogs.length).toBe(i)
     }
-    const status = page.getByRole('status')
+    const status = page.getByRole('status').filter({ hasText: 'Слишком много попыток' })
     await expect
       .poll(() => status.textContent())
       .toMatch(/^Слишком много попыток\. Повторите через (30|29) с$/)

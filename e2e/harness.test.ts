@@ -12,8 +12,9 @@ afterAll(async () => {
   await browser.close()
 })
 
+/** A document page, with its policy (under which no script runs) set aside for the guards' test code. */
 async function plainPage(): Promise<Page> {
-  const page = await (await browser.newContext(phoneContextOptions)).newPage()
+  const page = await (await browser.newContext({ ...phoneContextOptions, bypassCSP: true })).newPage()
   await page.goto(`${server.url}/documents/tariffs.html`)
   return page
 }

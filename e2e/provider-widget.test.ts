@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { apiSignIn, clientAccount, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
-const phone = usePhonePage()
+// The widget opens on a document page, whose own policy lets no script run; in the app, the page's
+// policy lets it in, as the tickets tests show.
+const phone = usePhonePage({ bypassCSP: true })
 
 async function api<T>(path: string, token: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(`${server.url}/api/v1/${path}`, {

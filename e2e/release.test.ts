@@ -2,7 +2,17 @@ import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { clientAccount, openScreen, signInViaApi, useAppServer, usePhonePage } from './harness'
+import {
+  barScreens,
+  clientAccount,
+  openAddress,
+  openScreen,
+  otherScreens,
+  setTextScale,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -133,41 +143,17 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  const screens: Array<[string, string, boolean]> = [
-    ['home', '/', false],
-    ['calculator', '/calculator', false],
-    ['branches', '/departments', false],
-    ['tickets', '/tickets', true],
-    ['profile', '/profile', true],
-  ]
+  // At the browser's own text size and at twice it, as a phone set to its largest text has it.
+  const atBothSizes = [...barScreens, ...otherScreens].flatMap(([name, path, signedIn]) =>
+    [100, 200].map((percent) => [name, percent, path, signedIn] as const),
+  )
 
-  // Screens off the bottom bar, and the sign-in screens, which have no bar.
-  const more: Array<[string, string, boolean]> = [
-    ['sign-in', '/auth/login', false],
-    ['registration', '/auth/register/step1', false],
-    ['forgotten password', '/auth/forgot', false],
-    ['news', '/news', false],
-    ['FAQ', '/faq', false],
-    ['rules', '/rules', false],
-    ['rates', '/rates', false],
-    ['gold chart', '/exchange', false],
-    ['messages', '/messages', true],
-    ['password change', '/change-password', true],
-    ['saved cards', '/profile/cards', true],
-    ['news article', '/news/:news', false],
-    ['blog article', '/blog/:blog', false],
-  ]
-
-  it.each([...screens, ...more])(
-    '%s: names, contrast and tap targets hold',
-    async (_name, path, signedIn) => {
+  it.each(atBothSizes)(
+    '%s at %s % text: names, contrast and tap targets hold',
+    async (_name, percent, path, signedIn) => {
       const { page } = phone
-      if (signedIn) await signInViaApi(page, server.url, clientAccount)
-      // An article's path takes the first article of its kind.
-      const article = (kind: string) =>
-        String(server.db.prepare('SELECT min(id) FROM articles WHERE kind = ?').pluck().get(kind))
-      await page.goto(`${server.url}${path.replace(/:(news|blog)$/, (_m, kind: string) => article(kind))}`)
-      await page.locator('.main-layout__screen, .layout-auth__page').first().waitFor()
+      await setTextScale(page, percent / 100)
+      await openAddress(page, server, path, signedIn)
       await phone.waitForRest()
       expect(await axeFindings(page)).toEqual([])
       expect(await smallTargets(page)).toEqual([])

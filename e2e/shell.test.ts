@@ -122,7 +122,7 @@ describe('shell', () => {
       }),
     )
     await openScreen(page, server.url, '/calculator')
-    const dialog = page.getByRole('dialog', { name: 'Сервер недоступен' })
+    const dialog = page.getByRole('alertdialog', { name: 'Сервер недоступен' })
     await dialog.waitFor({ state: 'visible' })
     expect(await page.evaluate(() => document.body.getAttribute('data-modal'))).toBe('1')
     await page.screenshot({ path: path.join(artifactsDir, 'shell-app-message.png') })

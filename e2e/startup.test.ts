@@ -72,16 +72,17 @@ describe('app-wide message', () => {
     phone.expectRequestFailure(/\/api\/v1\/app\/probes/)
 
     await page.goto(`${server.url}/`)
-    const alert = page.getByRole('alert')
-    await expect.poll(() => alert.textContent()).toBe('Ошибка: Настройки недоступны')
+    // The message is an alert dialog named by its text.
+    const message = (text: string) => page.getByRole('alertdialog', { name: text, exact: true })
+    await expect.poll(() => message('Ошибка: Настройки недоступны').count()).toBe(1)
 
     await page.getByRole('button', { name: 'Закрыть' }).click()
-    await expect.poll(() => alert.count()).toBe(0)
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0)
 
     // A request without any answer reads as an unreachable server.
     await page.getByText('Калькулятор').first().click()
-    await expect.poll(() => alert.textContent()).toBe('Ошибка: Сервер недоступен')
+    await expect.poll(() => message('Ошибка: Сервер недоступен').count()).toBe(1)
     await page.getByRole('button', { name: 'Закрыть' }).click()
-    await expect.poll(() => alert.count()).toBe(0)
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0)
   })
 })

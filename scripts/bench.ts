@@ -1,5 +1,5 @@
 // Prints the gzip size of what the home route loads at start, and of each route's own chunks.
-// Then Lighthouse (mobile) scores of the home, calculator and tickets routes against the local server.
+// Then Lighthouse (mobile) scores of the home, calculator, tickets, branches and news routes against the local server.
 // Usage: npm run bench [-- --no-build] [-- --no-lighthouse]
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

@@ -33,6 +33,8 @@ export const auditTargets: AuditTarget[] = [
   { label: 'home', path: '/', signedIn: false },
   { label: 'calculator', path: '/calculator', signedIn: false },
   { label: 'tickets', path: '/tickets', signedIn: true },
+  { label: 'branches', path: '/departments', signedIn: false },
+  { label: 'news', path: '/news', signedIn: false },
 ]
 
 /** The least score each category must reach. */

@@ -64,7 +64,8 @@ export function phoneConfig(
       adjustMarginsForEdgeToEdge: 'auto',
       includePlugins: plugins.android,
     },
-    ios: { includePlugins: plugins.ios },
+    // The text-zoom plugin reads the preferred text size on an iPad only in the mobile content mode.
+    ios: { includePlugins: plugins.ios, preferredContentMode: 'mobile' },
     plugins: {
       PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
       // The reminders' accent on Android, the app's primary red.

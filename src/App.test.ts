@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
 import { OrvoStore } from './core/store'
 import { OrvoApi } from './core/api/client'
@@ -11,7 +12,6 @@ import { createAppModule } from './core/app'
 import { memoryStorage } from './core/testing/memory'
 import { ApiKey, AuthKey, StoreKey } from './core/keys'
 import { OrvoAuth } from './core/auth'
-import { createMemoryHistory, createRouter } from 'vue-router'
 
 const due = vi.hoisted(() => ({ clear: vi.fn(async () => undefined) }))
 vi.mock('./core/due/reminders', () => ({ reminders: { clear: due.clear } }))
@@ -52,7 +52,7 @@ function mountApp(status = 500) {
   })
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [{ path: '/', component: defineComponent({ render: () => null }) }],
+    routes: [{ path: '/', component: { render: () => null } }],
   })
   const wrapper = mount(App, {
     global: {

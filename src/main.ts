@@ -4,18 +4,23 @@ import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
 import { createAppModule, deviceLang, labelsFor } from './core/app'
+import { isNative } from './core/native/platform'
 
 function showStartupFailure(): void {
   const root = document.getElementById('app')
   if (!root) return
   const note = document.createElement('p')
   note.setAttribute('role', 'alert')
-  note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:16px sans-serif'
+  note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:1rem sans-serif'
   // The saved language may be what failed to come back; the page's or the device's stands in.
   const lang = document.documentElement.lang === 'kk' ? 'kz' : deviceLang(navigator.language)
   note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }
+
+// On a phone the root font size follows the phone's text size from the start; the browser keeps its own,
+// and does not load the bridge at all.
+if (isNative()) void import('./core/native/text-zoom').then((bridge) => bridge.followTextSize())
 
 createOrvoApp({ api: RestApi, config, fn: helpers, routes, stores: { app: createAppModule } }).catch(
   showStartupFailure,

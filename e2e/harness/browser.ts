@@ -5,6 +5,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type ConsoleMessage,
   type Page,
   type Request,
@@ -122,8 +123,9 @@ export function watchPage(page: Page): PageWatch {
 /**
  * A phone page per test, in a browser per file. A test fails on any page error, any console error it
  * did not expect and any request that got no answer; a failing test leaves a screenshot in e2e/artifacts/.
+ * `extra` adds context options, e.g. `bypassCSP` for a file that borrows a document page as a blank one.
  */
-export function usePhonePage(): PhonePage {
+export function usePhonePage(extra: BrowserContextOptions = {}): PhonePage {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
   let page: Page | undefined
@@ -137,7 +139,7 @@ export function usePhonePage(): PhonePage {
   })
 
   beforeEach(async () => {
-    context = await browser!.newContext(phoneContextOptions)
+    context = await browser!.newContext({ ...phoneContextOptions, ...extra })
     page = await context.newPage()
     watch = watchPage(page)
   })

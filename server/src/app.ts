@@ -1,22 +1,32 @@
 import fs from 'node:fs'
+import type { Server } from 'node:http'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { readSettings, type ServerSettings } from './config'
-import { Outbox, type Context } from './context'
-import { openDb, type Db } from './db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { providerSignKey, readSettings, type ServerSettings } from './config'
+import type { Db } from './db'
 import { HttpError } from './lib/errors'
+import type { UserRow } from './lib/users'
+import { databasePlugin } from './plugins/database'
+import { errorsPlugin, messageKeywords } from './plugins/errors'
+import { securityPlugin } from './plugins/security'
+import { settingsPlugin } from './plugins/settings'
+import { requireSignIn } from './plugins/sign-in'
 import { authRoutes } from './routes/auth'
 import { cardRoutes } from './routes/cards'
 import { contentRoutes } from './routes/content'
 import { messageRoutes } from './routes/messages'
 import { payRoutes } from './routes/pay'
+import { profileRoutes } from './routes/profile'
 import { ticketRoutes } from './routes/tickets'
-import { documentRoutes } from './stand-ins/documents'
-import { lbmaRoutes } from './stand-ins/lbma'
-import { pictureRoutes } from './stand-ins/pictures'
-import { providerRoutes } from './stand-ins/provider'
+import { documentStandIn } from './stand-ins/documents'
+import { lbmaStandIn } from './stand-ins/lbma'
+import { pictureStandIn } from './stand-ins/pictures'
+import { providerStandIn } from './stand-ins/provider'
+import { smsStandIn, type Outbox } from './stand-ins/sms'
+import './types'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -49,31 +59,41 @@ function readableLine(line: string): void {
   }
 }
 
-/** Clear texts for the framework's own request failures. */
-function frameworkMessage(err: FastifyError): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Слишком большой запрос'
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Неподдерживаемый формат запроса'
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'Неверная длина запроса'
-    default:
-      return err.statusCode === 404 ? 'Не найдено' : 'Неверный запрос'
-  }
-}
-
 /** Builds the whole server: REST paths under /api/v1, the outside-service stand-ins and the built app. */
 export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise<BuiltApp> {
-  const settings = { ...readSettings(), ...overrides }
-  const db = openDb(settings.dbFile)
-  const app = Fastify({
+  const read = { ...readSettings(), ...overrides }
+  const settings: ServerSettings = { ...read, providerSignKey: providerSignKey(read) }
+  const app = Fastify<Server>({
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time, and an idle connection is closed.
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.connectionTimeout,
+    // An idle kept-alive connection is closed by the server before the idle time-out would cut it, so
+    // a client never reuses a connection that is about to go.
+    keepAliveTimeout: Math.min(
+      72_000,
+      Math.max(settings.connectionTimeout - 5000, settings.connectionTimeout / 2),
+    ),
+    // Given to Node's server at creation as well: set only afterwards, it leaves a body that trickles in.
+    http: {
+      requestTimeout: settings.requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.log ? { level: 'info', stream: { write: readableLine } } : false,
-  })
-  const outbox = new Outbox((line) => (settings.log ? app.log.info(line) : undefined))
-  const ctx: Context = { db, settings, outbox }
+    ajv: {
+      // Input is taken as sent: a number where a text belongs is refused, not turned into one; every
+      // field's failure is reported, with the schema beside it for the field's text.
+      customOptions: { coerceTypes: false, allErrors: true, verbose: true },
+      plugins: [messageKeywords],
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  await app.register(settingsPlugin, { settings })
+  await app.register(databasePlugin)
+  await app.register(smsStandIn)
+  await app.register(errorsPlugin)
+  await app.register(securityPlugin)
 
   // An empty JSON body (a POST without data) reads as an empty object.
   app.addContentTypeParser(
@@ -99,45 +119,28 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       )
   })
 
-  // Phone builds load the app from their own origin; bearer tokens, no cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!SERVICE_PREFIXES.some((p) => req.url.startsWith(p))) return
-    reply.header('access-control-allow-origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Locale, Content-Type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send()
-    }
-  })
-
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) {
-      return reply.code(err.status).send({ content: null, message: err.message, data: err.fields ?? {} })
-    }
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
-    const message = status === 500 ? 'Внутренняя ошибка сервера' : frameworkMessage(err)
-    return reply.code(status).send({ content: null, message, data: {} })
-  })
-
+  // Set by the sign-in hook before any handler of the protected scope reads it.
+  app.decorateRequest('user', null as unknown as UserRow)
   await app.register(
     async (api) => {
-      authRoutes(api, ctx)
-      contentRoutes(api, ctx)
-      messageRoutes(api, ctx)
-      ticketRoutes(api, ctx)
-      cardRoutes(api, ctx)
-      payRoutes(api, ctx)
+      await api.register(authRoutes)
+      await api.register(contentRoutes)
+      await api.register(payRoutes)
+      // Everything below needs a signed-in client: checked once, before the body is even read.
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireSignIn)
+        await signedIn.register(profileRoutes)
+        await signedIn.register(messageRoutes)
+        await signedIn.register(ticketRoutes)
+        await signedIn.register(cardRoutes)
+      })
     },
     { prefix: '/api/v1' },
   )
-  providerRoutes(app, ctx)
-  lbmaRoutes(app)
-  pictureRoutes(app)
-  documentRoutes(app, db)
+  await app.register(providerStandIn)
+  await app.register(lbmaStandIn)
+  await app.register(pictureStandIn)
+  await app.register(documentStandIn)
 
   const dist =
     settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
@@ -173,6 +176,6 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     return reply.sendFile('index.html')
   })
 
-  app.addHook('onClose', async () => db.close())
-  return { app, db, outbox, settings }
+  await app.ready()
+  return { app, db: app.db, outbox: app.outbox, settings }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { scryptSync } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BuiltApp } from './app'
 import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
 import { call, freshServer, snapshot, tokenOf } from './testing'
@@ -259,4 +260,152 @@ describe('protected paths', () => {
       }
     },
   )
+})
+
+describe('registration of an IIN that waits for its code', () => {
+  const register = (phone: string, password: string) =>
+    call(s, 'POST', '/api/v1/app/auth/register', {
+      body: { iin: unconfirmedAccount.iin, phone, password, platform: 'mobile' },
+    })
+  const login = (password: string) =>
+    call(s, 'POST', '/api/v1/app/auth/login', { body: { iin: unconfirmedAccount.iin, password } })
+
+  it('keeps the phone and password on record and texts the code to that phone', async () => {
+    const res = await register('+7 (700) 666-66-66', 'Intruder99')
+    expect(res.statusCode).toBe(200)
+    expect(s.outbox.sent.at(-1)).toMatchObject({
+      iin: unconfirmedAccount.iin,
+      phone: unconfirmedAccount.phone,
+    })
+    expect(s.db.prepare('SELECT phone FROM users WHERE iin = ?').pluck().get(unconfirmedAccount.iin)).toBe(
+      unconfirmedAccount.phone,
+    )
+    // The owner's password still matches (423: confirm first); the intruder's does not.
+    expect((await login(unconfirmedAccount.password)).statusCode).toBe(423)
+    expect((await login('Intruder99')).statusCode).toBe(422)
+  })
+
+  it('a registration over the code limit is refused before anything changes', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await register(`+7 (700) 000-00-0${i}`, `Secret12${i}`)).statusCode).toBe(200)
+    const before = snapshot(s)
+    const refused = await register('+7 (700) 666-66-66', 'Intruder99')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({
+      content: null,
+      message: expect.stringMatching(/попробуйте позже/),
+    })
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it('registrations racing on one new IIN make one account, not a server error', async () => {
+    const iin = '010203400222'
+    const results = await Promise.all(
+      [0, 1, 2].map(() =>
+        call(s, 'POST', '/api/v1/app/auth/register', {
+          body: { iin, phone: '+7 (777) 222-33-44', password: 'Secret123' },
+        }),
+      ),
+    )
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE iin = ?').pluck().get(iin)).toBe(1)
+  })
+})
+
+describe('wrong passwords', () => {
+  const login = (iin: string, password: string, remoteAddress = '127.0.0.1') =>
+    call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password }, remoteAddress })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [
+      'for one IIN',
+      { signInTries: 5, signInTriesPerAddress: 1000 },
+      () => clientAccount.iin,
+      // Another client from the same address is not held up.
+      () => login(emptyAccount.iin, emptyAccount.password),
+    ],
+    [
+      'from one address, over many IINs',
+      { signInTries: 1000, signInTriesPerAddress: 5 },
+      (i: number) => `11111111111${i}`,
+      // The same client from another address is not held up.
+      () => login(clientAccount.iin, clientAccount.password, '10.9.8.7'),
+    ],
+  ])('%s: five tries, then a wait that doubles', async (_case, limits, iinOf, other) => {
+    await s.app.close()
+    s = await freshServer({ ...limits, signInWait: 30 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const right = () => login(clientAccount.iin, clientAccount.password)
+    for (let i = 0; i < 5; i++) expect((await login(iinOf(i), 'Wrong1234')).statusCode).toBe(422)
+
+    const held = await right()
+    expect(held.statusCode).toBe(429)
+    expect(held.json()).toEqual({
+      content: null,
+      message: 'Слишком много попыток входа, попробуйте позже',
+      data: {},
+    })
+    expect(Number(held.headers['retry-after'])).toBe(30)
+    expect((await other()).statusCode).toBe(200)
+
+    vi.setSystemTime(Date.now() + 31_000)
+    expect((await login(iinOf(5), 'Wrong1234')).statusCode).toBe(422)
+    vi.setSystemTime(Date.now() + 31_000)
+    expect((await right()).statusCode).toBe(429)
+    vi.setSystemTime(Date.now() + 30_000)
+    expect((await right()).statusCode).toBe(200)
+  })
+
+  it('the password check leaves the server free for other requests', async () => {
+    // One check of the same cost, done in place, as the yardstick.
+    const started = performance.now()
+    scryptSync('x', 'salt', 32, { N: 16384, r: 8, p: 1 })
+    const oneCheck = performance.now() - started
+    // The longest stretch in which the event loop could not turn, while eight sign-ins run.
+    let last = performance.now()
+    let longest = 0
+    let running = true
+    const turn = () => {
+      const now = performance.now()
+      longest = Math.max(longest, now - last)
+      last = now
+      if (running) setImmediate(turn)
+    }
+    setImmediate(turn)
+    const logins = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        call(s, 'POST', '/api/v1/app/auth/login', {
+          body: { iin: clientAccount.iin, password: clientAccount.password },
+        }),
+      ),
+    )
+    running = false
+    longest = Math.max(longest, performance.now() - last)
+    expect(logins.map((r) => r.statusCode)).toEqual(Array(8).fill(200))
+    // Checked in place, the eight would hold the loop for eight checks in a row.
+    expect(longest).toBeLessThan(3 * oneCheck)
+  })
+
+  it('an unknown IIN costs as much as a known one', async () => {
+    await s.app.close()
+    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 1000 })
+    const timed = async (iin: string) => {
+      const start = process.hrtime.bigint()
+      expect((await login(iin, 'Wrong1234')).statusCode).toBe(422)
+      return Number(process.hrtime.bigint() - start)
+    }
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 7; i++) {
+      known.push(await timed(clientAccount.iin))
+      unknown.push(await timed(`22222222222${i}`))
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[3]
+    // Both run one scrypt check; without the dummy check the unknown IIN answers dozens of times faster.
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.3)
+  })
 })

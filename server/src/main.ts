@@ -1,7 +1,11 @@
 import { buildApp } from './app'
 import { demoAccounts } from './seed/accounts'
 
-const { app, settings } = await buildApp()
+const built = await buildApp().catch((err: Error) => {
+  process.stderr.write(`Keldor cannot start: ${err.message}\n`)
+  process.exit(1)
+})
+const { app, settings } = built
 const address = await app.listen({ host: settings.host, port: settings.port })
 
 const lines = [

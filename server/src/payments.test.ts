@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from './app'
+import { sign } from './lib/crypto'
+import { reportText } from './routes/pay'
 import { clientAccount, emptyAccount } from './seed/accounts'
 import { call, freshServer, snapshot, tokenOf } from './testing'
 
@@ -29,14 +31,17 @@ async function ticket(number: string, old = false): Promise<Ticket | undefined> 
   return (res.json().content as Ticket[]).find((t) => t.TicketNumber === number)
 }
 
-/** The app's side of a new-card payment, up to the widget: order, pay data, provider token. */
-async function prepare(number: string, type: 'long' | 'refund') {
+/**
+ * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
+ * provider token of the payer (the client unless another token is given).
+ */
+async function prepare(number: string, type: 'long' | 'refund', payer = token) {
   const info = (
     await call(s, 'GET', `/api/v1/ticket/info?ticket=${number}&iin=${clientAccount.iin}&type=${type}`, {
       token,
     })
   ).json().content
-  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: payer })).json().content
   const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=${number}&iin=${clientAccount.iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
   const invoiceId = String(Date.now())
   const form = new URLSearchParams({
@@ -313,4 +318,96 @@ describe('saved cards', () => {
     expect((await call(s, 'GET', '/api/v1/cards', { token })).json().content).toEqual([])
     expect((await call(s, 'DELETE', '/api/v1/cards/1', { token })).statusCode).toBe(404)
   })
+})
+
+describe('holes in the payment path', () => {
+  it('a report signed with the key the repository once shipped is refused', async () => {
+    const p = await prepare('2401001', 'long')
+    const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
+    const fields: Record<string, string> = {
+      invoiceId: p.invoiceId,
+      amount: String(p.info.TotalAmount),
+      currency: 'KZT',
+      terminal: p.pay.terminal,
+      accountId: `a${clientAccount.iin}`,
+      code: 'ok',
+      reference: 'forged',
+    }
+    const before = snapshot(s)
+    for (const text of [reportText(query, fields), oldReportText(query, fields)]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/api/v1/pay/confirm2?${query}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          ...fields,
+          signature: sign('local-provider-sign-key', text),
+        }).toString(),
+      })
+      expect(res.statusCode).toBe(403)
+    }
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it.each([
+    ['the victim’s account', `a${clientAccount.iin}`],
+    ['the payer’s own account', `a${emptyAccount.iin}`],
+  ])(
+    'a pay secret of one client with another client’s order, naming %s, saves no card and pays nothing',
+    async (_case, accountId) => {
+      // The victim's open order, paid through the payer's own pay secret and provider token.
+      const p = await prepare('2401001', 'long', await tokenOf(s, emptyAccount))
+      const cardsBefore = s.db.prepare('SELECT * FROM cards ORDER BY id').all()
+      const ticketsBefore = s.db.prepare('SELECT * FROM tickets ORDER BY id').all()
+      const res = await widgetPay(p, '5555 5555 5555 4444', { accountId })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(s.db.prepare('SELECT * FROM cards ORDER BY id').all()).toEqual(cardsBefore)
+      expect(s.db.prepare('SELECT * FROM tickets ORDER BY id').all()).toEqual(ticketsBefore)
+    },
+  )
+
+  it('asking for the same ticket and pay type again hands out the same open order', async () => {
+    const ask = (type: string, method: 'GET' | 'HEAD' = 'GET') =>
+      s.app.inject({
+        method,
+        url: `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=${type}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    expect((await ask('long', 'HEAD')).statusCode).toBe(404)
+    expect(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    const first = (await ask('long')).json().content
+    const again = (await ask('long')).json().content
+    expect(again).toEqual(first)
+    const refund = (await ask('refund')).json().content
+    expect(refund.OrderID).not.toBe(first.OrderID)
+    expect(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(2)
+
+    // Once paid, the next ask makes a new order.
+    const p = await prepare('2401001', 'long')
+    expect(p.info.OrderID).toBe(first.OrderID)
+    expect((await widgetPay(p)).statusCode).toBe(200)
+    expect((await ask('long')).json().content.OrderID).not.toBe(first.OrderID)
+  })
+})
+
+/** The signed text as it was first written: pairs joined as they stand. */
+const oldReportText = (query: string, fields: Record<string, string>) =>
+  `${query}|${Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')}`
+
+describe('the signed text of a report', () => {
+  it.each([
+    ['a value that holds a pair', ['q=1', { k: 'v&z=w' }], ['q=1', { k: 'v', z: 'w' }]],
+    ['a key that holds "="', ['q=1', { 'a=b': 'c' }], ['q=1', { a: 'b=c' }]],
+    ['a query that holds "|"', ['x|k=v', {}], ['x', { k: 'v|' }]],
+  ] as Array<[string, [string, Record<string, string>], [string, Record<string, string>]]>)(
+    '%s cannot pass for another report',
+    (_case, [queryA, fieldsA], [queryB, fieldsB]) => {
+      // Before encoding, these two reports read as one text, so one signature covered both.
+      expect(oldReportText(queryA, fieldsA)).toBe(oldReportText(queryB, fieldsB))
+      expect(reportText(queryA, fieldsA)).not.toBe(reportText(queryB, fieldsB))
+    },
+  )
 })

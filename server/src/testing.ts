@@ -1,23 +1,25 @@
 // Helpers for the server's own tests: a fresh in-memory server and short request calls.
 import type { LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuiltApp } from './app'
+import type { ServerSettings } from './config'
 import type { DemoAccount } from './seed/accounts'
 
-export async function freshServer(): Promise<BuiltApp> {
-  const built = await buildApp({
+export function freshServer(overrides: Partial<ServerSettings> = {}): Promise<BuiltApp> {
+  return buildApp({
     dbFile: ':memory:',
     distDir: null,
     log: false,
     publicUrl: 'http://127.0.0.1:8080',
+    ...overrides,
   })
-  await built.app.ready()
-  return built
 }
 
 export interface CallOptions {
   token?: string
   body?: unknown
   headers?: Record<string, string>
+  /** The caller's address, for limits kept per address. */
+  remoteAddress?: string
 }
 
 /** One request; JSON bodies unless a text payload is given. */
@@ -35,7 +37,7 @@ export function call(
     payload = JSON.stringify(options.body)
     headers['content-type'] ??= 'application/json'
   }
-  return built.app.inject({ method, url, headers, payload })
+  return built.app.inject({ method, url, headers, payload, remoteAddress: options.remoteAddress })
 }
 
 export async function tokenOf(

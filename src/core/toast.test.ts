@@ -27,6 +27,10 @@ describe('toasts on demand', () => {
     expect(document.body.querySelector('[data-sonner-toaster]')).not.toBeNull()
     expect(document.body.textContent).toContain('Карта сохранена')
     expect(document.body.textContent).toContain('Нажмите ещё раз, чтобы выйти')
+    // Screen readers hear them politely, as a status.
+    const region = document.body.querySelector('[role="status"]')
+    expect(region?.getAttribute('aria-live')).toBe('polite')
+    expect(region?.textContent).toContain('Карта сохранена')
     wrapper.unmount()
   })
 })

@@ -21,8 +21,14 @@ export const LazyToaster: Component = defineAsyncComponent(() =>
       name: 'LazyToaster',
       inheritAttrs: false,
       setup(_props, { attrs }) {
-        onMounted(markMounted)
-        return () => h(sonner.Toaster, attrs as Record<string, unknown>)
+        const box = ref<HTMLElement | null>(null)
+        onMounted(() => {
+          // The toaster's live region is polite already; the role makes it a status for every screen reader.
+          box.value?.querySelector('section[aria-live]')?.setAttribute('role', 'status')
+          markMounted()
+        })
+        return () =>
+          h('div', { ref: box, class: 'app-toasts' }, [h(sonner.Toaster, attrs as Record<string, unknown>)])
       },
     }),
   ),

@@ -1,19 +1,11 @@
 // Shared records and the public surface of the framework services.
 // Implementations live in src/core/<service>/; screens depend on these types only.
 import type { Ref } from 'vue'
-import type { RouteLocationRaw, RouteLocationNormalizedLoaded, Router, RouteRecordRaw } from 'vue-router'
+import type { UserRecord } from './api/records'
+import type { RouteLocationRaw, RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { AppRoute } from './router/record'
 
-/** The client as the server sends it under `user`. `pin` is held on the device as a digest only. */
-export interface UserRecord {
-  fullName: string
-  iin: string
-  address?: string
-  phone: string
-  isPush: boolean
-  isTouch: boolean
-  pin: string
-  [key: string]: unknown
-}
+export type { UserRecord }
 
 /** The sign-in record kept under storage key "auth". */
 export interface AuthRecord {
@@ -117,7 +109,7 @@ export interface PageRecord {
   name: string
   parent?: string
   icon?: string
-  route: RouteRecordRaw & { auth?: boolean; icon?: string }
+  route: AppRoute
   [key: string]: unknown
 }
 

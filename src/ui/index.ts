@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import type { App, Component, Directive } from 'vue'
+import type { App, Component, Directive, GlobalComponents } from 'vue'
 import './theme.css'
 import { UiButton } from './button'
 import { UiCard } from './card'
@@ -59,8 +59,11 @@ const UiUpload = lazy('UiUpload')
 const UiLayoutSimple = lazy('UiLayoutSimple')
 const UiLayoutCool = lazy('UiLayoutCool')
 
+// A name registered here but left out of the declarations below fails the type check.
+type DeclaredName = keyof GlobalComponents
+
 /** The registered components, by name, in registration order. */
-export const uiComponents: ReadonlyArray<readonly [string, Component]> = [
+export const uiComponents: ReadonlyArray<readonly [DeclaredName, Component]> = [
   ['UiAside', UiAside],
   ['UiAsideHamburger', UiAsideHamburger],
   ['UiBreadcrumbs', UiBreadcrumbs],
@@ -113,7 +116,7 @@ export const uiHooks: ReadonlyArray<readonly [string, Directive]> = [
 ]
 
 /** The page layouts, by name. */
-export const uiLayouts: ReadonlyArray<readonly [string, Component]> = [
+export const uiLayouts: ReadonlyArray<readonly [DeclaredName, Component]> = [
   ['UiLayoutSimple', UiLayoutSimple],
   ['UiLayoutCool', UiLayoutCool],
 ]
@@ -125,6 +128,62 @@ export const OrvoUi = {
     for (const [name, hook] of uiHooks) app.directive(name, hook)
     for (const [name, layout] of uiLayouts) app.component(name, layout)
   },
+}
+
+// What `install` registers, declared to the type checker, so that a template anywhere is checked
+// against each control's own props and events; the lazy ones by the component they load.
+declare module 'vue' {
+  export interface GlobalComponents {
+    UiAside: typeof Lazy.UiAside
+    UiAsideHamburger: typeof Lazy.UiAsideHamburger
+    UiBreadcrumbs: typeof Lazy.UiBreadcrumbs
+    UiButton: typeof UiButton
+    UiCard: typeof UiCard
+    UiCenter: typeof Lazy.UiCenter
+    UiContainer: typeof Lazy.UiContainer
+    UiDataComponent: typeof Lazy.UiDataComponent
+    UiDataFilter: typeof Lazy.UiDataFilter
+    UiDatalist: typeof Lazy.UiDatalist
+    UiDatatable: typeof Lazy.UiDatatable
+    UiDivide: typeof Lazy.UiDivide
+    UiDropdown: typeof Fields.UiDropdown
+    UiDropdownItem: typeof Fields.UiDropdownItem
+    UiDropdownGroup: typeof Fields.UiDropdownGroup
+    UiEditableFile: typeof Lazy.UiEditableFile
+    UiFile: typeof Lazy.UiFile
+    UiForm: typeof UiForm
+    UiFormItem: typeof Lazy.UiFormItem
+    UiHeader: typeof Lazy.UiHeader
+    UiIcon: typeof UiIcon
+    UiImage: typeof Lazy.UiImage
+    UiInput: typeof Fields.UiInput
+    UiItems: typeof UiItems
+    UiLink: typeof UiLink
+    UiList: typeof Lazy.UiList
+    UiListGroup: typeof Lazy.UiListGroup
+    UiListItem: typeof Lazy.UiListItem
+    UiLoader: typeof UiLoader
+    UiModal: typeof UiModal
+    UiModalCard: typeof Lazy.UiModalCard
+    UiNavigation: typeof Lazy.UiNavigation
+    UiNavigationGroup: typeof Lazy.UiNavigationGroup
+    UiNavigationItem: typeof Lazy.UiNavigationItem
+    UiPagination: typeof Lazy.UiPagination
+    UiPopup: typeof Fields.UiPopup
+    UiProgress: typeof Lazy.UiProgress
+    UiSelect: typeof Fields.UiSelect
+    UiTable: typeof Lazy.UiTable
+    UiTabs: typeof UiTabs
+    UiTabsContent: typeof Lazy.UiTabsContent
+    UiTypography: typeof Lazy.UiTypography
+    UiUpload: typeof Lazy.UiUpload
+    UiLayoutSimple: typeof Lazy.UiLayoutSimple
+    UiLayoutCool: typeof Lazy.UiLayoutCool
+  }
+  export interface GlobalDirectives {
+    vClickOutside: typeof clickOutside
+    vOnVisible: typeof onVisible
+  }
 }
 
 export * from './aside'
@@ -148,6 +207,7 @@ export * from './layouts'
 export * from './link'
 export * from './list'
 export * from './loader'
+export * from './motion'
 export * from './modal'
 export * from './navigation'
 export * from './pagination'

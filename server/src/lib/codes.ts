@@ -1,4 +1,4 @@
-import type { Context } from '../context'
+import type { FastifyInstance } from 'fastify'
 import { digest, safeEqual, sixDigitCode } from './crypto'
 import { HttpError, invalid } from './errors'
 import type { UserRow } from './users'
@@ -14,38 +14,51 @@ interface CodeRow {
 
 const codeDigest = (userId: number, code: string): string => digest(`${userId}:${code}`)
 
-/** Sends a fresh code (older ones stop working). */
-export function sendCode(ctx: Context, user: UserRow): void {
+/**
+ * Stores a fresh code for the user (older ones stop working) after the sending limit is checked,
+ * and answers the code to text. Call inside the transaction that makes any other change, so that a
+ * refusal leaves nothing behind.
+ */
+export function issueCode(app: FastifyInstance, user: Pick<UserRow, 'id'>): string {
+  const { db, settings } = app
   const now = Date.now()
-  const recent = ctx.db
+  const recent = db
     .prepare('SELECT COUNT(*) FROM codes WHERE user_id = ? AND created_at > ?')
     .pluck()
     .get(user.id, now - 3600_000) as number
   if (recent >= SENDS_PER_HOUR) throw new HttpError(429, 'Слишком много запросов кода, попробуйте позже')
   const code = sixDigitCode()
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id)
-    ctx.db
-      .prepare('INSERT INTO codes (user_id, digest, expires_at, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, codeDigest(user.id, code), now + ctx.settings.codeTtl * 1000, now)
-  })()
-  ctx.outbox.send({ iin: user.iin, phone: user.phone, code, at: now })
+  db.prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id)
+  db.prepare('INSERT INTO codes (user_id, digest, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+    user.id,
+    codeDigest(user.id, code),
+    now + settings.codeTtl * 1000,
+    now,
+  )
+  return code
+}
+
+/** Issues a code and texts it to the phone on record. */
+export function sendCode(app: FastifyInstance, user: UserRow): void {
+  const code = app.db.transaction(() => issueCode(app, user))()
+  app.outbox.send({ iin: user.iin, phone: user.phone, code, at: Date.now() })
 }
 
 /** Uses up the current code when it matches; counts a wrong try otherwise. */
-export function checkCode(ctx: Context, user: UserRow, code: string): void {
+export function checkCode(app: FastifyInstance, user: UserRow, code: string): void {
+  const { db, settings } = app
   const now = Date.now()
-  const row = ctx.db
+  const row = db
     .prepare(
       'SELECT id, digest, expires_at, attempts FROM codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC',
     )
     .get(user.id) as CodeRow | undefined
   if (!row || row.expires_at <= now) throw invalid({ code: ['Код истёк, запросите новый'] })
-  if (row.attempts >= ctx.settings.codeAttempts)
+  if (row.attempts >= settings.codeAttempts)
     throw invalid({ code: ['Превышено число попыток, запросите новый код'] })
   if (!safeEqual(row.digest, codeDigest(user.id, code))) {
-    ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw invalid({ code: ['Неверный код'] })
   }
-  ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now, row.id)
 }

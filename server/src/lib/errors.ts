@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly fields?: FieldErrors,
+    /** Seconds to send as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message)
   }

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { prepared, type Db } from '../db'
 import { digest, randomToken } from './crypto'
-import { unauthorized } from './errors'
 
 export interface UserRow {
   id: number
@@ -18,6 +17,7 @@ export interface UserRow {
 }
 
 const TOKEN_DAYS = 90
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/
 
 /** The user record as the app reads it. */
 export const userRecord = (u: UserRow) => ({
@@ -40,7 +40,7 @@ export const findById = (db: Db, id: number): UserRow =>
 /** Issues a bearer token; only its digest is kept. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomToken()
-  db.prepare('INSERT INTO tokens (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO tokens (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
     userId,
     digest(token),
     Date.now() + TOKEN_DAYS * 86400_000,
@@ -48,19 +48,17 @@ export function issueToken(db: Db, userId: number): string {
   return token
 }
 
-/** The signed-in user of a request, or a 401. */
-export function requireUser(db: Db, req: FastifyRequest): UserRow {
+/** The bearer token a request carries, when it has the token's form. */
+export function bearerOf(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null
-  if (!match) throw unauthorized()
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined
+}
+
+/** The confirmed client a live token belongs to. */
+export function userOfToken(db: Db, token: string): UserRow | undefined {
   const row = prepared(
     db,
     'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ?',
-  ).get(digest(match[1]), Date.now()) as UserRow | undefined
-  if (!row || !row.confirmed_at) throw unauthorized()
-  return row
+  ).get(digest(token), Date.now()) as UserRow | undefined
+  return row?.confirmed_at ? row : undefined
 }
-
-/** The raw token of a request that already passed requireUser. */
-export const bearerOf = (req: FastifyRequest): string =>
-  String(req.headers.authorization).slice('Bearer '.length)

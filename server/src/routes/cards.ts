@@ -1,57 +1,68 @@
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { invalid, notFound } from '../lib/errors'
 import { applyOrder, CONFIRM_PATH, findOrder, orderRef } from '../lib/payments'
-import { requireUser } from '../lib/users'
-import { asRecord } from '../lib/validate'
-import { idParam } from './content'
+import { CardRecord, Done, envelope, IdParams } from '../schemas'
 
-export function cardRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+const BAD_LINK = 'Неверная ссылка оплаты'
+const NO_AMOUNT = 'Не указана сумма'
+
+/** The signed-in client's saved cards: list, delete, pay an order. */
+export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
   const ownCard = (userId: number, id: number) => {
     const card = db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, userId)
     if (!card) throw notFound('Карта не найдена')
   }
 
-  app.get('/cards', async (req) => {
-    const user = requireUser(db, req)
+  app.get('/cards', { schema: { response: { 200: envelope(Type.Array(CardRecord)) } } }, async (req) => {
     const rows = db
       .prepare('SELECT id, title, is_main AS isMain FROM cards WHERE user_id = ? ORDER BY id')
-      .all(user.id) as Array<{ id: number; title: string; isMain: number }>
+      .all(req.user.id) as Array<{ id: number; title: string; isMain: number }>
     return { content: rows.map((c) => ({ ...c, isMain: Boolean(c.isMain) })) }
   })
 
-  app.delete('/cards/:id', async (req) => {
-    const user = requireUser(db, req)
-    const id = idParam(req)
-    ownCard(user.id, id)
-    db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, user.id)
+  app.delete('/cards/:id', { schema: { params: IdParams, response: { 200: Done } } }, async (req) => {
+    const id = Number(req.params.id)
+    ownCard(req.user.id, id)
+    db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, req.user.id)
     return { content: null, message: 'Карта удалена' }
   })
 
-  app.post('/cards/:id/pay', async (req) => {
-    const user = requireUser(db, req)
-    const id = idParam(req)
-    const payData = asRecord(asRecord(req.body).payData)
-    const errors: Record<string, string[]> = {}
-    let link: URL | undefined
-    try {
-      link = typeof payData.postLink === 'string' ? new URL(payData.postLink) : undefined
-    } catch {
-      link = undefined
-    }
-    if (!link || link.pathname !== CONFIRM_PATH) errors.postLink = ['Неверная ссылка оплаты']
-    if (typeof payData.amount !== 'number' && typeof payData.amount !== 'string')
-      errors.amount = ['Не указана сумма']
-    if (Object.keys(errors).length) throw invalid(errors)
-    ownCard(user.id, id)
-    const ref = orderRef(link!.searchParams)
-    // Only the signed-in client's own orders can be charged to the client's card.
-    if (ref.iin !== user.iin) throw notFound('Заказ не найден')
-    const order = findOrder(db, ref)
-    if (order.user_id !== user.id) throw notFound('Заказ не найден')
-    if (Number(payData.amount) !== order.amount) throw invalid({ amount: ['Сумма не совпадает с заказом'] })
-    applyOrder(db, order, `card:${id}`)
-    return { content: null, message: 'Оплата прошла успешно' }
-  })
+  app.post(
+    '/cards/:id/pay',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          payData: Type.Object(
+            {
+              postLink: Type.String({ 'x-message': BAD_LINK, 'x-required': BAD_LINK }),
+              amount: Type.Union([Type.Number(), Type.String()], {
+                'x-message': NO_AMOUNT,
+                'x-required': NO_AMOUNT,
+              }),
+            },
+            { 'x-required': BAD_LINK },
+          ),
+        }),
+        response: { 200: Done },
+      },
+    },
+    async (req) => {
+      const id = Number(req.params.id)
+      const { postLink, amount } = req.body.payData
+      const link = URL.canParse(postLink) ? new URL(postLink) : undefined
+      if (!link || link.pathname !== CONFIRM_PATH) throw invalid({ postLink: [BAD_LINK] })
+      ownCard(req.user.id, id)
+      const ref = orderRef(link.searchParams)
+      // Only the signed-in client's own orders can be charged to the client's card.
+      if (ref.iin !== req.user.iin) throw notFound('Заказ не найден')
+      const order = findOrder(db, ref)
+      if (order.user_id !== req.user.id) throw notFound('Заказ не найден')
+      if (Number(amount) !== order.amount) throw invalid({ amount: ['Сумма не совпадает с заказом'] })
+      applyOrder(db, order, `card:${id}`)
+      return { content: null, message: 'Оплата прошла успешно' }
+    },
+  )
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { prepared } from '../db'
 import { listQuery, whereClause, type ListSpec } from '../lib/list'
-import { requireUser } from '../lib/users'
+import { Done, envelope, ListOptions, MessageRecord } from '../schemas'
 import { inLocale, localeOf } from './content'
 
 const MESSAGES: ListSpec = {
@@ -10,41 +11,46 @@ const MESSAGES: ListSpec = {
   defaultOrder: 'created_at DESC, id DESC',
 }
 
-export function messageRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+/** The signed-in client's messages and their unread count. */
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
 
-  app.get('/auth/profile/messages', async (req) => {
-    const user = requireUser(db, req)
-    const q = listQuery(req.query, MESSAGES)
-    const rows = db
-      .prepare(
-        `SELECT id, title, title_kz, read_at AS readAt, created_at AS createdAt FROM messages
-         ${whereClause(['user_id = ?', ...q.where])} ORDER BY ${q.order} ${q.limit}`,
-      )
-      .all(user.id, ...q.params) as Array<Record<string, unknown>>
-    const lang = localeOf(req)
-    return {
-      content: rows.map(({ title_kz, ...row }) => ({
-        ...row,
-        title: inLocale({ ...row, title_kz }, 'title', lang),
-      })),
-    }
-  })
+  app.get(
+    '/auth/profile/messages',
+    { schema: { querystring: ListOptions, response: { 200: envelope(Type.Array(MessageRecord)) } } },
+    async (req) => {
+      const q = listQuery(req.query, MESSAGES)
+      const rows = db
+        .prepare(
+          `SELECT id, title, title_kz, read_at AS readAt, created_at AS createdAt FROM messages
+           ${whereClause(['user_id = ?', ...q.where])} ORDER BY ${q.order} ${q.limit}`,
+        )
+        .all(req.user.id, ...q.params) as Array<{
+        id: number
+        title: string
+        title_kz: string | null
+        readAt: string | null
+        createdAt: string
+      }>
+      const lang = localeOf(req)
+      // The reply's schema leaves title_kz out.
+      return { content: rows.map((row) => ({ ...row, title: String(inLocale(row, 'title', lang)) })) }
+    },
+  )
 
-  app.get('/auth/profile/messages/unread', async (req) => {
-    const user = requireUser(db, req)
-    return {
-      content: db
-        .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL')
+  app.get(
+    '/auth/profile/messages/unread',
+    { schema: { response: { 200: envelope(Type.Integer()) } } },
+    async (req) => ({
+      content: prepared(db, 'SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL')
         .pluck()
-        .get(user.id),
-    }
-  })
+        .get(req.user.id) as number,
+    }),
+  )
 
-  app.post('/messages/read', async (req) => {
-    const user = requireUser(db, req)
+  app.post('/messages/read', { schema: { response: { 200: Done } } }, async (req) => {
     db.prepare("UPDATE messages SET read_at = datetime('now') WHERE user_id = ? AND read_at IS NULL").run(
-      user.id,
+      req.user.id,
     )
     return { content: null }
   })

@@ -1,60 +1,68 @@
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { safeEqual, sign } from '../lib/crypto'
 import { HttpError, invalid } from '../lib/errors'
 import { applyOrder, findOrder, orderRef } from '../lib/payments'
+import { envelope } from '../schemas'
 
 export type ReportFields = Record<string, string>
 
-/** The text a report's signature covers: the post-link query as sent, then the fields in name order. */
+/**
+ * The text a report's signature covers: the post-link query as sent, then the fields in name order.
+ * Every part is percent-encoded, so no key or value can pass for a separator and two different
+ * reports never read as the same text.
+ */
 export function reportText(query: string, fields: ReportFields): string {
   const pairs = Object.keys(fields)
     .filter((k) => k !== 'signature')
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
-  return `${query}|${pairs.join('&')}`
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k])}`)
+  return `${encodeURIComponent(query)}|${pairs.join('&')}`
 }
 
-export function payRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+/** The provider's report of a finished payment. */
+export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app
 
-  // The provider's report of a finished payment. Anyone can reach this address, so only
-  // reports signed with the provider's key count, and each order is applied once.
-  app.post('/pay/confirm2', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const fields: ReportFields = {}
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value !== 'string') throw invalid({ [key]: ['Ожидается текст'] }, 'Неверный отчёт об оплате')
-      fields[key] = value
-    }
-    const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
-    const expected = sign(ctx.settings.providerSignKey, reportText(query, fields))
-    if (!fields.signature || !safeEqual(fields.signature, expected))
-      throw new HttpError(403, 'Неверная подпись отчёта')
-    if (fields.code !== 'ok') throw new HttpError(422, 'Оплата не прошла')
-    const ref = orderRef(new URLSearchParams(query))
-    const order = findOrder(db, ref)
-    if (
-      Number(fields.amount) !== order.amount ||
-      fields.accountId !== `a${ref.iin}` ||
-      fields.terminal !== ctx.settings.terminal
-    )
-      throw invalid({ amount: ['Отчёт не совпадает с заказом'] }, 'Отчёт не совпадает с заказом')
-    db.transaction(() => {
-      applyOrder(db, order, `widget:${fields.reference ?? ''}`)
-      if (fields.cardSave === '1' && fields.cardRef && fields.cardMask) {
-        const hasCards = db
-          .prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?')
-          .pluck()
-          .get(order.user_id) as number
-        db.prepare('INSERT OR IGNORE INTO cards (user_id, title, card_ref, is_main) VALUES (?, ?, ?, ?)').run(
-          order.user_id,
-          fields.cardMask,
-          fields.cardRef,
-          hasCards ? 0 : 1,
-        )
-      }
-    })()
-    return { content: { accepted: true, orderId: order.id }, message: 'Оплата принята' }
-  })
+  // Anyone can reach this address, so only reports signed with the provider's key count, and each
+  // order is applied once.
+  app.post(
+    '/pay/confirm2',
+    {
+      config: { invalidMessage: 'Неверный отчёт об оплате' },
+      schema: {
+        body: Type.Record(Type.String(), Type.String({ 'x-message': 'Ожидается текст' })),
+        response: { 200: envelope(Type.Object({ accepted: Type.Boolean(), orderId: Type.Integer() })) },
+      },
+    },
+    async (req) => {
+      const fields: ReportFields = req.body
+      const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
+      const expected = sign(settings.providerSignKey, reportText(query, fields))
+      if (!fields.signature || !safeEqual(fields.signature, expected))
+        throw new HttpError(403, 'Неверная подпись отчёта')
+      if (fields.code !== 'ok') throw new HttpError(422, 'Оплата не прошла')
+      const ref = orderRef(new URLSearchParams(query))
+      const order = findOrder(db, ref)
+      if (
+        Number(fields.amount) !== order.amount ||
+        fields.accountId !== `a${ref.iin}` ||
+        fields.terminal !== settings.terminal
+      )
+        throw invalid({ amount: ['Отчёт не совпадает с заказом'] }, 'Отчёт не совпадает с заказом')
+      db.transaction(() => {
+        applyOrder(db, order, `widget:${fields.reference ?? ''}`)
+        if (fields.cardSave === '1' && fields.cardRef && fields.cardMask) {
+          const hasCards = db
+            .prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?')
+            .pluck()
+            .get(order.user_id) as number
+          db.prepare(
+            'INSERT OR IGNORE INTO cards (user_id, title, card_ref, is_main) VALUES (?, ?, ?, ?)',
+          ).run(order.user_id, fields.cardMask, fields.cardRef, hasCards ? 0 : 1)
+        }
+      })()
+      return { content: { accepted: true, orderId: order.id }, message: 'Оплата принята' }
+    },
+  )
 }

@@ -1,16 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { publicBase, type Context } from '../context'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { digest, randomToken } from '../lib/crypto'
 import { stamp } from '../lib/dates'
-import { HttpError, invalid, notFound } from '../lib/errors'
+import { HttpError, notFound } from '../lib/errors'
+import { publicBase } from '../lib/public-base'
 import { amountFor, ticketRecord, type TicketRow } from '../lib/tickets'
-import { requireUser } from '../lib/users'
+import { envelope, IIN_RULE, TicketRecord } from '../schemas'
 import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
+/** An open order of the same ticket, pay type and amount is handed out again for this long. */
+const ORDER_REUSE = 86400_000
 
-export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+const TicketList = { response: { 200: envelope(Type.Array(TicketRecord)) } }
+
+/** The signed-in client's tickets, the order for paying one, and the pay data. */
+export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app
   const tickets = (req: FastifyRequest, redeemed: boolean) =>
     (
       db
@@ -18,65 +25,121 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
           `SELECT * FROM tickets WHERE user_id = ? AND redeemed_at IS ${redeemed ? 'NOT NULL' : 'NULL'}
            ORDER BY ${redeemed ? 'redeemed_at DESC' : 'return_date ASC'}, id`,
         )
-        .all(requireUser(db, req).id) as TicketRow[]
+        .all(req.user.id) as TicketRow[]
     ).map((t) => ticketRecord(db, t, localeOf(req)))
 
-  app.get('/app/tickets', async (req) => ({ content: tickets(req, false) }))
-  app.get('/app/tickets/old', async (req) => ({ content: tickets(req, true) }))
+  app.get('/app/tickets', { schema: TicketList }, async (req) => ({ content: tickets(req, false) }))
+  app.get('/app/tickets/old', { schema: TicketList }, async (req) => ({ content: tickets(req, true) }))
 
-  app.get('/ticket/info', async (req) => {
-    const user = requireUser(db, req)
-    const q = req.query as Record<string, unknown>
-    const errors: Record<string, string[]> = {}
-    if (typeof q.ticket !== 'string' || !q.ticket) errors.ticket = ['Не указан билет']
-    if (q.type !== 'long' && q.type !== 'refund') errors.type = ['Вид оплаты: long или refund']
-    if (typeof q.iin !== 'string' || !/^\d{12}$/.test(q.iin)) errors.iin = ['ИИН должен состоять из 12 цифр']
-    if (Object.keys(errors).length) throw invalid(errors)
-    // The IIN in the query must be the signed-in client's own; the token decides whose ticket it is.
-    if (q.iin !== user.iin) throw notFound('Билет не найден')
-    const ticket = db
-      .prepare('SELECT * FROM tickets WHERE ticket_number = ? AND user_id = ?')
-      .get(q.ticket, user.id) as TicketRow | undefined
-    if (!ticket) throw notFound('Билет не найден')
-    if (ticket.redeemed_at) throw new HttpError(409, 'Билет уже выкуплен')
-    const type = q.type as 'long' | 'refund'
-    const amount = amountFor(db, ticket, type)
-    if (amount <= 0) throw new HttpError(409, 'По билету нечего оплачивать')
-    const orderDate = stamp()
-    const order = db
-      .prepare('INSERT INTO orders (ticket_id, user_id, type, amount, order_date) VALUES (?, ?, ?, ?, ?)')
-      .run(ticket.id, user.id, type, amount, orderDate)
-    return {
-      content: {
-        TicketNumber: ticket.ticket_number,
-        type,
-        TotalAmount: amount,
-        OrderID: Number(order.lastInsertRowid),
-        OrderDate: orderDate,
+  app.get(
+    '/ticket/info',
+    {
+      // It makes an order: a HEAD must not.
+      exposeHeadRoute: false,
+      schema: {
+        querystring: Type.Object({
+          ticket: Type.String({
+            minLength: 1,
+            'x-message': 'Не указан билет',
+            'x-required': 'Не указан билет',
+          }),
+          type: Type.Union([Type.Literal('long'), Type.Literal('refund')], {
+            'x-message': 'Вид оплаты: long или refund',
+            'x-required': 'Вид оплаты: long или refund',
+          }),
+          iin: Type.String({ pattern: '^\\d{12}$', 'x-message': IIN_RULE, 'x-required': IIN_RULE }),
+        }),
+        response: {
+          200: envelope(
+            Type.Object({
+              TicketNumber: Type.String(),
+              type: Type.String(),
+              TotalAmount: Type.Number(),
+              OrderID: Type.Integer(),
+              OrderDate: Type.String(),
+            }),
+          ),
+        },
       },
-    }
-  })
+    },
+    async (req) => {
+      const { ticket: number, type, iin } = req.query
+      // The IIN in the query must be the signed-in client's own; the token decides whose ticket it is.
+      if (iin !== req.user.iin) throw notFound('Билет не найден')
+      const ticket = db
+        .prepare('SELECT * FROM tickets WHERE ticket_number = ? AND user_id = ?')
+        .get(number, req.user.id) as TicketRow | undefined
+      if (!ticket) throw notFound('Билет не найден')
+      if (ticket.redeemed_at) throw new HttpError(409, 'Билет уже выкуплен')
+      const amount = amountFor(db, ticket, type)
+      if (amount <= 0) throw new HttpError(409, 'По билету нечего оплачивать')
+      // Asking again (a reopened dialog, a reload) gets the same open order rather than a new row.
+      const order = db.transaction(() => {
+        const open = db
+          .prepare(
+            `SELECT id, order_date AS orderDate FROM orders
+             WHERE ticket_id = ? AND user_id = ? AND type = ? AND amount = ? AND paid_at IS NULL AND order_date >= ?
+             ORDER BY id DESC`,
+          )
+          .get(ticket.id, req.user.id, type, amount, stamp(new Date(Date.now() - ORDER_REUSE))) as
+          { id: number; orderDate: string } | undefined
+        if (open) return open
+        const orderDate = stamp()
+        const made = db
+          .prepare('INSERT INTO orders (ticket_id, user_id, type, amount, order_date) VALUES (?, ?, ?, ?, ?)')
+          .run(ticket.id, req.user.id, type, amount, orderDate)
+        return { id: Number(made.lastInsertRowid), orderDate }
+      })()
+      return {
+        content: {
+          TicketNumber: ticket.ticket_number,
+          type,
+          TotalAmount: amount,
+          OrderID: order.id,
+          OrderDate: order.orderDate,
+        },
+      }
+    },
+  )
 
-  app.get('/tickets/pay/info', async (req) => {
-    const user = requireUser(db, req)
-    // A short-lived secret for this client alone: the merchant's own credentials never leave the server.
-    const secret = randomToken()
-    const now = Date.now()
-    db.prepare('DELETE FROM pay_secrets WHERE expires_at < ?').run(now)
-    db.prepare('INSERT INTO pay_secrets (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
-      user.id,
-      digest(secret),
-      now + PAY_SECRET_TTL,
-    )
-    const host = publicBase(ctx, req)
-    return {
-      content: {
-        terminal: ctx.settings.terminal,
-        host,
-        clientId: ctx.settings.providerClientId,
-        clientSecret: secret,
-        authApi: `${host}/provider/oauth/token`,
+  app.get(
+    '/tickets/pay/info',
+    {
+      exposeHeadRoute: false,
+      schema: {
+        response: {
+          200: envelope(
+            Type.Object({
+              terminal: Type.String(),
+              host: Type.String(),
+              clientId: Type.String(),
+              clientSecret: Type.String(),
+              authApi: Type.String(),
+            }),
+          ),
+        },
       },
-    }
-  })
+    },
+    async (req) => {
+      // A short-lived secret for this client alone: the merchant's own credentials never leave the server.
+      const secret = randomToken()
+      const now = Date.now()
+      db.prepare('DELETE FROM pay_secrets WHERE expires_at < ?').run(now)
+      db.prepare('INSERT INTO pay_secrets (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
+        req.user.id,
+        digest(secret),
+        now + PAY_SECRET_TTL,
+      )
+      const host = publicBase(req)
+      return {
+        content: {
+          terminal: settings.terminal,
+          host,
+          clientId: settings.providerClientId,
+          clientSecret: secret,
+          authApi: `${host}/provider/oauth/token`,
+        },
+      }
+    },
+  )
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { hashPassword } from '../lib/crypto'
+import { hashPasswordNow } from '../lib/crypto'
 import { addDays, today } from '../lib/dates'
 import { DAILY_RATE } from '../lib/tickets'
 import { demoAccounts, type DemoAccount } from './accounts'
@@ -16,7 +16,7 @@ function insertUser(db: Db, account: DemoAccount, extra: { isPush?: boolean } = 
     .run(
       account.iin,
       account.phone,
-      hashPassword(account.password),
+      hashPasswordNow(account.password),
       account.fullName,
       account.address,
       extra.isPush ? 1 : 0,

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { FastifyPluginAsync } from 'fastify'
 import { inLocale } from '../routes/content'
 
 const escapeHtml = (s: string): string =>
@@ -9,8 +8,22 @@ const escapeHtml = (s: string): string =>
   )
 
 /** The rules documents as plain pages; `?lang=kz` gives the Kazakh text where there is one. */
-export function documentRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/documents/:file', async (req, reply) => {
+export const documentStandIn: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  // A document is text only: nothing on it may load, run or be sent anywhere.
+  const helmet = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+  }
+  app.get('/documents/:file', { helmet }, async (req, reply) => {
     const match = /^([a-z0-9-]{1,60})\.html$/.exec((req.params as { file: string }).file)
     const doc = match
       ? (db.prepare('SELECT * FROM documents WHERE slug = ?').get(match[1]) as

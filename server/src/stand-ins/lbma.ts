@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { isoDay } from '../lib/dates'
 
 const START = Date.UTC(2022, 0, 3)
@@ -30,7 +30,8 @@ export function goldFeed(until = new Date(), days = 400): Array<{ d: string; v: 
   return points.slice(-days)
 }
 
-export function lbmaRoutes(app: FastifyInstance): void {
+/** The LBMA feed's morning gold prices. */
+export const lbmaStandIn: FastifyPluginAsync = async (app) => {
   app.get('/lbma/json/gold_am.json', async (_req, reply) =>
     reply.header('cache-control', 'no-cache').send(goldFeed()),
   )

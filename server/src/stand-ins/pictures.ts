@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { createHash } from 'node:crypto'
 import { png, type Rgb } from '../lib/png'
 
@@ -38,19 +38,36 @@ export function picture(name: string): Buffer {
   })
 }
 
-export function pictureRoutes(app: FastifyInstance): void {
+/** Zoom levels the map asks for. */
+const MAX_ZOOM = 19
+
+/** Tiles of the map's own grid (x and y below 2^z), and the pictures the content names. */
+export const pictureStandIn: FastifyPluginAsync = async (app) => {
   app.get('/tiles/:z/:x/:y', async (req, reply) => {
     const { z, x, y } = req.params as Record<string, string>
     const match = /^(\d{1,7})\.png$/.exec(y)
-    if (!/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || !match)
-      return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
-    const buf = cached(`t${z}/${x}/${match[1]}`, () => tile(Number(z), Number(x), Number(match[1])))
+    const zoom = Number(z)
+    const inGrid =
+      /^\d{1,2}$/.test(z) && zoom <= MAX_ZOOM && /^\d{1,7}$/.test(x) && match
+        ? Number(x) < 2 ** zoom && Number(match[1]) < 2 ** zoom
+        : false
+    if (!inGrid || !match) return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
+    const buf = cached(`t${z}/${x}/${match[1]}`, () => tile(zoom, Number(x), Number(match[1])))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(buf)
   })
 
+  // Only names an article or a banner holds: any other name would make a fresh picture each time.
+  const named = app.db.prepare(
+    'SELECT 1 FROM articles WHERE image = ? UNION ALL SELECT 1 FROM banners WHERE image = ? LIMIT 1',
+  )
   app.get('/uploads/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params as Record<string, string>
-    if (!['articles', 'banners'].includes(folder) || !/^[a-z0-9-]{1,40}\.png$/.test(file))
+    const path = `/uploads/${folder}/${file}`
+    if (
+      !['articles', 'banners'].includes(folder) ||
+      !/^[a-z0-9-]{1,40}\.png$/.test(file) ||
+      !named.get(path, path)
+    )
       return reply.code(404).send({ content: null, message: 'Файл не найден' })
     return reply
       .type('image/png')

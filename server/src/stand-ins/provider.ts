@@ -1,10 +1,8 @@
 import fs from 'node:fs'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Context } from '../context'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { expiryValid, luhnValid, maskCard } from '../lib/cards'
 import { digest, randomToken, safeEqual, sign } from '../lib/crypto'
 import { CONFIRM_PATH } from '../lib/payments'
-import { asRecord } from '../lib/validate'
 import { reportText } from '../routes/pay'
 
 const TOKEN_TTL = 20 * 60_000
@@ -19,12 +17,16 @@ interface ProviderToken {
   post_link: string
 }
 
+/** The provider's forms: a body that is not an object counts as an empty one. */
+const asRecord = (body: unknown): Record<string, unknown> =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+
 const refuse = (reply: FastifyReply, status: number, message: string, error = 'invalid_request') =>
   reply.code(status).send({ success: false, error, message })
 
 /** The payment provider as the app sees it: token service, widget script and the card payment itself. */
-export function providerRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx
+export const providerStandIn: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app
 
   app.get('/provider/payment-api.js', async (_req, reply) =>
     reply
@@ -85,7 +87,11 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
           .get(digest(text('token')), Date.now()) as ProviderToken | undefined)
       : undefined
     if (!row) return refuse(reply, 401, 'Сессия оплаты истекла, начните заново', 'invalid_token')
+    // The payer is the client the token was given to: the report names that client's account, so a
+    // card saved with it can only go to that client.
+    const payer = `a${db.prepare('SELECT iin FROM users WHERE id = ?').pluck().get(row.user_id) as string}`
     if (
+      text('accountId') !== payer ||
       text('invoiceId') !== row.invoice_id ||
       text('amount') !== row.amount ||
       text('terminal') !== row.terminal ||
@@ -110,7 +116,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
       amount: row.amount,
       currency: 'KZT',
       terminal: row.terminal,
-      accountId: text('accountId'),
+      accountId: payer,
       code: 'ok',
       reference: randomToken().slice(0, 12),
       cardSave: f.cardSave === true || f.cardSave === 'true' || f.cardSave === '1' ? '1' : '0',

@@ -16,7 +16,7 @@ function setup() {
 
 type Row = [string, (api: RestApi) => Request, string, string, unknown]
 
-const form = { iin: '900101300123', password: 'secret', platform: 'web' }
+const form = { iin: '900101300123', phone: '77011234567', password: 'secret', platform: 'web' }
 
 describe('RestApi', () => {
   it.each<Row>([
@@ -24,10 +24,10 @@ describe('RestApi', () => {
     ['auth.login', (a) => a.auth.login(form), 'POST', '/api/v1/app/auth/login', form],
     [
       'auth.loginWithCode',
-      (a) => a.auth.loginWithCode({ code: '1234' }),
+      (a) => a.auth.loginWithCode({ iin: '1', code: '1234' }),
       'POST',
       '/api/v1/app/auth/login/code',
-      { code: '1234' },
+      { iin: '1', code: '1234' },
     ],
     [
       'auth.register',
@@ -139,9 +139,9 @@ describe('RestApi', () => {
 
   it('does not change the caller map when adding platform', async () => {
     const { api } = setup()
-    const map = { iin: '1' }
+    const map = { iin: '1', phone: '2', password: '3' }
     await api.auth.register(map)
-    expect(map).toEqual({ iin: '1' })
+    expect(map).toEqual({ iin: '1', phone: '2', password: '3' })
   })
 
   it('takes list options from the caller', async () => {

@@ -1,4 +1,30 @@
 import type { OrvoApi, Request } from './client'
+import type {
+  Address,
+  Article,
+  ArticleRecord,
+  City,
+  CodeLoginBody,
+  CodeRequestBody,
+  CodeSignInReply,
+  DocumentRecord,
+  FaqRecord,
+  LoginBody,
+  MessageRecord,
+  PasswordChange,
+  PayData,
+  Probe,
+  ProfileEdit,
+  RegisterBody,
+  SavedCard,
+  SettingItem,
+  SignInReply,
+  TicketPayInfo,
+  TicketRecord,
+  TranslationTable,
+  UnreadCount,
+  UserReply,
+} from './records'
 
 type Fields = Record<string, unknown>
 type Id = string | number | null | undefined
@@ -14,9 +40,20 @@ export function formBody(fields: Fields): string {
   return params.toString()
 }
 
-function mobile(map: Fields): Fields {
+function mobile<T extends object>(map: T): T & { platform: 'mobile' } {
   return { ...map, platform: 'mobile' }
 }
+
+/** An operation that reads a whole list without an identifier and one record with one. */
+export interface ListOrOne<T, One = T> {
+  (): Request<T[] | null>
+  (id: Id): Request<One | null>
+}
+
+// Every operation below says what its reply's `content` holds; `null` stands for an envelope
+// without payload, which the client hands on as a plain success. Replies that no screen reads
+// stay `unknown`, as do the outside services' bodies (token service, gold feed), which are not
+// envelopes and are checked by their readers.
 
 /** The endpoint catalogue: the one place that knows the server's paths. */
 export class RestApi {
@@ -24,49 +61,64 @@ export class RestApi {
   readonly test: { test: () => Request }
   /** Sign-in, registration and the profile edit. */
   readonly auth: {
-    login: (map: Fields) => Request
-    loginWithCode: (map: Fields) => Request
-    register: (map: Fields) => Request
-    resendCode: (map: Fields) => Request
-    forgot: (map: Fields) => Request
-    edit: (map: Fields) => Request
+    login: (map: LoginBody) => Request<SignInReply>
+    loginWithCode: (map: CodeLoginBody) => Request<CodeSignInReply>
+    register: (map: RegisterBody) => Request
+    resendCode: (map: CodeRequestBody) => Request
+    forgot: (map: CodeRequestBody) => Request
+    edit: (map: ProfileEdit) => Request<UserReply>
   }
   /** Content, settings, cards, tickets and messages. */
   readonly app: {
-    settings: () => Request
-    faq: (id?: Id) => Request
-    rules: (id?: Id) => Request
-    banners: (id?: Id) => Request
-    addresses: () => Request
-    cities: () => Request
-    probes: () => Request
-    articles: { get: (id?: Id) => Request; getBlogList: () => Request }
+    settings: () => Request<SettingItem[] | null>
+    faq: ListOrOne<FaqRecord>
+    rules: ListOrOne<DocumentRecord>
+    banners: ListOrOne<unknown>
+    addresses: () => Request<Address[] | null>
+    cities: () => Request<City[] | null>
+    probes: () => Request<Probe[] | null>
+    articles: { get: ListOrOne<ArticleRecord, Article>; getBlogList: () => Request<ArticleRecord[] | null> }
     cards: {
-      get: () => Request
+      get: () => Request<SavedCard[] | null>
       pay: (id: Id, payData: unknown) => Request
       delete: (id: Id) => Request
     }
     tickets: {
-      get: (old?: boolean) => Request
-      info: (ticket: unknown, iin: unknown, type: unknown) => Request
-      payInfo: () => Request
+      get: (old?: boolean) => Request<TicketRecord[] | null>
+      info: (ticket: unknown, iin: unknown, type: unknown) => Request<TicketPayInfo | null>
+      payInfo: () => Request<PayData | null>
       payAuth: (url: string, fields: Fields) => Request
     }
-    messages: { get: () => Request; read: () => Request; count: () => Request }
+    messages: {
+      get: () => Request<MessageRecord[] | null>
+      read: () => Request
+      count: () => Request<UnreadCount | null>
+    }
   }
   /** Languages and translations. */
-  readonly lang: { locales: () => Request; items: () => Request }
+  readonly lang: { locales: () => Request<undefined>; items: () => Request<TranslationTable | null> }
   /** The signed-in client's own record. */
-  readonly user: { changePassword: (map: Fields) => Request; edit: (map: Fields) => Request }
+  readonly user: {
+    changePassword: (map: PasswordChange) => Request
+    edit: (map: ProfileEdit) => Request<UserReply>
+  }
   /** The LBMA gold price feed. */
   readonly lbma: { chart: () => Request }
 
   constructor(client: OrvoApi) {
-    const profileEdit = (map: Fields) => client.patch('auth/profile').data(map)
+    const profileEdit = (map: ProfileEdit) => client.patch<UserReply>('auth/profile').data(map)
+    const listOrOne = <T, One = T>(template: string): ListOrOne<T, One> => {
+      function get(): Request<T[] | null>
+      function get(id: Id): Request<One | null>
+      function get(id?: Id): Request<T[] | One | null> {
+        return client.get([template, id])
+      }
+      return get
+    }
     this.test = { test: () => client.get('test') }
     this.auth = {
-      login: (map) => client.post('app/auth/login').data(map),
-      loginWithCode: (map) => client.post('app/auth/login/code').data(map),
+      login: (map) => client.post<SignInReply>('app/auth/login').data(map),
+      loginWithCode: (map) => client.post<CodeSignInReply>('app/auth/login/code').data(map),
       register: (map) => client.post('app/auth/register').data(mobile(map)),
       resendCode: (map) => client.post('app/auth/register/resend').data(mobile(map)),
       forgot: (map) => client.post('app/auth/password/forgot').data(mobile(map)),
@@ -74,14 +126,14 @@ export class RestApi {
     }
     this.app = {
       settings: () => client.get('settings'),
-      faq: (id) => client.get(['faqs*', id]),
-      rules: (id) => client.get(['documents*', id]),
-      banners: (id) => client.get(['banners*', id]),
+      faq: listOrOne('faqs*'),
+      rules: listOrOne('documents*'),
+      banners: listOrOne('banners*'),
       addresses: () => client.get('addresses/active'),
       cities: () => client.get('cities'),
       probes: () => client.get('app/probes'),
       articles: {
-        get: (id) => client.get(['articles*', id]),
+        get: listOrOne('articles*'),
         getBlogList: () => client.get('articles/blog'),
       },
       cards: {
@@ -91,7 +143,8 @@ export class RestApi {
       },
       tickets: {
         get: (old = false) => client.get(old ? 'app/tickets/old' : 'app/tickets'),
-        info: (ticket, iin, type) => client.get('ticket/info').query({ ticket, iin, type }),
+        info: (ticket, iin, type) =>
+          client.get<TicketPayInfo | null>('ticket/info').query({ ticket, iin, type }),
         payInfo: () => client.get('tickets/pay/info'),
         payAuth: (url, fields) =>
           client.post(url, 'absolute').v(0).data(formBody(fields)).config({ headers: FORM_HEADERS }),
@@ -103,7 +156,7 @@ export class RestApi {
       },
     }
     this.lang = {
-      locales: () => client.get('locales').mock(() => undefined),
+      locales: () => client.get<undefined>('locales').mock(() => undefined),
       items: () => client.get('translations/content'),
     }
     this.user = {

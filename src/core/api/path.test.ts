@@ -13,8 +13,10 @@ describe('composeUrl', () => {
     ['version 1', { path: ['app/tickets'], version: 1 }, 'v1/app/tickets'],
     ['version 0 adds nothing', { path: 'app/tickets', version: 0 }, 'app/tickets'],
     ['slashes at both ends', { path: '//app/probes/' }, 'app/probes'],
-    ['extra element goes after the last piece', { path: ['faqs*', 1, 2] }, 'faqs/1/2'],
-    ['elements beyond the pieces are dropped', { path: ['faqs*', 1, 2, 3] }, 'faqs/1/2'],
+    ['an element beyond the placeholders is ignored', { path: ['faqs*', 1, 2] }, 'faqs/1'],
+    ['elements beyond the placeholders are ignored', { path: ['faqs*', 1, 2, 3] }, 'faqs/1'],
+    ['no element lands after the last placeholder', { path: ['cards*/pay', 7, 8] }, 'cards/7/pay'],
+    ['a path without placeholders takes no element', { path: ['app/tickets', 7] }, 'app/tickets'],
     ['two placeholders', { path: ['a*/b*', 1, 2] }, 'a/1/b/2'],
     [
       'query in order',

@@ -24,13 +24,14 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** The path part: one leading "/", no trailing one; placeholders "*" take the further list elements. */
+/** The path part: one leading "/", no trailing one; each "*" takes one further list element, in order. */
 export function composePathPart(path: PathSpec): string {
   if (typeof path === 'string') return '/' + trimSlashes(path)
   const [template, ...args] = path
   const pieces = String(template).split('*')
-  args.forEach((arg, i) => {
-    if (i < pieces.length && given(arg)) pieces[i] += '/' + String(arg)
+  // One element per "*": an element beyond them would otherwise land after the last piece.
+  args.slice(0, pieces.length - 1).forEach((arg, i) => {
+    if (given(arg)) pieces[i] += '/' + String(arg)
   })
   return '/' + trimSlashes(pieces.join(''))
 }

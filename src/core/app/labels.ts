@@ -5,8 +5,9 @@ import { normaliseLang, type Lang } from './module'
 
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
- * icon buttons and landmarks, alerts, messages of the app's own making, form rule messages,
- * empty-list notes and month abbreviations, the due-date and reminder texts. "{0}", "{1}" mark where `fill` puts its values.
+ * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
+ * form rule messages, empty-list notes, month abbreviations, the due-date and reminder texts. "{0}",
+ * "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -19,6 +20,10 @@ const ru = {
   mapFailed: 'Карта недоступна',
   close: 'Закрыть',
   language: 'Язык',
+  notifications: 'Уведомления',
+  signIn: 'Вход',
+  pinSignIn: 'Вход по PIN-коду',
+  pinEntered: 'Введено {0} из {1}',
 
   // Messages of the REST client and the app
   errorPrefix: 'Ошибка: ',
@@ -84,6 +89,10 @@ export const LABELS: Record<Lang, Labels> = {
     mapFailed: 'Карта қолжетімсіз',
     close: 'Жабу',
     language: 'Тіл',
+    notifications: 'Хабарландырулар',
+    signIn: 'Кіру',
+    pinSignIn: 'PIN-кодпен кіру',
+    pinEntered: '{0} цифр енгізілді, барлығы {1}',
 
     errorPrefix: 'Қате: ',
     serverDown: 'Сервер қолжетімсіз',

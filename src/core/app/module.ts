@@ -1,13 +1,9 @@
 import type { StoreContext, StoreModule } from '../types'
 import type { RestApi } from '../api/catalogue'
 import type { OrvoApi } from '../api/client'
+import type { SettingItem } from '../api/records'
 
-/** One server setting. */
-export interface SettingItem {
-  name: string
-  value: string
-  [key: string]: unknown
-}
+export type { SettingItem }
 
 /** Server settings by name. */
 export type SettingsMap = Record<string, SettingItem>
@@ -16,10 +12,10 @@ export type SettingsMap = Record<string, SettingItem>
 export type Lang = 'ru' | 'kz'
 
 /** The languages as the profile's select and the sign-in switch offer them, in order. */
-export const LANGUAGES = [
+export const LANGUAGES: Array<{ value: Lang; title: string }> = [
   { value: 'ru', title: 'RU' },
   { value: 'kz', title: 'KZ' },
-] as const
+]
 
 export const POLL_INTERVAL = 30000
 

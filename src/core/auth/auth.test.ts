@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OrvoStore } from '../store'
 import { memoryStorage } from '../testing/memory'
 import type { UserRecord } from '../types'
@@ -156,6 +156,42 @@ describe('OrvoAuth', () => {
     const auth = device(initial as Record<string, string>).make()
     await expect(auth.init(true)).resolves.toBe(false)
     expect(auth.user()).toBeNull()
+  })
+
+  describe('on a page without WebCrypto', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    // What a browser gives outside a secure context: random numbers, but no `subtle`.
+    const withoutSubtle = () =>
+      vi.stubGlobal('crypto', {
+        getRandomValues: <T extends ArrayBufferView>(a: T) => crypto.getRandomValues(a),
+      })
+
+    it.each<[string, (auth: OrvoAuth) => Promise<void>]>([
+      ['by password', (auth) => auth.login({ token: 'T', user: user('0123') }, false)],
+      ['by code', (auth) => auth.login(user('0123'), 'T', { role: 'client' })],
+    ])('a sign-in %s of a client with a PIN signs in without the PIN sign-in', async (_case, signIn) => {
+      const d = device()
+      const auth = d.make()
+      withoutSubtle()
+      await signIn(auth)
+      expect(auth.loggedIn()).toBe(true)
+      expect(auth.user()?.pin).toBe('')
+      expect(d.stored().user).toMatchObject({ fullName: 'Айгерим', pin: '' })
+      expect(JSON.stringify(d.stored())).not.toContain('"pin":"0123"')
+      expect(d.secrets.data.get(TOKEN_KEY)).toBe('T')
+      await expect(auth.checkPin('0123')).resolves.toBe(false)
+    })
+
+    it('a new record with a PIN is kept without it', async () => {
+      const d = device()
+      const auth = d.make()
+      await auth.login({ token: 'T', user: user('') }, false)
+      withoutSubtle()
+      await auth.user({ ...user('0123'), isPush: true })
+      expect(auth.user()).toMatchObject({ isPush: true, pin: '' })
+      expect(d.stored().user).toMatchObject({ isPush: true, pin: '' })
+    })
   })
 
   it('refuses a sign-in reply without a token', async () => {

@@ -98,7 +98,7 @@ export class OrvoAuth implements OrvoAuthApi {
   }
 
   private async replaceUser(record: UserRecord): Promise<void> {
-    const user = await this.secureUser(record)
+    const user = await this.secureOrWithoutPin(record)
     const stored = await this.readRecord()
     await this.writeRecord({ ...stored, user })
     if (this.loggedIn()) this.store.mutation('auth.user', user)
@@ -119,7 +119,7 @@ export class OrvoAuth implements OrvoAuthApi {
       token = typeof content.token === 'string' ? content.token : ''
     }
     if (!token || !user || typeof user !== 'object') throw new Error('sign-in reply without token or user')
-    const secured = await this.secureUser(user)
+    const secured = await this.secureOrWithoutPin(user)
     const record: AuthRecord = { user: secured, loggedOut: false }
     if (grants !== undefined) record.grants = grants
     await this.writeRecord(record)
@@ -213,6 +213,16 @@ export class OrvoAuth implements OrvoAuthApi {
     const pin = record.user?.pin
     if (pin === PIN_PROTECTED) return this.secrets.get(PIN_KEY).catch(() => null)
     return isPinDigest(pin) ? pin : null
+  }
+
+  // A page without WebCrypto (plain http at a non-local address) cannot digest a PIN. The sign-in
+  // itself needs none, so the client is signed in all the same, only without the PIN sign-in.
+  private async secureOrWithoutPin(user: UserRecord): Promise<UserRecord> {
+    try {
+      return await this.secureUser(user)
+    } catch {
+      return this.secureUser({ ...user, pin: '' })
+    }
   }
 
   /**

@@ -1,3 +1,7 @@
+import type { FeedPoint } from '../api/records'
+
+export type { FeedPoint }
+
 /** The value held within two bounds given in either order. */
 export function setInRange(value: number, a: number, b: number): number {
   const lo = Math.min(a, b)
@@ -19,12 +23,6 @@ export function phoneFormat(value: unknown): string {
   const d = text.replace(/\D/g, '')
   if (d.length < 10) return text
   return `+7 (${d.slice(1, 4)}) ${d.slice(4, 7)}-${d.slice(7, 9)}-${d.slice(9)}`
-}
-
-/** A feed point of the gold price feed. */
-export interface FeedPoint {
-  d: string
-  v: number[]
 }
 
 /** Label and value series of a gold price chart. */

@@ -1,22 +1,12 @@
 // The phone's hardware back key (Android) and leaving the app. Nothing of this exists on the web.
 import { App } from '@capacitor/app'
+import { removable } from './listener'
 import { isNative } from './platform'
 
 /** Calls the handler on each press of the back key; the returned function stops listening. */
 export function onBackButton(handler: () => void): () => void {
   if (!isNative()) return () => undefined
-  let stopped = false
-  let remove: (() => void) | undefined
-  App.addListener('backButton', handler)
-    .then((handle) => {
-      remove = () => void handle.remove()
-      if (stopped) remove()
-    })
-    .catch(() => undefined)
-  return () => {
-    stopped = true
-    remove?.()
-  }
+  return removable(App.addListener('backButton', handler))
 }
 
 /** Closes the app. */

@@ -3,7 +3,6 @@ import {
   createRouter,
   createWebHistory,
   type RouteLocationRaw,
-  type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router'
@@ -12,7 +11,7 @@ import type { AppGuard, GuardContext } from './guard'
 import { installPageMeta } from './meta'
 import { routeModule, routerModule, snapshot, type RouteSnapshot } from './modules'
 import { buildPages } from './pages'
-import type { AppRoute } from './routes'
+import { routeRecord, type AppRoute } from './record'
 
 /** Configuration section `router`. */
 export interface RouterSection {
@@ -70,7 +69,7 @@ export class OrvoRouter implements OrvoRouterApi {
     const history =
       this.options.history ??
       (section.config?.mode === 'memory' ? createMemoryHistory(base) : createWebHistory(base))
-    const router = createRouter({ history, routes: this.options.routes as unknown as RouteRecordRaw[] })
+    const router = createRouter({ history, routes: this.options.routes.map(routeRecord) })
     if (this.options.pageMeta !== false) installPageMeta(router)
 
     const guard = section.beforeEach ?? passAll

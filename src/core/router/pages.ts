@@ -1,5 +1,5 @@
 import type { PageRecord } from '@/core/types'
-import type { AppRoute } from './routes'
+import type { AppRoute } from './record'
 
 /** Page records by name, numbered depth first (a route before its children) over named routes only. */
 export function buildPages(routes: AppRoute[]): Record<string, PageRecord> {
@@ -14,7 +14,7 @@ export function buildPages(routes: AppRoute[]): Record<string, PageRecord> {
           name: route.name,
           parent: route.parent,
           icon: route.icon,
-          route: route as unknown as PageRecord['route'],
+          route,
         }
       }
       if (route.children) walk(route.children)

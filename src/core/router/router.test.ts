@@ -81,6 +81,17 @@ describe('pages table', () => {
     expect(service.page('nowhere')).toBeUndefined()
   })
 
+  it.each([
+    ['index', { auth: undefined, icon: 'genderless' }],
+    ['tickets', { auth: true, icon: undefined }],
+    ['auth.login', { auth: false, icon: undefined }],
+    ['profile.pin', { auth: true, icon: undefined }],
+  ])('the router reads the flags of %s from its meta', (name, flags) => {
+    const { router } = setup()
+    const { meta } = router.resolve({ name })
+    expect({ auth: meta.auth, icon: meta.icon }).toEqual(flags)
+  })
+
   it('resolves the paths of the tree below the root', () => {
     const { router } = setup()
     expect(router.resolve({ name: 'index' }).path).toBe('/')

@@ -1,22 +1,7 @@
-import type { RouteComponent, RouteMeta } from 'vue-router'
 import App from '@/App.vue'
+import type { AppRoute } from './record'
 
-/** Route attributes of this app: `auth` true needs a signed-in client, false only a signed-out one. */
-export interface RouteAttributes {
-  auth?: boolean
-  icon?: string
-  title?: string
-  parent?: string
-}
-
-/** A route definition with the app's attributes. */
-export interface AppRoute extends RouteAttributes {
-  path: string
-  name?: string
-  component: RouteComponent | (() => Promise<unknown>)
-  children?: AppRoute[]
-  meta?: RouteMeta
-}
+export type { AppRoute, RouteAttributes } from './record'
 
 // Every layout and screen is loaded on demand; the order of definition numbers the pages.
 export const routes: AppRoute[] = [

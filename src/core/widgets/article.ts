@@ -1,10 +1,6 @@
-/** An article as the lists show it. */
-export interface ArticleRecord {
-  id: number | string
-  image?: string
-  title?: string
-  [key: string]: unknown
-}
+import type { ArticleRecord } from '@/core/api/records'
+
+export type { ArticleRecord }
 
 /** The detail route of an article kind: "news" opens "news.detail". */
 export function articleLocation(item: Pick<ArticleRecord, 'id'>, type = 'news') {

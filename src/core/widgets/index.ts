@@ -5,6 +5,9 @@ import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
 import Title from './Title.vue'
+// Types only: both are loaded on demand below.
+import type GisMap from './GisMap.vue'
+import type CPin from '@/screens/account/CPin.vue'
 
 /** Makes the shared widgets and bars available to every component by name. */
 export function installWidgets(app: App): void {
@@ -25,6 +28,20 @@ export function installWidgets(app: App): void {
   )
   app.component('T', T)
   app.component('CMessage', CMessage)
+}
+
+// The widgets above, declared to the type checker, so that every template is checked against their props.
+declare module 'vue' {
+  export interface GlobalComponents {
+    AppBar: typeof AppBar
+    Title: typeof Title
+    TopBar: typeof TopBar
+    ArticleItem: typeof ArticleItem
+    GisMap: typeof GisMap
+    CPin: typeof CPin
+    T: typeof T
+    CMessage: typeof CMessage
+  }
 }
 
 export { default as T } from './T.vue'

@@ -35,7 +35,7 @@ describe('T and Title', () => {
       props: { title: '<span>Курс</span><script>x()</script>' },
       global: world.global,
     })
-    expect(title.find('h2').html()).toContain('<span>Курс</span>')
+    expect(title.find('h1').html()).toContain('<span>Курс</span>')
     expect(title.find('script').exists()).toBe(false)
   })
 })

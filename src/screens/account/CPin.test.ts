@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CPin from './CPin.vue'
-import { kitStubs } from './testing'
+import { fakeStore, kitStubs } from './testing'
+import { StoreKey } from '@/core/keys'
 
 const bio = vi.hoisted(() => ({ isAvailable: vi.fn(), verify: vi.fn() }))
 vi.mock('@/core/native/biometric', () => bio)
@@ -68,6 +69,32 @@ describe('CPin keypad', () => {
     expect(boxes(wrapper)).toEqual(['', '', '', ''])
   })
 
+  it.each([
+    ['the last of three digits', '123<', [['1'], ['12'], ['123'], ['12']]],
+    ['every digit in turn', '12<<', [['1'], ['12'], ['1'], ['']]],
+    ['nothing with no digit shown', '<', undefined],
+    ['nothing more once the pad is empty', '1<<', [['1'], ['']]],
+  ])('erasing %s reports the digits left', async (_case, keys, reported) => {
+    const wrapper = mountPin()
+    await press(wrapper, keys)
+    expect(wrapper.emitted('update:value')).toEqual(reported)
+  })
+
+  it('an owner bound to the value loses the erased digit too', async () => {
+    const wrapper = mount(CPin, {
+      props: {
+        value: '',
+        'onUpdate:value': (v: string) => wrapper.setProps({ value: v }),
+      },
+      global: { stubs: kitStubs },
+    })
+    await press(wrapper, '123<')
+    expect(wrapper.props('value')).toBe('12')
+    await press(wrapper, '4')
+    expect(wrapper.props('value')).toBe('124')
+    expect(boxes(wrapper)).toEqual(['1', '2', '4', ''])
+  })
+
   it('shows the owner value and empties when the owner clears it', async () => {
     const wrapper = mountPin({ value: '12' })
     expect(boxes(wrapper)).toEqual(['1', '2', '', ''])
@@ -87,6 +114,28 @@ describe('CPin keypad', () => {
     expect(mountPin().find('.c-pin__title').text()).toBe('15.11.1')
     const own = mount(CPin, { slots: { default: 'Свой текст' }, global: { stubs: kitStubs } })
     expect(own.find('.c-pin__title').text()).toBe('Свой текст')
+  })
+})
+
+describe('CPin for a screen reader', () => {
+  it.each([
+    ['', 'ru', 'Введено 0 из 4'],
+    ['9', 'ru', 'Введено 1 из 4'],
+    ['98', 'ru', 'Введено 2 из 4'],
+    ['9876', 'ru', 'Введено 4 из 4'],
+    ['98765', 'ru', 'Введено 4 из 4'],
+    ['987<', 'ru', 'Введено 2 из 4'],
+    ['98', 'kz', '2 цифр енгізілді, барлығы 4'],
+  ])('after "%s" in %s it says "%s" and never the digits', async (keys, lang, said) => {
+    const store = fakeStore({ 'app.lang': lang })
+    const wrapper = mount(CPin, {
+      props: { hidden: true },
+      global: { stubs: kitStubs, provide: { [StoreKey as symbol]: store } },
+    })
+    await press(wrapper, keys)
+    expect(wrapper.get('[role="status"]').text()).toBe(said)
+    // The boxes themselves hold the digits; they are kept away from the screen reader.
+    expect(wrapper.get('.c-pin__boxes').attributes('aria-hidden')).toBe('true')
   })
 })
 

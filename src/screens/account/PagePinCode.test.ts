@@ -122,10 +122,14 @@ describe('PIN attempt limit on the screen', () => {
     expect(pad().props('locked')).toBe(false)
     await enter('1111')
     expect(pad().props('locked')).toBe(true)
-    expect(wrapper.get('[role="status"]').text()).toBe('Слишком много попыток. Повторите через 30 с')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
+      'Слишком много попыток. Повторите через 30 с',
+    )
     vi.advanceTimersByTime(5000)
     await flushPromises()
-    expect(wrapper.get('[role="status"]').text()).toBe('Слишком много попыток. Повторите через 25 с')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
+      'Слишком много попыток. Повторите через 25 с',
+    )
     auth.checkPin.mockClear()
     await enter('0520')
     expect(auth.checkPin).not.toHaveBeenCalled()
@@ -133,16 +137,20 @@ describe('PIN attempt limit on the screen', () => {
     vi.advanceTimersByTime(25_000)
     await flushPromises()
     expect(pad().props('locked')).toBe(false)
-    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.find('.auth-warning[role="status"]').exists()).toBe(false)
     await enter('1111')
-    expect(wrapper.get('[role="status"]').text()).toBe('Слишком много попыток. Повторите через 60 с')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
+      'Слишком много попыток. Повторите через 60 с',
+    )
   })
 
   it('keeps the lock when the screen is opened again', async () => {
     localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 5, lockedUntil: Date.now() + 12_000 }))
     const { pad, wrapper } = await setup()
     expect(pad().props('locked')).toBe(true)
-    expect(wrapper.get('[role="status"]').text()).toBe('Слишком много попыток. Повторите через 12 с')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
+      'Слишком много попыток. Повторите через 12 с',
+    )
   })
 
   it.each([
@@ -159,7 +167,7 @@ describe('PIN attempt limit on the screen', () => {
   it('counts the lock down in Kazakh', async () => {
     localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 5, lockedUntil: Date.now() + 12_000 }))
     const { wrapper } = await setup(undefined, 'kz')
-    expect(wrapper.get('[role="status"]').text()).toBe('Тым көп әрекет. 12 с кейін қайталаңыз')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe('Тым көп әрекет. 12 с кейін қайталаңыз')
   })
 
   it('forgets the PIN and the biometric flag on the device at the 10th wrong PIN', async () => {

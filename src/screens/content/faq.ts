@@ -1,10 +1,6 @@
-/** A question as the server sends it; `open` is this screen's own flag. */
-export interface FaqRecord {
-  title?: string
-  content?: string
-  open?: boolean
-  [key: string]: unknown
-}
+import type { FaqRecord } from '@/core/api/records'
+
+export type { FaqRecord }
 
 /** The list with the question at that position turned open or closed; the others keep their state. */
 export function toggleAt(faqs: readonly FaqRecord[], index: number): FaqRecord[] {

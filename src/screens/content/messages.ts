@@ -1,11 +1,6 @@
-/** A message of the client's list. */
-export interface MessageRecord {
-  id: number | string
-  title?: string | null
-  readAt?: string | null
-  createdAt?: string
-  [key: string]: unknown
-}
+import type { MessageRecord } from '@/core/api/records'
+
+export type { MessageRecord }
 
 /** The message text as markup: each line feed becomes a line break; carriage returns stay. */
 export function getTitle(message: Pick<MessageRecord, 'title'>): string {

@@ -1,11 +1,6 @@
 import { isWebAddress } from '@/core/native/browser'
 
-/** A rules document as the server sends it. */
-export interface DocumentRecord {
-  id: number | string
-  title: string
-  src?: string | null
-}
+export type { DocumentRecord } from '@/core/api/records'
 
 /** The document's address when it is a web address; any other scheme (javascript:, file:, intent:) is not opened. */
 export function externalUrl(src: unknown): string | null {

@@ -3,15 +3,9 @@ import { useRoute } from 'vue-router'
 import { useApi, useSecure, useVars } from '@/core/composables'
 import { latestOnly } from '@/core/helpers/promise'
 import type { ComponentVars } from '@/core/types'
+import type { Article } from '@/core/api/records'
 
-/** An article as the detail screens read it. */
-export interface Article {
-  id?: number | string
-  image?: string
-  title?: string
-  content?: string
-  [key: string]: unknown
-}
+export type { Article }
 
 /**
  * Loads the article of the route's `id`, again whenever `id` changes while the screen stays open;
@@ -32,7 +26,7 @@ export function useArticle(): { news: ShallowRef<Article>; title: ComputedRef<st
     try {
       const reply = await api.app.articles.get(id as string)
       // Moving on to another article before this one arrived: keep the newer one.
-      if (isCurrent()) news.value = (reply.data.content as Article) ?? {}
+      if (isCurrent()) news.value = reply.data.content ?? {}
     } catch {
       // reported by the client
     } finally {

@@ -1,10 +1,6 @@
-/** A gold fineness as the server sends it. */
-export interface Probe {
-  id: number | string
-  title: string | number
-  price?: number | string | null
-  [key: string]: unknown
-}
+import type { Probe } from '@/core/api/records'
+
+export type { Probe }
 
 const MAIN_TITLES = ['999.9', '750', '585']
 

@@ -12,7 +12,7 @@ export function useProbes(): { probes: ShallowRef<Probe[]>; vars: ComponentVars 
   onMounted(async () => {
     vars.load = true
     try {
-      probes.value = ((await api.app.probes()).data.content as Probe[]) ?? []
+      probes.value = (await api.app.probes()).data.content ?? []
     } catch {
       // reported by the client
     } finally {

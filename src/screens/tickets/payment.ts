@@ -1,33 +1,11 @@
 // Pure parts of a ticket payment: the provider's report address, the widget parameters,
 // the token request, invoice numbers and the choice of card.
 
+import type { PayData, SavedCard, TicketPayInfo } from '@/core/api/records'
+
+export type { PayData, SavedCard, TicketPayInfo }
+
 export type PayType = 'long' | 'refund'
-
-/** The merchant's data at the payment provider; held in memory only, never logged or shown. */
-export interface PayData {
-  terminal?: string
-  host?: string
-  clientId?: string
-  clientSecret?: string
-  authApi?: string
-  [key: string]: unknown
-}
-
-/** The amount and order of one payment of one ticket. */
-export interface TicketPayInfo {
-  TotalAmount?: number | string
-  OrderID?: number | string
-  OrderDate?: string
-  [key: string]: unknown
-}
-
-/** A card the client saved with an earlier payment, or the new-card entry. */
-export interface SavedCard {
-  id: number | string
-  title: string
-  isMain?: boolean
-  [key: string]: unknown
-}
 
 export const NEW_CARD_ID = 'new'
 
@@ -39,8 +17,8 @@ export function newCardEntry(title: string = NEW_CARD_TITLE): SavedCard {
 }
 
 /** The dialog's card list: the new-card entry, then the saved cards in the server's order. */
-export function cardList(saved: unknown, newCardTitle?: string): SavedCard[] {
-  return [newCardEntry(newCardTitle), ...(Array.isArray(saved) ? (saved as SavedCard[]) : [])]
+export function cardList(saved: readonly SavedCard[] | null | undefined, newCardTitle?: string): SavedCard[] {
+  return [newCardEntry(newCardTitle), ...(Array.isArray(saved) ? saved : [])]
 }
 
 /**

@@ -1,38 +1,7 @@
-// Records of the tickets screen and how a ticket card shows them.
+// How a ticket card shows the records of the tickets screen.
+import type { PledgeLine, ServerDate, TicketRecord } from '@/core/api/records'
 
-/** A server date wrapper, as the ticket record nests its dates. */
-export interface ServerDate {
-  date?: string | null
-  [key: string]: unknown
-}
-
-/** One pledged item of a ticket. */
-export interface PledgeLine {
-  id?: number | string
-  Count: number | string
-  NameOfPledge: string
-  Color: string
-  GoldContent: number | string
-  Weight: number | string
-  CreditAmount: number | string
-}
-
-/** A pawn ticket as the server sends it. */
-export interface TicketRecord {
-  id?: number | string
-  TicketNumber: string
-  status: string
-  PledgeStatus: string
-  IssueDate?: ServerDate | null
-  ReturnDate?: ServerDate | null
-  GuaranteePeriod?: ServerDate | null
-  NumberDaysOfPledge: number | string
-  Pledges?: PledgeLine[] | null
-  TotalRefundAmount: number | string
-  TotalPaidAmount: number | string
-  Manager: string
-  [key: string]: unknown
-}
+export type { PledgeLine, ServerDate, TicketRecord }
 
 /** A record of the server's settings map. */
 export interface SettingRecord {

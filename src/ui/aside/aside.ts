@@ -1,4 +1,5 @@
-import { ref, watch, type Ref } from 'vue'
+import type { Ref } from 'vue'
+import { useOwnState } from '../own-state'
 
 /** Settings of `UiAside` and `UiAsideHamburger`. */
 export interface UiAsideProps {
@@ -10,16 +11,10 @@ export function useAsideOpen(
   props: UiAsideProps,
   emit: (event: 'update:open', open: boolean) => void,
 ): { s_open: Ref<boolean>; setOpen: (open: boolean) => void } {
-  const s_open = ref(props.open ?? false)
-  watch(
+  const { state, set } = useOwnState(
     () => props.open,
-    (open) => {
-      if (open !== undefined) s_open.value = open
-    },
+    false,
+    (open) => emit('update:open', open),
   )
-  const setOpen = (open: boolean): void => {
-    if (props.open === undefined) s_open.value = open
-    emit('update:open', open)
-  }
-  return { s_open, setOpen }
+  return { s_open: state, setOpen: set }
 }

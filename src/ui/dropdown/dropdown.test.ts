@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { UiDropdown, computeData, searchTerms, type Entry, type LoadParams } from '.'
+import { UiPopup } from '@/ui/popup'
+import { UiSelect } from '@/ui/select'
 
 const UiIcon = defineComponent({
   props: { icon: String },
@@ -264,5 +266,44 @@ describe('keyboard', () => {
     expect(w.find('[role="listbox"]').attributes('aria-activedescendant')).toMatch(/-2$/)
     await panel.trigger('keydown', { key: 'Enter' })
     expect(w.emitted('update:value')).toEqual([[cities[2]]])
+  })
+})
+
+describe('settings passed on', () => {
+  const placement = (w: VueWrapper) => {
+    const { fit, up, side, align, width } = w.findComponent(UiPopup).props()
+    return { fit, up, side, align, width }
+  }
+  const popupDefaults = { fit: false, up: false, side: 'bottom', align: 'left', width: 400 }
+
+  it.each<[string, () => VueWrapper, Record<string, unknown>]>([
+    ['a dropdown given nothing', () => mountList({ data: cities }), popupDefaults],
+    [
+      'a dropdown given a placement',
+      () => mountList({ data: cities, up: true, side: 'top', align: 'center', width: 250 }),
+      { ...popupDefaults, up: true, side: 'top', align: 'center', width: 250 },
+    ],
+    [
+      'a select given nothing',
+      () => (wrapper = mount(UiSelect, { props: { data: cities }, global: { stubs: { UiIcon } } })),
+      { ...popupDefaults, fit: true, width: 300 },
+    ],
+  ])("%s hands the popup its placement, the popup's defaults filling the gaps", (_case, make, wanted) => {
+    expect(placement(make())).toEqual(wanted)
+  })
+
+  it("a select given nothing lists with the dropdown's own defaults", () => {
+    wrapper = mount(UiSelect, { props: {}, global: { stubs: { UiIcon } } })
+    const { data, itemTitle, itemValue, itemChildren, closeByOutside, size } = wrapper
+      .findComponent(UiDropdown)
+      .props()
+    expect({ data, itemTitle, itemValue, itemChildren, closeByOutside, size }).toEqual({
+      data: [],
+      itemTitle: 'title',
+      itemValue: 'value',
+      itemChildren: 'children',
+      closeByOutside: true,
+      size: 20,
+    })
   })
 })

@@ -170,6 +170,15 @@ describe('UiInput looks', () => {
     expect(w.find('.ui-input__text').text()).toBe(shown)
   })
 
+  it.each([
+    ['with tags', ['a', { title: 'b', value: 2 }], 'a, b'],
+    ['without tags', [], '-'],
+  ])('display mode %s names each tag once', (_case, value, shown) => {
+    const w = mountInput({ text: true, value })
+    expect(w.text()).toBe(shown)
+    expect(w.find('.ui-input__tag').exists()).toBe(false)
+  })
+
   it("hands the screen's attributes to the text field, class and style to the control", () => {
     wrapper = mount(UiInput, { props: {}, attrs: { inputmode: 'numeric', class: 'wide' }, global })
     expect(wrapper.find('input').attributes('inputmode')).toBe('numeric')

@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import type { ServerSettings } from './config'
-import type { Db } from './db'
+import fp from 'fastify-plugin'
 
 /** One confirmation code as it was "sent"; kept so tests can read it like the client would. */
 export interface SentCode {
@@ -29,14 +27,10 @@ export class Outbox {
   }
 }
 
-export interface Context {
-  db: Db
-  settings: ServerSettings
-  outbox: Outbox
-}
-
-/** Absolute base of this server as the caller reached it, unless a public address is set. */
-export function publicBase(ctx: Context, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
-}
+/** Decorates the server with the outbox of "texted" codes. */
+export const smsStandIn = fp(
+  async (app) => {
+    app.decorate('outbox', new Outbox((line) => (app.settings.log ? app.log.info(line) : undefined)))
+  },
+  { name: 'sms-stand-in', dependencies: ['settings'] },
+)

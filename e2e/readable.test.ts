@@ -1,0 +1,280 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  apiSignIn,
+  artifactsDir,
+  clientAccount,
+  emptyAccount,
+  layoutFaults,
+  openAddress,
+  openScreen,
+  otherScreens,
+  setTextScale,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Навигация' })
+
+/** A client with a PIN on the device, signed out: the next start asks for the PIN. */
+async function pinOnDevice(page: Page): Promise<void> {
+  const { token } = await apiSignIn(server.url, emptyAccount)
+  await fetch(`${server.url}/api/v1/auth/profile`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ pin: '2580' }),
+  })
+  await signInViaApi(page, server.url, emptyAccount)
+  await openScreen(page, server.url, '/profile')
+  await page.getByText('Выйти', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === '/')
+}
+
+// Each screen of the walk, opened the way a client reaches it, up to the state worth looking at.
+const walk: Array<[string, (page: Page) => Promise<void>]> = [
+  [
+    'home',
+    async (page) => {
+      await openScreen(page, server.url, '/')
+      await page.getByText(/^\$\d/).waitFor()
+      await page.locator('.swiper-initialized').waitFor()
+    },
+  ],
+  [
+    'calculator',
+    async (page) => {
+      await openScreen(page, server.url, '/calculator')
+      await page.getByText('AU 585').waitFor()
+    },
+  ],
+  [
+    'tickets with the pay dialog',
+    async (page) => {
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/tickets')
+      await page.locator('.ticket', { hasText: '№2401001' }).getByRole('button', { name: 'Продлить' }).click()
+      await page
+        .getByRole('dialog', { name: 'Продление билета' })
+        .getByText(/Сумма к оплате: \d+/)
+        .waitFor()
+    },
+  ],
+  [
+    'branches',
+    async (page) => {
+      phone.expectRequestFailure(/\/tiles\//)
+      phone.expectConsoleError(/Failed to load resource/)
+      await page.route('**/tiles/**', (route) => route.abort())
+      await openScreen(page, server.url, '/departments')
+      await page.getByLabel('Город').click()
+      await page.getByRole('option').first().click()
+      await page.locator('.leaflet-marker-icon').first().waitFor()
+    },
+  ],
+  [
+    'messages',
+    async (page) => {
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/messages')
+      await page.getByText(/Добро пожаловать/).waitFor()
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/profile')
+      await page.getByText(clientAccount.iin).waitFor()
+    },
+  ],
+  [
+    'sign-in',
+    async (page) => {
+      await page.goto(`${server.url}/auth/login`)
+      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor()
+    },
+  ],
+  [
+    'PIN pad',
+    async (page) => {
+      await pinOnDevice(page)
+      await page.goto(`${server.url}/auth/login/pin`)
+      await page.getByRole('button', { name: '0', exact: true }).waitFor()
+      for (const digit of '25') await page.getByRole('button', { name: digit, exact: true }).click()
+      await page.getByRole('status').filter({ hasText: 'Введено 2 из 4' }).waitFor()
+    },
+  ],
+]
+
+// Every other screen, opened by its address once its layout stands.
+const walked = new Set(walk.map(([name]) => name))
+for (const [name, path, signedIn] of otherScreens)
+  if (!walked.has(name)) walk.push([name, (page) => openAddress(page, server, path, signedIn)])
+walk.push(['PIN setup', (page) => openAddress(page, server, '/profile/pin-code', true)])
+
+describe('at twice the text size', () => {
+  it.each(walk)('%s holds: nothing scrolls sideways, runs out of its box or is cut', async (name, open) => {
+    const { page } = phone
+    await setTextScale(page, 2)
+    await open(page)
+    await phone.waitForRest()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    await page.screenshot({ path: path.join(artifactsDir, `text-200-${name.replace(/\W+/g, '-')}.png`) })
+    expect(await layoutFaults(page)).toEqual([])
+  })
+})
+
+describe('the bottom bar at twice the text size', () => {
+  it('shortens titles that do not fit, and keeps every item named in full', async () => {
+    const { page } = phone
+    await setTextScale(page, 2)
+    await openScreen(page, server.url, '/')
+    const titles = ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']
+    for (const name of titles) await bar(page).getByRole('link', { name, exact: true }).waitFor()
+    const shortened = await bar(page)
+      .locator('.app-bar__title')
+      .evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth).length)
+    expect(shortened).toBeGreaterThan(0)
+  })
+})
+
+/** The element that has the focus, as a screen reader would place it: its role (or tag) and its name. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'body'
+    const dialog = el.closest('[role="alertdialog"]')
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase()
+    const labelledBy = el.getAttribute('aria-labelledby')
+    const name = (labelledBy ? document.getElementById(labelledBy) : el)?.textContent
+      ?.trim()
+      .replace(/\s+/g, ' ')
+    return `${dialog && dialog !== el ? 'alertdialog > ' : ''}${role} ${name ?? ''}`.trim()
+  })
+}
+
+describe("a screen reader's road", () => {
+  it.each([
+    ['/', 'Главная', false],
+    ['/calculator', 'Калькулятор', false],
+    ['/tickets', 'Мои билеты', true],
+    ['/departments', 'Филиалы', false],
+    ['/profile', 'Профиль', true],
+    ['/messages', 'Сообщения', true],
+    ['/auth/login', 'Вход', false],
+    ['/auth/login/pin', 'Вход по PIN-коду', false],
+    ['/auth/forgot', 'Восстановление пароля', false],
+    ['/auth/register/step1', 'Регистрация', false],
+  ])('%s has one level-1 heading, "%s", in the page area', async (path, heading, signedIn) => {
+    const { page } = phone
+    if (path === '/auth/login/pin') await pinOnDevice(page)
+    else if (signedIn) await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}${path}`)
+    const main = page.getByRole('main')
+    await main.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor({ state: 'attached' })
+    expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1)
+    if (!path.startsWith('/auth')) expect(await bar(page).count()).toBe(1)
+  })
+
+  it.each([
+    ['/', 'Калькулятор', 'h1 Калькулятор', false],
+    ['/calculator', 'Главная', 'h1 Главная', false],
+    ['/', 'Билеты', 'h1 Мои билеты', true],
+    ['/tickets', 'Профиль', 'h1 Профиль', true],
+  ])('from %s a tap on "%s" moves the focus to the new heading', async (from, item, heading, signedIn) => {
+    const { page } = phone
+    if (signedIn) await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, from)
+    await bar(page).getByRole('link', { name: item, exact: true }).click()
+    await expect.poll(() => focused(page)).toBe(heading)
+  })
+
+  it('the app-wide message takes the focus and gives it back to the heading when closed', async () => {
+    const { page } = phone
+    // The calculator's prices answer only once the test has seen where the focus went.
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/v1/app/probes', async (route) => {
+      await held
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Цены недоступны' }),
+      })
+    })
+    await openScreen(page, server.url, '/')
+    await bar(page).getByRole('link', { name: 'Калькулятор', exact: true }).click()
+    await expect.poll(() => focused(page)).toBe('h1 Калькулятор')
+
+    answer()
+    const message = page.getByRole('alertdialog', { name: 'Ошибка: Цены недоступны' })
+    await message.waitFor()
+    await expect.poll(() => focused(page)).toBe('alertdialog Ошибка: Цены недоступны')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => focused(page)).toBe('alertdialog > button Закрыть')
+    await page.keyboard.press('Enter')
+    await message.waitFor({ state: 'detached' })
+    await expect.poll(() => focused(page)).toBe('h1 Калькулятор')
+  })
+})
+
+describe('motion', () => {
+  /** The longest transition each kind of element ran with while the test went on. */
+  async function watchTransitions(page: Page): Promise<() => Promise<Record<string, number>>> {
+    await page.evaluate(() => {
+      const seen: Record<string, number> = {}
+      const seconds = (text: string) => Math.max(...text.split(',').map((t) => parseFloat(t) || 0))
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as Element
+          const kind = [...el.classList].find((c) => /^slide-(left|right)-(enter|leave)-active$/.test(c))
+          if (kind) seen.slide = Math.max(seen.slide ?? 0, seconds(getComputedStyle(el).transitionDuration))
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      ;(window as unknown as { seenMotion: typeof seen }).seenMotion = seen
+    })
+    return () =>
+      page.evaluate(() => ({ ...(window as unknown as { seenMotion: Record<string, number> }).seenMotion }))
+  }
+
+  it.each([
+    ['no-preference', 0.3, 0.3, 300],
+    ['reduce', 0, 0, 0],
+  ] as const)(
+    'with motion "%s" the page slides for %s s, a question opens in %s s, the carousel moves in %s ms',
+    async (reducedMotion, slide, faq, carousel) => {
+      const { page } = phone
+      await page.emulateMedia({ reducedMotion })
+      await openScreen(page, server.url, '/')
+      await page.locator('.swiper-initialized').waitFor()
+      const speed = await page
+        .locator('.swiper')
+        .evaluate((el) => (el as unknown as { swiper: { params: { speed: number } } }).swiper.params.speed)
+      expect(speed).toBe(carousel)
+
+      const transitions = await watchTransitions(page)
+      await bar(page).getByRole('link', { name: 'Калькулятор', exact: true }).click()
+      await page.waitForURL((url) => url.pathname === '/calculator')
+      await expect.poll(() => page.locator('.main-layout__screen').count()).toBe(1)
+      expect((await transitions()).slide).toBe(slide)
+
+      await openScreen(page, server.url, '/faq')
+      const question = page.locator('.faq').first()
+      await question.click()
+      await expect.poll(() => question.getAttribute('aria-expanded')).toBe('true')
+      const opening = await question.locator('.faq__answer').evaluate((el) =>
+        Math.max(
+          ...getComputedStyle(el)
+            .transitionDuration.split(',')
+            .map((t) => parseFloat(t)),
+        ),
+      )
+      expect(opening).toBe(faq)
+    },
+  )
+})

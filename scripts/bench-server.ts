@@ -1,0 +1,228 @@
+// Closed-loop load on the local server: a realistic mix of requests from N connections at once, each
+// sending its next request when the last one answered. Runs the server as a child process on
+// 127.0.0.1 with a fresh database and stops by itself; every phase is bounded in time and count.
+// Usage: npm run bench:server [-- --seconds 20] [-- --connections 50,200]
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { clientAccount } from '../server/src/seed/accounts'
+
+type Kind = 'sign-in' | 'tickets' | 'ticket info' | 'unread'
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
+const arg = (name: string, fallback: string) => {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
+}
+const SECONDS = Number(arg('seconds', '20'))
+const CONNECTIONS = arg('connections', '50,200').split(',').map(Number)
+/** No phase sends more than this, however fast the server answers. */
+const MAX_REQUESTS = 2_000_000
+
+const MIX: Array<[Kind, number]> = [
+  ['sign-in', 5],
+  ['tickets', 30],
+  ['ticket info', 15],
+  ['unread', 50],
+]
+const READS_ONLY = MIX.filter(([kind]) => kind !== 'sign-in')
+
+/** Starts the server on a free loopback port; the load comes from one address, so its limits are off. */
+async function startServer(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-bench-'))
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB: path.join(dir, 'keldor.db'),
+      DIST_DIR: path.join(dir, 'no-app'),
+      LOG: '0',
+      RATE_LIMIT: '0',
+      AUTH_RATE_LIMIT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
+      if (match) resolve(Number(match[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+  })
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          fs.rmSync(dir, { recursive: true, force: true })
+          resolve()
+        })
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+interface Answer {
+  status: number
+  body: string
+}
+
+function request(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { agent, host: '127.0.0.1', port, method, path: url, headers, timeout: 30_000 },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('timed out')))
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const SIGN_IN_BODY = JSON.stringify({ iin: clientAccount.iin, password: clientAccount.password })
+
+function send(agent: http.Agent, port: number, kind: Kind, token: string): Promise<Answer> {
+  const auth = { authorization: `Bearer ${token}` }
+  switch (kind) {
+    case 'sign-in':
+      return request(
+        agent,
+        port,
+        'POST',
+        '/api/v1/app/auth/login',
+        { 'content-type': 'application/json' },
+        SIGN_IN_BODY,
+      )
+    case 'tickets':
+      return request(agent, port, 'GET', '/api/v1/app/tickets', auth)
+    case 'ticket info':
+      return request(
+        agent,
+        port,
+        'GET',
+        `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=long`,
+        auth,
+      )
+    case 'unread':
+      return request(agent, port, 'GET', '/api/v1/auth/profile/messages/unread', auth)
+  }
+}
+
+function pick(mix: Array<[Kind, number]>): Kind {
+  const total = mix.reduce((n, [, weight]) => n + weight, 0)
+  let roll = Math.random() * total
+  for (const [kind, weight] of mix) if ((roll -= weight) < 0) return kind
+  return mix[0][0]
+}
+
+interface Phase {
+  seconds: number
+  latencies: Map<Kind, number[]>
+  errors: number
+}
+
+async function runPhase(port: number, connections: number, mix: Array<[Kind, number]>): Promise<Phase> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  const signIn = await send(agent, port, 'sign-in', '')
+  const token = (JSON.parse(signIn.body) as { content: { token: string } }).content.token
+  const latencies = new Map<Kind, number[]>(mix.map(([kind]) => [kind, []]))
+  let errors = 0
+  let sent = 0
+  const started = performance.now()
+  const until = started + SECONDS * 1000
+  const worker = async () => {
+    while (performance.now() < until && sent < MAX_REQUESTS) {
+      sent++
+      const kind = pick(mix)
+      const at = performance.now()
+      try {
+        const answer = await send(agent, port, kind, token)
+        if (answer.status !== 200) errors++
+      } catch {
+        errors++
+      }
+      latencies.get(kind)!.push(performance.now() - at)
+    }
+  }
+  await Promise.all(Array.from({ length: connections }, worker))
+  agent.destroy()
+  return { seconds: (performance.now() - started) / 1000, latencies, errors }
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
+const ms = (n: number) => (Number.isNaN(n) ? '–' : n < 10 ? n.toFixed(1) : String(Math.round(n)))
+
+/** The reads' p99 of a phase: every kind but the sign-in. */
+const readsP99 = (phase: Phase) =>
+  quantile(
+    [...phase.latencies]
+      .filter(([kind]) => kind !== 'sign-in')
+      .flatMap(([, list]) => list)
+      .sort((a, b) => a - b),
+    0.99,
+  )
+
+const server = await startServer()
+const rows: string[] = []
+const summary: string[] = []
+try {
+  for (const connections of CONNECTIONS) {
+    const phases: Array<[string, Phase]> = []
+    for (const [name, mix] of [
+      ['reads only', READS_ONLY],
+      ['with 5 % sign-ins', MIX],
+    ] as const) {
+      process.stdout.write(`${connections} connections, ${name}: ${SECONDS} s ...\n`)
+      const phase = await runPhase(server.port, connections, [...mix])
+      phases.push([name, phase])
+      const all = [...phase.latencies.values()].reduce((n, list) => n + list.length, 0)
+      rows.push(
+        `| ${connections} | ${name} | all | ${Math.round(all / phase.seconds)} | | | ${phase.errors} |`,
+      )
+      for (const [kind, list] of phase.latencies) {
+        const sorted = [...list].sort((a, b) => a - b)
+        rows.push(
+          `| | | ${kind} | ${Math.round(list.length / phase.seconds)} | ${ms(quantile(sorted, 0.5))} | ${ms(quantile(sorted, 0.99))} | |`,
+        )
+      }
+    }
+    const [reads, mixed] = phases.map(([, phase]) => readsP99(phase))
+    summary.push(
+      `${connections} connections: reads' p99 ${ms(mixed)} ms with sign-ins against ${ms(reads)} ms without (${(mixed / reads).toFixed(1)}×, goal at most 3×)`,
+    )
+  }
+} finally {
+  await server.stop()
+}
+
+process.stdout.write(
+  [
+    '',
+    '| Connections | Load | Request | Requests/s | p50 ms | p99 ms | Errors |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    ...summary,
+    '',
+  ].join('\n'),
+)

@@ -1,0 +1,40 @@
+import fp from 'fastify-plugin'
+import { openDb, type Db } from '../db'
+import { stamp } from '../lib/dates'
+
+const PRUNE_EVERY = 3600_000
+const DAY = 86400_000
+
+/** Removes what can no longer be used: run at start and every hour. */
+export function pruneStale(db: Db, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+    db.prepare('DELETE FROM pay_secrets WHERE expires_at <= ?').run(now)
+    db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?').run(now)
+    // Codes of the last hour still count towards the sending limit.
+    db.prepare('DELETE FROM codes WHERE created_at < ? AND (used_at IS NOT NULL OR expires_at <= ?)').run(
+      now - 3600_000,
+      now,
+    )
+    db.prepare('DELETE FROM orders WHERE paid_at IS NULL AND order_date < ?').run(stamp(new Date(now - DAY)))
+  })()
+}
+
+/** Opens the database named in the settings and closes it with the server. */
+export const databasePlugin = fp(
+  async (app) => {
+    const db = openDb(app.settings.dbFile)
+    app.decorate('db', db)
+    app.decorate('pruneStale', () => pruneStale(db))
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onReady', async () => {
+      pruneStale(db)
+      timer = setInterval(() => pruneStale(db), PRUNE_EVERY).unref()
+    })
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      db.close()
+    })
+  },
+  { name: 'database', dependencies: ['settings'] },
+)

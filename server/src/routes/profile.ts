@@ -1,0 +1,78 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { digest, hashPassword, verifyPassword } from '../lib/crypto'
+import { HttpError } from '../lib/errors'
+import { bearerOf, findById, userRecord } from '../lib/users'
+import { envelope, NewPassword, PIN_RULE, UserRecord } from '../schemas'
+
+const UserReply = envelope(Type.Object({ user: UserRecord }))
+const YES_NO = 'Ожидается да или нет'
+
+/** The signed-in client's own record and password. */
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+
+  app.get('/auth/profile', { schema: { response: { 200: UserReply } } }, async (req) => ({
+    content: { user: userRecord(req.user) },
+  }))
+
+  app.patch(
+    '/auth/profile',
+    {
+      schema: {
+        body: Type.Object({
+          isPush: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
+          isTouch: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
+          pin: Type.Optional(Type.String({ pattern: '^(\\d{4})?$', 'x-message': PIN_RULE })),
+          // The device token; null leaves the saved one.
+          fcmToken: Type.Optional(
+            Type.Union([Type.String({ maxLength: 4096 }), Type.Null()], {
+              'x-message': 'Неверный токен устройства',
+            }),
+          ),
+        }),
+        response: { 200: UserReply },
+      },
+    },
+    async (req) => {
+      const { isPush, isTouch, pin, fcmToken } = req.body
+      const changes: Array<[string, unknown]> = []
+      if (isPush !== undefined) changes.push(['is_push', isPush ? 1 : 0])
+      if (isTouch !== undefined) changes.push(['is_touch', isTouch ? 1 : 0])
+      if (pin !== undefined) changes.push(['pin', pin])
+      // An empty token is a signing-out phone's: the account gets no more pushes on it.
+      if (fcmToken !== undefined && fcmToken !== null) changes.push(['fcm_token', fcmToken || null])
+      if (changes.length) {
+        // Column names come from the fixed list above, never from the request.
+        const sets = changes.map(([column]) => `${column} = ?`).join(', ')
+        db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(
+          ...changes.map(([, value]) => value),
+          req.user.id,
+        )
+      }
+      return { content: { user: userRecord(findById(db, req.user.id)) } }
+    },
+  )
+
+  app.patch(
+    '/auth/password',
+    { schema: { body: Type.Object({ password: NewPassword }), response: { 200: UserReply } } },
+    async (req) => {
+      const { password } = req.body
+      if (await verifyPassword(password, req.user.password_hash))
+        throw new HttpError(422, 'Новый пароль совпадает с текущим', {
+          password: ['Новый пароль совпадает с текущим'],
+        })
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id)
+        // Other sessions end with the old password; this one stays.
+        db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(
+          req.user.id,
+          digest(bearerOf(req) ?? ''),
+        )
+      })()
+      return { content: { user: userRecord(findById(db, req.user.id)) }, message: 'Пароль изменён' }
+    },
+  )
+}

@@ -1,0 +1,22 @@
+import type { ServerSettings } from './config'
+import type { Db } from './db'
+import type { UserRow } from './lib/users'
+import type { Outbox } from './stand-ins/sms'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServerSettings
+    db: Db
+    outbox: Outbox
+    /** Deletes expired tokens, codes and secrets, and unpaid orders older than a day. */
+    pruneStale(): void
+  }
+  interface FastifyRequest {
+    /** The signed-in client; set by the sign-in hook of the protected scope, and read only there. */
+    user: UserRow
+  }
+  interface FastifyContextConfig {
+    /** The 422 envelope's message when this route's input fails its schema. */
+    invalidMessage?: string
+  }
+}
