@@ -119,10 +119,18 @@ describe('tickets and payments', () => {
     await payDialog(page).locator('.ui-select').waitFor()
     await expect(payDialog(page).locator('.ui-select input').inputValue()).resolves.toContain('1111')
     const charge = page.waitForResponse((r) => /\/api\/v1\/cards\/\d+\/pay$/.test(r.url()))
+    const fresh = page.waitForRequest((r) => r.url().endsWith('/api/v1/app/tickets'))
     await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
     expect((await charge).status()).toBe(200)
     await payDialog(page).waitFor({ state: 'detached' })
     await page.getByText('Оплата прошла успешно').first().waitFor()
+    // The list comes anew after the charge, so the card never shows the ticket as it was before.
+    expect((await fresh).timing().startTime).toBeGreaterThanOrEqual(
+      (await charge).request().timing().startTime,
+    )
+    await expect
+      .poll(async () => (await returnDate(card(page, '2401001'))).getTime())
+      .toBe(after.getTime() + 30 * 86_400_000)
   })
 
   it('redeems a ticket with a saved card and finds it on the redeemed tab, which has no footer', async () => {

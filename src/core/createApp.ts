@@ -1,4 +1,4 @@
-import { computed, createApp, defineComponent, h } from 'vue'
+import { computed, createApp, defineComponent, h, watch } from 'vue'
 import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
@@ -11,6 +11,10 @@ import type { AppRoute } from './router'
 import { OrvoStore } from './store'
 import { OrvoAuth } from './auth'
 import { OrvoApi } from './api/client'
+import { ReplyStore } from './api/kept'
+import { Connection } from './connection'
+import { installLoadRetry } from './router/chunks'
+import { getItem, setItem } from './native/storage'
 import type { RestApi } from './api/catalogue'
 import type { HookContext } from './api/hooks'
 import { OrvoDate } from './date'
@@ -28,6 +32,7 @@ import {
   AuthKey,
   ClientKey,
   ConfigKey,
+  ConnectionKey,
   DateKey,
   HelpersKey,
   RouterServiceKey,
@@ -55,6 +60,8 @@ export interface OrvoServices {
   helpers: Helpers
   routerService: OrvoRouter
   config: AppConfig
+  connection: Connection
+  kept: ReplyStore
 }
 
 /** Creation options; the defaults are those of the phone and the browser. */
@@ -62,6 +69,7 @@ export interface CreateOptions {
   el?: string | Element
   history?: RouterHistory
   pageMeta?: boolean
+  connection?: Connection
 }
 
 const TOAST_MS = 5000
@@ -89,17 +97,24 @@ export async function createOrvoApp(
 ): Promise<{ app: App; services: OrvoServices }> {
   const { config } = definition
   const store = new OrvoStore({}, { saveDepth: config.store.saveDepth })
+  const connection = options.connection ?? new Connection()
+  // Replies of a client belong to the client signed in; nobody signed in owns none.
+  const owner = (): string | null => (auth.loggedIn() ? String(auth.user()?.iin ?? '') || null : null)
+  const kept = new ReplyStore({ storage: { get: getItem, set: setItem }, owner })
   const client = new OrvoApi({
     servers: config.api.servers,
     version: config.api.version,
     timeout: config.api.timeout,
+    online: () => connection.isOnline(),
+    kept,
   })
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
+  const labels = () => labelsFor(store.state('app.lang'))
   const hookContext: HookContext = {
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
     logout: () => void auth.logout(),
-    texts: () => labelsFor(store.state('app.lang')),
+    texts: labels,
   }
   client.setHooks({
     then: (reply, request) => config.api.then(reply, request, hookContext),
@@ -115,6 +130,8 @@ export async function createOrvoApp(
   client.config({ headers: { Locale: normaliseLang(store.state('app.lang')) } })
   // Reads "auth" through device storage, which also fills the mirror the helpers' getAuthInfo reads.
   await auth.init(true)
+  // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
+  watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
 
   const lookup = (path: string) => configValue(config, path)
   const routerService = new OrvoRouter({
@@ -127,6 +144,7 @@ export async function createOrvoApp(
     pageMeta: options.pageMeta,
   })
   const router = routerService.router()
+  installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
   const date = new OrvoDate(config.date)
   const secure = new OrvoSecure(config.secure.whiteList)
   const helpers = definition.fn
@@ -138,13 +156,13 @@ export async function createOrvoApp(
   // Rule messages follow the chosen language unless the app's section brings its own.
   app.use(OrvoForm, {
     ...config.form,
-    messages: config.form.messages ?? ruleMessages(() => labelsFor(store.state('app.lang'))),
+    messages: config.form.messages ?? ruleMessages(labels),
   })
   app.provide(StoreKey, store)
   app.provide(
     UiTextsKey,
     computed(() => {
-      const { loading, close } = labelsFor(store.state('app.lang'))
+      const { loading, close } = labels()
       return { loading, close }
     }),
   )
@@ -156,6 +174,7 @@ export async function createOrvoApp(
   app.provide(HelpersKey, helpers)
   app.provide(RouterServiceKey, routerService)
   app.provide(ConfigKey, config)
+  app.provide(ConnectionKey, connection)
   app.use(router)
   await router.isReady()
   // The first screen paints before its start requests are built and sent; their order stays.
@@ -163,6 +182,6 @@ export async function createOrvoApp(
   app.mount(options.el ?? '#app')
   return {
     app,
-    services: { store, auth, client, api, date, secure, helpers, routerService, config },
+    services: { store, auth, client, api, date, secure, helpers, routerService, config, connection, kept },
   }
 }

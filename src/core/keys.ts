@@ -5,6 +5,7 @@ import type { RestApi } from './api/catalogue'
 import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
 import type { AppConfig } from './config'
+import type { Connection } from './connection'
 
 export const StoreKey: InjectionKey<OrvoStoreApi> = Symbol('store')
 export const AuthKey: InjectionKey<OrvoAuthApi> = Symbol('auth')
@@ -15,3 +16,4 @@ export const SecureKey: InjectionKey<OrvoSecureApi> = Symbol('secure')
 export const HelpersKey: InjectionKey<Helpers> = Symbol('helpers')
 export const RouterServiceKey: InjectionKey<OrvoRouterApi> = Symbol('orvo-router')
 export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
+export const ConnectionKey: InjectionKey<Connection> = Symbol('connection')

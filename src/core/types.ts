@@ -26,6 +26,8 @@ export interface Envelope<T = unknown> {
 export interface ApiReply<T = unknown> {
   status: number
   data: Envelope<T>
+  /** Set on a reply kept on the device, shown because the request failed: when it arrived (ms). */
+  keptAt?: number
 }
 
 /** What a failed request rejects with; `status` and `data` only when the server answered. */
@@ -33,6 +35,8 @@ export interface ApiFailure {
   status?: number
   data?: unknown
   message: string
+  /** True when nothing was sent because the device is offline. */
+  offline?: boolean
 }
 
 export type ServerName = 'default' | 'lbma' | 'absolute'
@@ -49,6 +53,8 @@ export interface RequestBuilder<T = unknown> extends PromiseLike<ApiReply<T>> {
   sort(sort: string): RequestBuilder<T>
   all(): RequestBuilder<T>
   hash(fragment: string): RequestBuilder<T>
+  /** Keeps the last successful reply on the device and answers with it when the request fails. */
+  keep(scope: 'public' | 'client'): RequestBuilder<T>
   url(): string
   catch<R = never>(onrejected?: (reason: ApiFailure) => R | PromiseLike<R>): Promise<ApiReply<T> | R>
   finally(onfinally?: () => void): Promise<ApiReply<T>>

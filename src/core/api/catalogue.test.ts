@@ -154,3 +154,27 @@ describe('RestApi', () => {
     ])
   })
 })
+
+describe('RestApi loads kept on the device', () => {
+  it.each<[string, (api: RestApi) => Request, 'public' | 'client' | null]>([
+    ['faqs', (a) => a.app.faq(), 'public'],
+    ['rules', (a) => a.app.rules(), 'public'],
+    ['cities', (a) => a.app.cities(), 'public'],
+    ['addresses', (a) => a.app.addresses(), 'public'],
+    ['probes', (a) => a.app.probes(), 'public'],
+    ['news list', (a) => a.app.articles.get(), 'public'],
+    ['blog list', (a) => a.app.articles.getBlogList(), 'public'],
+    ['gold feed', (a) => a.lbma.chart(), 'public'],
+    ['active tickets', (a) => a.app.tickets.get(), 'client'],
+    ['redeemed tickets', (a) => a.app.tickets.get(true), 'client'],
+    ['messages', (a) => a.app.messages.get(), 'client'],
+    ['one article', (a) => a.app.articles.get(12), null],
+    ['pay data', (a) => a.app.tickets.payInfo(), null],
+    ['ticket pay info', (a) => a.app.tickets.info(1, 2, 'long'), null],
+    ['saved cards', (a) => a.app.cards.get(), null],
+    ['unread count', (a) => a.app.messages.count(), null],
+    ['settings', (a) => a.app.settings(), null],
+  ])('%s: %s', (_name, build, scope) => {
+    expect(build(setup().api).keepScope).toBe(scope)
+  })
+})

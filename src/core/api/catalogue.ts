@@ -1,4 +1,5 @@
 import type { OrvoApi, Request } from './client'
+import type { KeepScope } from './kept'
 import type {
   Address,
   Article,
@@ -55,7 +56,10 @@ export interface ListOrOne<T, One = T> {
 // stay `unknown`, as do the outside services' bodies (token service, gold feed), which are not
 // envelopes and are checked by their readers.
 
-/** The endpoint catalogue: the one place that knows the server's paths. */
+/**
+ * The endpoint catalogue: the one place that knows the server's paths. Loads marked `keep` are kept on
+ * the device for reading offline; pay data, cards and tokens never are.
+ */
 export class RestApi {
   /** Diagnostics. */
   readonly test: { test: () => Request }
@@ -107,11 +111,13 @@ export class RestApi {
 
   constructor(client: OrvoApi) {
     const profileEdit = (map: ProfileEdit) => client.patch<UserReply>('auth/profile').data(map)
-    const listOrOne = <T, One = T>(template: string): ListOrOne<T, One> => {
+    // A list may be kept for reading offline; a record of its own is not.
+    const listOrOne = <T, One = T>(template: string, keepList?: KeepScope): ListOrOne<T, One> => {
       function get(): Request<T[] | null>
       function get(id: Id): Request<One | null>
       function get(id?: Id): Request<T[] | One | null> {
-        return client.get([template, id])
+        const request = client.get<T[] | One | null>([template, id])
+        return keepList && (id === undefined || id === null) ? request.keep(keepList) : request
       }
       return get
     }
@@ -126,15 +132,15 @@ export class RestApi {
     }
     this.app = {
       settings: () => client.get('settings'),
-      faq: listOrOne('faqs*'),
-      rules: listOrOne('documents*'),
+      faq: listOrOne('faqs*', 'public'),
+      rules: listOrOne('documents*', 'public'),
       banners: listOrOne('banners*'),
-      addresses: () => client.get('addresses/active'),
-      cities: () => client.get('cities'),
-      probes: () => client.get('app/probes'),
+      addresses: () => client.get<Address[] | null>('addresses/active').keep('public'),
+      cities: () => client.get<City[] | null>('cities').keep('public'),
+      probes: () => client.get<Probe[] | null>('app/probes').keep('public'),
       articles: {
-        get: listOrOne('articles*'),
-        getBlogList: () => client.get('articles/blog'),
+        get: listOrOne('articles*', 'public'),
+        getBlogList: () => client.get<ArticleRecord[] | null>('articles/blog').keep('public'),
       },
       cards: {
         get: () => client.get('cards'),
@@ -142,7 +148,8 @@ export class RestApi {
         delete: (id) => client.delete(['cards*', id]),
       },
       tickets: {
-        get: (old = false) => client.get(old ? 'app/tickets/old' : 'app/tickets'),
+        get: (old = false) =>
+          client.get<TicketRecord[] | null>(old ? 'app/tickets/old' : 'app/tickets').keep('client'),
         info: (ticket, iin, type) =>
           client.get<TicketPayInfo | null>('ticket/info').query({ ticket, iin, type }),
         payInfo: () => client.get('tickets/pay/info'),
@@ -150,7 +157,7 @@ export class RestApi {
           client.post(url, 'absolute').v(0).data(formBody(fields)).config({ headers: FORM_HEADERS }),
       },
       messages: {
-        get: () => client.get('auth/profile/messages'),
+        get: () => client.get<MessageRecord[] | null>('auth/profile/messages').keep('client'),
         read: () => client.post('messages/read'),
         count: () => client.get('auth/profile/messages/unread'),
       },
@@ -163,6 +170,6 @@ export class RestApi {
       changePassword: (map) => client.patch('auth/password').data(map),
       edit: profileEdit,
     }
-    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0) }
+    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0).keep('public') }
   }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { OrvoApi } from './client'
+import type { ClientOptions } from './client'
+import { ReplyStore } from './kept'
+import { memoryStorage } from '../testing/memory'
 import { mapError, normaliseReply } from './hooks'
 import type { HookContext } from './hooks'
 import { fakeAdapter } from './fake-adapter'
@@ -7,10 +10,18 @@ import type { FakeAnswer } from './fake-adapter'
 import type { ApiFailure } from '../types'
 import { LABELS } from '../app/labels'
 
-function setup(answer: FakeAnswer | ((url: string) => FakeAnswer)) {
-  const ctx: HookContext = { setMessage: vi.fn(), toast: vi.fn(), logout: vi.fn() }
+function setup(
+  answer: FakeAnswer | ((url: string) => FakeAnswer),
+  extra: Pick<ClientOptions, 'online' | 'kept'> = {},
+) {
+  const ctx: HookContext = {
+    setMessage: vi.fn(),
+    toast: vi.fn(),
+    logout: vi.fn(),
+  }
   const fake = fakeAdapter((req) => (typeof answer === 'function' ? answer(req.url) : answer))
   const client = new OrvoApi({
+    ...extra,
     servers: { default: '/api/', lbma: 'https://feed.example/json', absolute: '' },
     adapter: fake.adapter,
     hooks: {
@@ -226,5 +237,174 @@ describe('client defaults', () => {
     await client.get('x').config({ headers: { Locale: 'kz' } })
     await client.get('y')
     expect(seen.map((r) => r.headers.Locale)).toEqual(['kz', 'ru'])
+  })
+})
+
+describe('offline', () => {
+  it.each([
+    ['a load', 'get', ''],
+    ['an action', 'post', 'Нет соединения с интернетом'],
+    ['a profile switch', 'patch', 'Нет соединения с интернетом'],
+    ['a card removal', 'delete', 'Нет соединения с интернетом'],
+  ] as const)('sends nothing for %s and says only what the bar does not', async (_name, method, text) => {
+    const { client, ctx, seen } = setup({ status: 200, body: { content: 1 } }, { online: () => false })
+    const failure = await failureOf(client[method]('x'))
+    expect(seen).toEqual([])
+    expect(failure).toEqual({ message: text, offline: true })
+    if (text) expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
+    else expect(ctx.setMessage).not.toHaveBeenCalled()
+    expect(ctx.logout).not.toHaveBeenCalled()
+  })
+
+  it('says it in the chosen language', async () => {
+    const { client, ctx } = setup({ status: 200, body: { content: 1 } }, { online: () => false })
+    ctx.texts = () => LABELS.kz
+    expect((await failureOf(client.post('x'))).message).toBe('Интернет байланысы жоқ')
+    expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith('Интернет байланысы жоқ')
+  })
+
+  it('gates every server, the feed and the provider too', async () => {
+    const { client, seen } = setup({ status: 200, body: { content: 1 } }, { online: () => false })
+    await failureOf(client.get('gold_am.json', 'lbma').v(0))
+    await failureOf(client.post('https://pay.example/auth', 'absolute').v(0))
+    expect(seen).toEqual([])
+  })
+
+  it('asks the connection at each send, not when the request is built', async () => {
+    let online = false
+    const { client, seen } = setup({ status: 200, body: { content: 1 } }, { online: () => online })
+    const request = client.get('x')
+    online = true
+    await request
+    expect(seen).toHaveLength(1)
+  })
+})
+
+describe('kept replies', () => {
+  function keptSetup(answer: FakeAnswer | ((url: string) => FakeAnswer), owner: string | null = 'A') {
+    let online = true
+    let who = owner
+    let now = 1_000
+    const kept = new ReplyStore({ storage: memoryStorage(), owner: () => who, now: () => now })
+    const parts = setup(answer, { online: () => online, kept })
+    return {
+      ...parts,
+      kept,
+      offline: () => void (online = false),
+      signIn: (id: string | null) => void (who = id),
+      at: (ms: number) => void (now = ms),
+    }
+  }
+
+  it.each([
+    ['the device is offline', 'offline', ''],
+    ['the network fails', 'network', 'Ошибка: Сервер недоступен'],
+    ['the server breaks', { status: 503 }, 'Ошибка: Сервер недоступен'],
+    ['the transport times out', 'timeout', 'Ошибка: Сервер недоступен'],
+  ] as const)(
+    'answer the last reply with its time when %s, reported as ever',
+    async (_name, failure, text) => {
+      let first = true
+      const t = keptSetup(() => {
+        if (first) return { status: 200, body: { content: ['fresh'] } }
+        return failure === 'offline' ? { status: 200, body: { content: ['never sent'] } } : failure
+      })
+      t.at(5_000)
+      await t.client.get('faqs').keep('public')
+      first = false
+      t.at(9_000)
+      if (failure === 'offline') t.offline()
+      const reply = await t.client.get('faqs').keep('public')
+      expect(reply.data.content).toEqual(['fresh'])
+      expect(reply.keptAt).toBe(5_000)
+      if (text) expect(t.ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
+      else expect(t.ctx.setMessage).not.toHaveBeenCalled()
+    },
+  )
+
+  it('replace the kept reply with a fresh one, which carries no time', async () => {
+    let answer: FakeAnswer = { status: 200, body: { content: 1 } }
+    const t = keptSetup(() => answer)
+    await t.client.get('x').keep('public')
+    answer = { status: 200, body: { content: 2 } }
+    const fresh = await t.client.get('x').keep('public')
+    expect(fresh.keptAt).toBeUndefined()
+    answer = 'network'
+    expect((await t.client.get('x').keep('public')).data.content).toBe(2)
+  })
+
+  it.each([
+    ['a refusal of the server', { status: 404, body: { message: 'Нет' } }],
+    ['a sign-out', { status: 401 }],
+  ] as const)('never stand in for %s', async (_name, refusal) => {
+    let answer: FakeAnswer = { status: 200, body: { content: 1 } }
+    const t = keptSetup(() => answer)
+    await t.client.get('x').keep('client')
+    answer = refusal
+    expect((await failureOf(t.client.get('x').keep('client'))).status).toBe(refusal.status)
+  })
+
+  it('are kept per request address and only for requests that ask', async () => {
+    let answer: FakeAnswer = { status: 200, body: { content: 'a' } }
+    const t = keptSetup((url) => (url.includes('old') ? { status: 200, body: { content: 'old' } } : answer))
+    await t.client.get('app/tickets').keep('client')
+    await t.client.get('app/tickets/old').keep('client')
+    await t.client.get('cards')
+    answer = 'network'
+    expect((await t.client.get('app/tickets').keep('client')).data.content).toBe('a')
+    await failureOf(t.client.get('cards'))
+    await failureOf(t.client.get('app/tickets').sort('id,desc').keep('client'))
+  })
+
+  it('of a client are not read by another client or while signed out', async () => {
+    let answer: FakeAnswer = { status: 200, body: { content: 'mine' } }
+    const t = keptSetup(() => answer)
+    await t.client.get('app/tickets').keep('client')
+    await t.client.get('faqs').keep('public')
+    answer = 'network'
+    t.signIn('B')
+    await failureOf(t.client.get('app/tickets').keep('client'))
+    expect((await t.client.get('faqs').keep('public')).data.content).toBe('mine')
+    t.signIn(null)
+    await failureOf(t.client.get('app/tickets').keep('client'))
+  })
+})
+
+describe('a request cut off by the loss of the connection', () => {
+  it.each([
+    ['network', false, ''],
+    ['timeout', false, ''],
+    ['network', true, 'Ошибка: Сервер недоступен'],
+  ] as const)('%s failure, online afterwards %s: says %j', async (kind, onlineAfter, text) => {
+    let online = true
+    const { client, ctx } = setup(
+      () => {
+        online = onlineAfter
+        return kind
+      },
+      { online: () => online },
+    )
+    const failure = await failureOf(client.get('x'))
+    expect(failure.offline ?? false).toBe(!onlineAfter)
+    if (text) expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
+    else expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe('kept replies of a client who signed out while the request ran', () => {
+  it('are not kept for the next client', async () => {
+    let who: string | null = 'A'
+    const kept = new ReplyStore({ storage: memoryStorage(), owner: () => who })
+    let answer: FakeAnswer = { status: 200, body: { content: ['A1'] } }
+    const { client } = setup(
+      () => {
+        who = 'B' // the reply comes after the client changed
+        return answer
+      },
+      { kept },
+    )
+    await client.get('app/tickets').keep('client')
+    answer = 'network'
+    await failureOf(client.get('app/tickets').keep('client'))
   })
 })

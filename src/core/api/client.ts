@@ -3,6 +3,7 @@ import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig } from 'axios'
 import type { ApiFailure, ApiReply, Envelope, PathSpec, RequestBuilder, ServerName } from '../types'
 import { composeUrl, fullAddress } from './path'
 import type { ListOptions } from './path'
+import type { KeepScope, ReplyStore } from './kept'
 
 export type { RequestBuilder } from '../types'
 
@@ -23,7 +24,7 @@ export interface RequestInfo {
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
 export interface RawFailure {
-  kind: 'status' | 'network' | 'timeout' | 'body'
+  kind: 'status' | 'network' | 'timeout' | 'body' | 'offline'
   status?: number
   data?: unknown
 }
@@ -41,6 +42,10 @@ export interface ClientOptions {
   timeout?: number
   adapter?: AxiosAdapter
   hooks?: ClientHooks
+  /** False while the device is offline: nothing is sent then. Connected when not given. */
+  online?: () => boolean
+  /** Where kept replies live; without it nothing is kept. */
+  kept?: ReplyStore
 }
 
 /** True for a map: an object that is neither null nor a list. */
@@ -88,6 +93,8 @@ export class OrvoApi {
   readonly servers: Record<ServerName, string>
   readonly version: number
   private hooks: ClientHooks
+  private readonly online: () => boolean
+  private readonly kept: ReplyStore | undefined
   private http: AxiosInstance
   private gate: Promise<void> | null = null
 
@@ -95,6 +102,8 @@ export class OrvoApi {
     this.servers = options.servers
     this.version = options.version ?? 1
     this.hooks = options.hooks ?? passHooks
+    this.online = options.online ?? (() => true)
+    this.kept = options.kept
     this.http = axios.create({
       timeout: options.timeout ?? 20000,
       adapter: options.adapter,
@@ -150,12 +159,26 @@ export class OrvoApi {
   async send<T>(request: Request<T>): Promise<ApiReply<T>> {
     if (this.gate) await this.gate
     const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
-    const fail = (failure: RawFailure): never => {
-      throw this.hooks.catch(failure, info)
-    }
     if (request.mockFn) {
       return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
     }
+    // Offline, nothing goes out at all: the request could only fail after the transport's timeout.
+    if (!this.online()) return this.failed(request, info, { kind: 'offline' })
+    const keep = this.keepOf(request)
+    const askedBy = keep ? this.kept?.ownerFor(keep.scope) : undefined
+    const answer = await this.transport(request, info)
+    if ('kind' in answer) {
+      // A request cut off by the connection's loss is the phone's failure, not the server's.
+      const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online()
+      return this.failed(request, info, cut ? { kind: 'offline' } : answer)
+    }
+    const reply = this.hooks.then(answer, info) as ApiReply<T>
+    if (keep) void this.kept?.write(keep.key, keep.scope, reply.data, askedBy)
+    return reply
+  }
+
+  /** One exchange with the transport: the reply when it is a success, the failure otherwise. */
+  private async transport(request: Request<unknown>, info: RequestInfo): Promise<ApiReply | RawFailure> {
     const own = request.requestConfig
     const merged = request.server === 'default' ? mergeDeep(this.defaults, own) : own
     const headers: Record<string, string> = {}
@@ -175,19 +198,39 @@ export class OrvoApi {
       body = parseBody(reply.data)
     } catch (error) {
       const code = axios.isAxiosError(error) ? error.code : undefined
-      return fail({ kind: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'network' })
+      return { kind: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'network' }
     }
-    if (status < 200 || status >= 300) return fail({ kind: 'status', status, data: body })
+    if (status < 200 || status >= 300) return { kind: 'status', status, data: body }
     if (request.server === 'default') {
       // Our server always answers with an envelope; anything else (an HTML page from a proxy,
       // an empty body) is a failure, not a success the caller would trip over. An envelope
       // without payload is a plain success ("done", with a message); `content` then reads null.
-      if (!isPlainObject(body)) return fail({ kind: 'body', status, data: body })
+      if (!isPlainObject(body)) return { kind: 'body', status, data: body }
       if (body.content === undefined && body.data === undefined) body.content = null
     } else if (body === undefined || typeof body === 'string') {
-      return fail({ kind: 'body', status, data: body })
+      return { kind: 'body', status, data: body }
     }
-    return this.hooks.then({ status, data: body as Envelope<T> }, info) as ApiReply<T>
+    return { status, data: body as Envelope }
+  }
+
+  /**
+   * Reports a failure as ever, then answers with the kept reply of a kept request when there is one;
+   * a refusal of the server itself (4xx) is its answer and never replaced.
+   */
+  private async failed<T>(request: Request<T>, info: RequestInfo, failure: RawFailure): Promise<ApiReply<T>> {
+    const error = this.hooks.catch(failure, info)
+    const keep = this.keepOf(request)
+    const refused = failure.kind === 'status' && (failure.status ?? 0) >= 400 && (failure.status ?? 0) < 500
+    if (keep && this.kept && !refused) {
+      const kept = await this.kept.read(keep.key, keep.scope)
+      if (kept) return { status: 200, data: kept.body as unknown as Envelope<T>, keptAt: kept.at }
+    }
+    throw error
+  }
+
+  private keepOf(request: Request<unknown>): { key: string; scope: KeepScope } | null {
+    if (!request.keepScope || request.method !== 'get') return null
+    return { key: `${request.server} ${request.url()}`, scope: request.keepScope }
   }
 }
 
@@ -196,6 +239,7 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   body: unknown = undefined
   requestConfig: RequestConfig = {}
   mockFn: (() => unknown) | null = null
+  keepScope: KeepScope | null = null
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
   private versionNumber: number
@@ -262,6 +306,12 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   /** Sets the fragment. */
   hash(fragment: string): this {
     this.fragment = fragment
+    return this
+  }
+
+  /** Keeps the last successful reply on the device and answers with it when the request fails. */
+  keep(scope: KeepScope): this {
+    this.keepScope = scope
     return this
   }
 

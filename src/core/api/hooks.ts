@@ -19,15 +19,19 @@ export interface ErrorTexts {
   errorPrefix: string
   serverDown: string
   invalidInput: string
+  /** The message for an action pressed while offline (no prefix). */
+  offline: string
 }
 
 export const ERROR_PREFIX = 'Ошибка: '
 export const SERVER_DOWN = 'Сервер недоступен'
 export const INVALID_INPUT = 'Проверьте введённые данные'
+export const OFFLINE = 'Нет соединения с интернетом'
 const RUSSIAN: ErrorTexts = {
   errorPrefix: ERROR_PREFIX,
   serverDown: SERVER_DOWN,
   invalidInput: INVALID_INPUT,
+  offline: OFFLINE,
 }
 
 function bodyMessage(body: unknown): string {
@@ -60,12 +64,18 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   const { status, data } = failure
   const answered = failure.kind === 'status' || failure.kind === 'body'
   const result = (message: string): ApiFailure => (answered ? { status, data, message } : { message })
+  const texts = ctx.texts?.() ?? RUSSIAN
+  // The offline bar already says why a load fails; only an action the client pressed hears it.
+  if (failure.kind === 'offline') {
+    const message = request.method === 'get' ? '' : texts.offline
+    if (message) ctx.setMessage(message)
+    return { message, offline: true }
+  }
   // A 401 of another server (payment provider, feed) says nothing about our sign-in.
   if (failure.kind === 'status' && status === 401 && request.server === 'default') {
     ctx.logout()
     return result('')
   }
-  const texts = ctx.texts?.() ?? RUSSIAN
   let text: string
   if (failure.kind === 'status' && status === 422) {
     const body = isMap(data) ? data : {}

@@ -6,8 +6,8 @@ import { normaliseLang, type Lang } from './module'
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
- * form rule messages, empty-list notes, month abbreviations, the due-date and reminder texts. "{0}",
- * "{1}" mark where `fill` puts its values.
+ * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
+ * reminder texts. "{0}", "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -60,6 +60,11 @@ const ru = {
   noArticles: 'Статей еще нет',
   building: 'д.{0}',
   months: ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК'],
+
+  // The phone's connection
+  offline: 'Нет соединения с интернетом',
+  updated: 'Обновлено',
+  screenFailed: 'Не удалось открыть экран. Проверьте соединение',
 
   // Due dates and reminders
   dueAhead: 'Осталось {0} дн.',
@@ -125,6 +130,10 @@ export const LABELS: Record<Lang, Labels> = {
     noArticles: 'Әзірге мақалалар жоқ',
     building: '{0} үй',
     months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
+
+    offline: 'Интернет байланысы жоқ',
+    updated: 'Жаңартылды',
+    screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
 
     dueAhead: '{0} күн қалды',
     dueToday: 'Мерзімі бүгін аяқталады',

@@ -1,7 +1,8 @@
 // Notifications the phone shows at a set time, with no server involved. The web has none: every call
 // answers as if nothing were there.
 import { LocalNotifications } from '@capacitor/local-notifications'
-import { hasPlugin, listenerRemover } from './platform'
+import { removable } from './listener'
+import { hasPlugin } from './platform'
 
 /** One notification to show at a set moment. */
 export interface TimedNotification {
@@ -73,5 +74,5 @@ export async function cancelPending(): Promise<void> {
 /** Calls the handler each time the client taps one of these notifications; returns the remover. */
 export function onTap(handler: () => void): () => void {
   if (!isAvailable()) return () => undefined
-  return listenerRemover(LocalNotifications.addListener('localNotificationActionPerformed', () => handler()))
+  return removable(LocalNotifications.addListener('localNotificationActionPerformed', () => handler()))
 }

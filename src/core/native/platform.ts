@@ -18,24 +18,3 @@ export function isNative(): boolean {
 export function hasPlugin(name: string): boolean {
   return isNative() && Capacitor.isPluginAvailable(name)
 }
-
-/** A handle of a plugin listener, as `addListener` resolves it. */
-export interface ListenerHandle {
-  remove(): Promise<void>
-}
-
-/** The remover of a listener whose handle is still to come: called early, it removes the listener on arrival. */
-export function listenerRemover(handle: Promise<ListenerHandle>): () => void {
-  let stopped = false
-  let remove: (() => void) | undefined
-  handle
-    .then((h) => {
-      remove = () => void h.remove().catch(() => undefined)
-      if (stopped) remove()
-    })
-    .catch(() => undefined)
-  return () => {
-    stopped = true
-    remove?.()
-  }
-}

@@ -1,6 +1,7 @@
 import { FCM } from '@capacitor-community/fcm'
 import { PushNotifications } from '@capacitor/push-notifications'
-import { hasPlugin, listenerRemover, platform } from './platform'
+import { removable } from './listener'
+import { hasPlugin, platform } from './platform'
 
 const REGISTER_TIMEOUT = 30000
 
@@ -41,17 +42,26 @@ export async function register(): Promise<string | null> {
  */
 export function onRegistration(handler: (eventToken: string) => void): () => void {
   if (!isAvailable()) return () => undefined
-  return listenerRemover(
-    PushNotifications.addListener('registration', (t) => {
-      if (t.value) handler(t.value)
-    }),
-  )
+  let stopped = false
+  let remove: (() => void) | undefined
+  PushNotifications.addListener('registration', (t) => {
+    if (t.value) handler(t.value)
+  })
+    .then((handle) => {
+      remove = () => void handle.remove().catch(() => undefined)
+      if (stopped) remove()
+    })
+    .catch(() => undefined)
+  return () => {
+    stopped = true
+    remove?.()
+  }
 }
 
 /** Calls the handler with the data of each push notification the client taps; returns the remover. */
 export function onTap(handler: (data: unknown) => void): () => void {
   if (!isAvailable()) return () => undefined
-  return listenerRemover(
+  return removable(
     PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       handler(action.notification?.data),
     ),

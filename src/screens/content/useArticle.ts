@@ -2,6 +2,7 @@ import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from '
 import { useRoute } from 'vue-router'
 import { useApi, useSecure, useVars } from '@/core/composables'
 import { latestOnly } from '@/core/helpers/promise'
+import { useReload } from '@/core/connection'
 import type { ComponentVars } from '@/core/types'
 import type { Article } from '@/core/api/records'
 
@@ -42,6 +43,9 @@ export function useArticle(): { news: ShallowRef<Article>; title: ComputedRef<st
     },
     { immediate: true },
   )
+  useReload(async () => {
+    if (route.name === own) await load(route.params.id)
+  })
   const title = computed(() => secure.clean(news.value.title ?? ''))
   return { news, title, vars }
 }

@@ -154,6 +154,12 @@ describe('ticket card', () => {
     expect(w.find('[data-action="refund"]').exists()).toBe(shown)
   })
 
+  it('offers no payment without the pay data (tickets kept on the device)', () => {
+    const w = mountTicket({ payInfo: {} })
+    expect(w.find('.ticket__footer').exists()).toBe(false)
+    expect(w.find('.ticket__number').text()).toBe('№AB-1001')
+  })
+
   it('has no footer for a redeemed ticket', () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
     const w = mountTicket({ old: true })
@@ -262,6 +268,19 @@ describe('opening the payment dialog', () => {
     },
   )
 
+  it.each([
+    ['offline', { message: '', offline: true }, 1],
+    ['a server failure, which the client reports itself', { status: 500, message: 'Ошибка: x' }, 0],
+  ])('says so once when the loads fail for %s, and closes', async (_name, failed, said) => {
+    svc.current.api.app.tickets.info.mockImplementation(() => Promise.reject(failed))
+    svc.current.api.app.cards.get.mockImplementation(() => Promise.reject(failed))
+    const w = mountTicket()
+    await openDialog(w)
+    expect(w.find('.ui-modal').exists()).toBe(false)
+    const calls = svc.current.appStore.setMessage.mock.calls
+    expect(calls).toEqual(Array(said).fill(['Нет соединения с интернетом']))
+  })
+
   it('ignores a slow reply of an earlier opening of the other pay type', async () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
     const first = deferred<unknown>()
@@ -360,27 +379,32 @@ describe('paying', () => {
   })
 
   it.each([
-    ['succeeds', () => reply(null)],
-    ['fails', () => failure()],
-  ])('with a saved card: pay with the widget parameters, dialog closes when it %s', async (_, answer) => {
-    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
-    svc.current.api.app.cards.pay.mockImplementation(answer as never)
-    const w = mountTicket()
-    await openDialog(w)
-    await w.get('[data-action="pay"]').trigger('click')
-    await flushPromises()
-    expect(svc.current.api.app.tickets.payAuth).not.toHaveBeenCalled()
-    expect(showPaymentWidget).not.toHaveBeenCalled()
-    const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
-    expect(id).toBe(9)
-    expect(payData).toMatchObject({
-      accountId: 'a900101300123',
-      amount: '9000',
-      language: 'RU',
-      cardSave: true,
-    })
-    expect(payData).not.toHaveProperty('auth')
-    expect(w.find('.ui-modal').exists()).toBe(false)
-    expect(w.emitted('reload')).toBeUndefined()
-  })
+    ['succeeds, and the list reloads', () => reply(null), 1],
+    ['fails, and nothing reloads', () => failure(), 0],
+  ])(
+    'with a saved card: pay with the widget parameters, dialog closes when it %s',
+    async (_, answer, reloads) => {
+      svc.current.api.app.cards.get.mockImplementation(() =>
+        reply([{ id: 9, title: 'VISA *9', isMain: true }]),
+      )
+      svc.current.api.app.cards.pay.mockImplementation(answer as never)
+      const w = mountTicket()
+      await openDialog(w)
+      await w.get('[data-action="pay"]').trigger('click')
+      await flushPromises()
+      expect(svc.current.api.app.tickets.payAuth).not.toHaveBeenCalled()
+      expect(showPaymentWidget).not.toHaveBeenCalled()
+      const [id, payData] = svc.current.api.app.cards.pay.mock.calls[0]
+      expect(id).toBe(9)
+      expect(payData).toMatchObject({
+        accountId: 'a900101300123',
+        amount: '9000',
+        language: 'RU',
+        cardSave: true,
+      })
+      expect(payData).not.toHaveProperty('auth')
+      expect(w.find('.ui-modal').exists()).toBe(false)
+      expect(w.emitted('reload') ?? []).toHaveLength(reloads)
+    },
+  )
 })

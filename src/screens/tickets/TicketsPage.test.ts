@@ -178,3 +178,21 @@ describe('tickets screen', () => {
     expect(svc.current.api.app.tickets.get).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('tickets screen with kept tickets', () => {
+  it.each([
+    ['kept tickets, no pay data', 1_715_000_000_000, () => failure(), ['№A-1', '№A-2'], true, false],
+    ['fresh tickets, no pay data', undefined, () => failure(), [], false, false],
+    ['kept tickets and pay data', 1_715_000_000_000, () => reply(payData), ['№A-1', '№A-2'], true, true],
+  ])('%s: cards %j, time line %s, payment %s', async (_name, keptAt, payInfo, shown, line, footer) => {
+    svc.current.api.app.tickets.get.mockImplementation(() =>
+      Promise.resolve({ status: 200, data: { content: active }, keptAt }),
+    )
+    svc.current.api.app.tickets.payInfo.mockImplementation(payInfo as never)
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(shown)
+    expect(wrapper.find('[data-test="kept-note"]').exists()).toBe(line)
+    expect(wrapper.find('.ticket__footer').exists()).toBe(footer)
+  })
+})

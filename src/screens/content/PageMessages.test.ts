@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const svc = vi.hoisted(() => ({
+  get: vi.fn(),
+  read: vi.fn(),
+  loadCount: vi.fn(),
+}))
+
+vi.mock('@/core/composables', () => {
+  const chain = {
+    all: () => chain,
+    sort: () => chain,
+    then: (ok: never, fail: never) => svc.get().then(ok, fail),
+  }
+  return {
+    useApi: () => ({ app: { messages: { get: () => chain, read: svc.read } } }),
+    useAppStore: () => ({ loadCount: svc.loadCount }),
+    useSecure: () => ({ clean: (html: string) => html }),
+    useVars: () => ({}),
+  }
+})
+
+import PageMessages from './PageMessages.vue'
+
+const passive = (name: string) =>
+  defineComponent({
+    name,
+    setup:
+      (_, { slots }) =>
+      () =>
+        h('div', { class: name }, slots.default?.()),
+  })
+
+describe('messages screen', () => {
+  it.each([
+    ['fresh messages are marked read', undefined, 1, false],
+    ['kept messages, shown while the server is out of reach, are not', 1_715_000_000_000, 0, true],
+  ])('%s', async (_name, keptAt, reads, line) => {
+    svc.get.mockResolvedValue({ status: 200, data: { content: [{ id: 1, title: 'Привет' }] }, keptAt })
+    svc.read.mockResolvedValue({ status: 200, data: { content: null } })
+    const wrapper = mount(PageMessages, {
+      global: { stubs: { TopBar: passive('TopBar'), UiLoader: passive('UiLoader') } },
+    })
+    await flushPromises()
+    expect(wrapper.find('.messages__card').text()).toBe('Привет')
+    expect(svc.read).toHaveBeenCalledTimes(reads)
+    expect(wrapper.find('[data-test="kept-note"]').exists()).toBe(line)
+    wrapper.unmount()
+    svc.read.mockClear()
+  })
+})
