@@ -68,6 +68,8 @@ export function phoneConfig(
     ios: { includePlugins: plugins.ios, preferredContentMode: 'mobile' },
     plugins: {
       PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+      // The reminders' accent on Android, the app's primary red.
+      LocalNotifications: { iconColor: '#E3000F' },
     },
   }
 }

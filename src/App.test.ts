@@ -13,6 +13,9 @@ import { memoryStorage } from './core/testing/memory'
 import { ApiKey, AuthKey, StoreKey } from './core/keys'
 import { OrvoAuth } from './core/auth'
 
+const due = vi.hoisted(() => ({ clear: vi.fn(async () => undefined) }))
+vi.mock('./core/due/reminders', () => ({ reminders: { clear: due.clear } }))
+
 const CMessage = defineComponent({
   props: { message: { type: String, required: true } },
   emits: ['close'],
@@ -58,7 +61,7 @@ function mountApp(status = 500) {
       stubs: { RouterView: true, Toaster: true, CMessage },
     },
   })
-  return { wrapper, store, api, seen: fake.seen }
+  return { wrapper, store, api, auth, seen: fake.seen }
 }
 
 describe('App', () => {
@@ -82,5 +85,16 @@ describe('App', () => {
     await api.app.probes().catch(() => undefined)
     await nextTick()
     expect(wrapper.find('.message').exists()).toBe(true)
+  })
+
+  it('cancels the reminders at every sign-out, and not at a sign-in', async () => {
+    const { auth } = mountApp()
+    await flushPromises()
+    const user = { fullName: 'Т', iin: '1', phone: '', isPush: false, isTouch: false, pin: '' }
+    await auth.login(user, 'token')
+    await flushPromises()
+    expect(due.clear).not.toHaveBeenCalled()
+    await auth.logout()
+    await vi.waitFor(() => expect(due.clear).toHaveBeenCalledTimes(1))
   })
 })

@@ -197,6 +197,19 @@ describe('records as the screens read them', () => {
     expect(old.some((t: { Pledges: unknown[] }) => t.Pledges.length === 0)).toBe(true)
   })
 
+  it('the demo client has an active ticket due within three days and an overdue one, counted from the seeding day', async () => {
+    const day = (date: string) => Date.parse(`${date.slice(0, 10)}T00:00:00Z`)
+    const today = day(new Date().toISOString())
+    const active = (await content('/api/v1/app/tickets')) as Array<{
+      ReturnDate: { date: string }
+      status: string
+    }>
+    const left = active.map((t) => (day(t.ReturnDate.date) - today) / 86_400_000)
+    expect(left.filter((n) => n >= 0 && n <= 3)).toHaveLength(1)
+    expect(left.filter((n) => n < 0)).toHaveLength(1)
+    expect(active.find((t) => day(t.ReturnDate.date) < today)?.status).toBe('danger')
+  })
+
   it('probes include the three main finenesses as texts', async () => {
     const titles = (await content('/api/v1/app/probes')).map((p: { title: string }) => p.title)
     expect(titles).toEqual(expect.arrayContaining(['999.9', '750', '585']))

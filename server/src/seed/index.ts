@@ -104,8 +104,8 @@ const clientMessages = [
     read: false,
   },
   {
-    ru: 'Через 10 дней наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
-    kz: '10 күннен кейін №2401001 билет бойынша қайтару күні келеді.\nҚосымшада ұзартуға болады.',
+    ru: 'Через 3 дня наступает дата возврата по билету №2401001.\nПродлить можно в приложении.',
+    kz: '3 күннен кейін №2401001 билет бойынша қайтару күні келеді.\nҚосымшада ұзартуға болады.',
     daysAgo: 1,
     read: false,
   },
@@ -211,9 +211,10 @@ export function seed(db: Db): void {
   insertUser(db, demoAccounts.unconfirmed)
   insertUser(db, demoAccounts.empty)
 
+  // Due in two days, and (2401002) fifteen days overdue: the demo shows both due-date warnings.
   insertTicket(db, client, {
     number: '2401001',
-    issuedDaysAgo: 20,
+    issuedDaysAgo: 28,
     days: 30,
     pledges: [
       {

@@ -5,8 +5,9 @@ import { normaliseLang, type Lang } from './module'
 
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
- * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making, form rule messages,
- * empty-list notes, month abbreviations and the connection notes. "{0}", "{1}" mark where `fill` puts its values.
+ * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
+ * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
+ * reminder texts. "{0}", "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -64,6 +65,18 @@ const ru = {
   offline: 'Нет соединения с интернетом',
   updated: 'Обновлено',
   screenFailed: 'Не удалось открыть экран. Проверьте соединение',
+
+  // Due dates and reminders
+  dueAhead: 'Осталось {0} дн.',
+  dueToday: 'Срок истекает сегодня',
+  dueOverdue: 'Просрочен на {0} дн.',
+  nearestDue: 'Ближайший срок выкупа: {0}, билет №{1}',
+  overdueCount: 'Просроченных билетов: {0}',
+  remindersSwitch: 'Напоминать о сроке выкупа',
+  reminderTitle: 'Напоминание',
+  reminderText: 'Билет №{0}: срок выкупа {1}',
+  remindersRefused: 'Уведомления запрещены. Разрешите их в настройках телефона',
+  remindersUnavailable: 'Напоминания приходят только в приложении на телефоне',
 
   // The gold chart
   chartDownload: 'Скачать PNG',
@@ -126,6 +139,17 @@ export const LABELS: Record<Lang, Labels> = {
     offline: 'Интернет байланысы жоқ',
     updated: 'Жаңартылды',
     screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
+
+    dueAhead: '{0} күн қалды',
+    dueToday: 'Мерзімі бүгін аяқталады',
+    dueOverdue: '{0} күн кешіктірілді',
+    nearestDue: 'Ең жақын сатып алу мерзімі: {0}, билет №{1}',
+    overdueCount: 'Мерзімі өткен билеттер: {0}',
+    remindersSwitch: 'Сатып алу мерзімін еске салу',
+    reminderTitle: 'Еске салу',
+    reminderText: 'Билет №{0}: сатып алу мерзімі {1}',
+    remindersRefused: 'Хабарландыруларға тыйым салынған. Оларға телефон баптауларында рұқсат беріңіз',
+    remindersUnavailable: 'Еске салулар тек телефондағы қосымшада келеді',
 
     chartDownload: 'PNG жүктеп алу',
     chartDate: 'Күні',

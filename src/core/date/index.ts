@@ -7,7 +7,8 @@ type FormatName = 'date' | 'time' | 'datetime'
 // "2024-05-01 00:00:00.000000": dayjs reads only three fraction digits, so longer runs are cut.
 const SERVER_DATE = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?$/
 
-function parse(value: unknown): dayjs.Dayjs | null {
+/** A server date read in the device's time zone; null when it cannot be read. */
+export function parseDate(value: unknown): dayjs.Dayjs | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
   let input: unknown = value
   if (typeof value === 'string') {
@@ -24,7 +25,7 @@ export class OrvoDate implements OrvoDateApi {
 
   /** A server date in a named format (default "datetime"); "" when the date cannot be read. */
   format(value: unknown, format: FormatName = 'datetime'): string {
-    const date = parse(value)
+    const date = parseDate(value)
     if (!date) return ''
     return date.format(this.section.formats[format] ?? format)
   }

@@ -1,5 +1,6 @@
 import { FCM } from '@capacitor-community/fcm'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { removable } from './listener'
 import { hasPlugin, platform } from './platform'
 
 const REGISTER_TIMEOUT = 30000
@@ -55,6 +56,16 @@ export function onRegistration(handler: (eventToken: string) => void): () => voi
     stopped = true
     remove?.()
   }
+}
+
+/** Calls the handler with the data of each push notification the client taps; returns the remover. */
+export function onTap(handler: (data: unknown) => void): () => void {
+  if (!isAvailable()) return () => undefined
+  return removable(
+    PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      handler(action.notification?.data),
+    ),
+  )
 }
 
 /** The push-messaging token to send to the server: FCM's own on iOS, the event's on Android, none elsewhere. */

@@ -19,6 +19,17 @@ vi.mock('@/core/native/push', () => ({
   onRegistration: vi.fn(),
 }))
 
+const remind = vi.hoisted(() => ({
+  isOn: vi.fn(async () => false),
+  turnOn: vi.fn(async (): Promise<string> => 'on'),
+  turnOff: vi.fn(async () => undefined),
+  toast: vi.fn(),
+}))
+vi.mock('@/core/due/reminders', () => ({
+  reminders: { isOn: remind.isOn, turnOn: remind.turnOn, turnOff: remind.turnOff },
+}))
+vi.mock('@/core/toast', () => ({ showToast: remind.toast }))
+
 describe('biometric row', () => {
   it.each([
     ['web', { available: true, kind: 'finger' }, null],
@@ -107,6 +118,51 @@ describe('profile screen', () => {
     pending.shift()!(undefined)
     await flushPromises()
     expect((auth.user() as UserRecord).isPush).toBe(false)
+  })
+
+  describe('reminders switch', () => {
+    const reminderSwitch = (wrapper: Awaited<ReturnType<typeof setup>>['wrapper']) =>
+      wrapper.get('[data-icon="calendar"]').element.closest('label')!.querySelector('input')!
+    /** Flips the switch as a tap does, and waits for what follows. */
+    async function flip(input: HTMLInputElement, checked: boolean) {
+      input.checked = checked
+      input.dispatchEvent(new Event('change'))
+      await flushPromises()
+    }
+
+    it('starts where the device keeps it, off by default, and asks nothing at start', async () => {
+      const off = await setup()
+      expect(off.wrapper.text()).toContain('Напоминать о сроке выкупа')
+      expect(reminderSwitch(off.wrapper).checked).toBe(false)
+      remind.isOn.mockResolvedValueOnce(true)
+      const on = await setup()
+      expect(reminderSwitch(on.wrapper).checked).toBe(true)
+      expect(remind.turnOn).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['on', true, null],
+      ['refused', false, 'Уведомления запрещены. Разрешите их в настройках телефона'],
+      ['unavailable', false, 'Напоминания приходят только в приложении на телефоне'],
+    ])('turned on with the answer "%s" stays %s', async (answer, stays, message) => {
+      remind.turnOn.mockResolvedValueOnce(answer)
+      const { wrapper, api } = await setup()
+      const input = reminderSwitch(wrapper)
+      await flip(input, true)
+      expect(remind.turnOn).toHaveBeenCalledTimes(1)
+      expect(input.checked).toBe(stays)
+      expect(remind.toast.mock.calls).toEqual(message ? [[message]] : [])
+      expect(api.user.edit).not.toHaveBeenCalled()
+    })
+
+    it('turned off cancels the reminders', async () => {
+      remind.isOn.mockResolvedValueOnce(true)
+      const { wrapper } = await setup()
+      const input = reminderSwitch(wrapper)
+      await flip(input, false)
+      expect(remind.turnOff).toHaveBeenCalledTimes(1)
+      expect(input.checked).toBe(false)
+    })
   })
 
   it('labels the PIN row by the held record and signs out keeping the record', async () => {

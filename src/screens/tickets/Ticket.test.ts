@@ -168,6 +168,38 @@ describe('ticket card', () => {
   })
 })
 
+describe('days left on the card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 1, 15, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const dueLine = (props: Record<string, unknown>) => mountTicket(props).find('.ticket__due')
+
+  it.each([
+    ['2024-05-20 00:00:00.000000', 'ahead', 'Осталось 19 дн.'],
+    ['2024-05-04 00:00:00.000000', 'soon', 'Осталось 3 дн.'],
+    ['2024-05-01 00:00:00.000000', 'today', 'Срок истекает сегодня'],
+    ['2024-04-16 00:00:00.000000', 'overdue', 'Просрочен на 15 дн.'],
+  ])('due %s: a %s line "%s" below the dates', (date, kind, text) => {
+    const line = dueLine({ ticket: { ...ticket, ReturnDate: { date } } })
+    expect(line.text()).toBe(text)
+    expect(line.classes()).toContain(`ticket__due--${kind}`)
+    const order = [...line.element.parentElement!.children]
+    expect(order.indexOf(line.element)).toBe(order.findIndex((n) => n.matches('[data-row="15.8.6"]')) + 1)
+  })
+
+  it.each([
+    ['a redeemed ticket', { old: true }],
+    ['a missing date', { ticket: { ...ticket, ReturnDate: undefined } }],
+    ['an empty date object', { ticket: { ...ticket, ReturnDate: {} } }],
+    ['an unreadable date', { ticket: { ...ticket, ReturnDate: { date: 'скоро' } } }],
+  ])('no line for %s', (_, props) => {
+    expect(dueLine(props).exists()).toBe(false)
+  })
+})
+
 describe('opening the payment dialog', () => {
   it('asks for the ticket pay info and the saved cards at once and shows the amount', async () => {
     const infoReply = deferred<unknown>()

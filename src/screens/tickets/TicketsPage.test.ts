@@ -4,10 +4,12 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import type { Services } from './fakes'
 import type * as WidgetLoader from './widget-loader'
+import type * as Due from '@/core/due'
 import { deferred, failure, makeServices, makeVars, reply, stubs } from './fakes'
 
 const svc = vi.hoisted(() => ({
   current: null as unknown as Services,
+  sync: null as unknown as ReturnType<typeof vi.fn>,
 }))
 
 vi.mock('@/core/composables', () => ({
@@ -16,6 +18,10 @@ vi.mock('@/core/composables', () => ({
   useAuth: () => svc.current.auth,
   useDate: () => svc.current.date,
   useVars: () => makeVars(),
+}))
+vi.mock('@/core/due', async (importOriginal) => ({
+  ...(await importOriginal<typeof Due>()),
+  useReminders: () => ({ sync: svc.sync }),
 }))
 vi.mock('./widget-loader', async (importOriginal) => ({
   ...(await importOriginal<typeof WidgetLoader>()),
@@ -49,6 +55,7 @@ const numbers = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
 
 beforeEach(() => {
   svc.current = makeServices()
+  svc.sync = vi.fn()
   svc.current.api.app.tickets.get.mockImplementation((old?: boolean) => reply(old ? redeemed : active))
   svc.current.api.app.tickets.payInfo.mockImplementation(() => reply(payData))
 })
@@ -125,14 +132,20 @@ describe('tickets screen', () => {
     expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps a slow reply of the tab left behind out of the list', async () => {
+  /** Opens the active tab, switches to the redeemed one, and only then lets the active tickets arrive. */
+  async function activeArrivingAfterTheSwitch() {
     const slowActive = deferred<unknown>()
     svc.current.api.app.tickets.get.mockImplementationOnce(() => slowActive.promise as never)
-    const { wrapper, router } = await mountPage()
-    await router.push({ name: 'tickets', query: { tab: 'redeemed' } })
+    const mounted = await mountPage()
+    await mounted.router.push({ name: 'tickets', query: { tab: 'redeemed' } })
     await flushPromises()
     slowActive.resolve({ status: 200, data: { content: active } })
     await flushPromises()
+    return mounted
+  }
+
+  it('keeps a slow reply of the tab left behind out of the list', async () => {
+    const { wrapper } = await activeArrivingAfterTheSwitch()
     expect(numbers(wrapper)).toEqual(['№R-1'])
     expect(wrapper.find('.ticket__footer').exists()).toBe(false)
   })
@@ -143,6 +156,18 @@ describe('tickets screen', () => {
     wrapper.findAllComponents({ name: 'Ticket' })[1].vm.$emit('reload')
     await flushPromises()
     expect(svc.current.api.app.tickets.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands every current load of the active tickets to the reminders, and no redeemed one', async () => {
+    const { wrapper, router } = await activeArrivingAfterTheSwitch()
+    expect(svc.sync).not.toHaveBeenCalled()
+
+    await router.push({ name: 'tickets', query: { tab: 'active' } })
+    await flushPromises()
+    expect(svc.sync.mock.calls).toEqual([[active]])
+    wrapper.findAllComponents({ name: 'Ticket' })[0].vm.$emit('reload')
+    await flushPromises()
+    expect(svc.sync).toHaveBeenCalledTimes(2)
   })
 
   it('does not reload when the client leaves the screen', async () => {

@@ -5,6 +5,7 @@ import { blog, coin, documentPage, faq, graph, monitor } from './menu'
 import { backspace, dollar, euro, iconSelect, ring, rub } from './misc'
 import {
   avatar,
+  calendar,
   cards,
   closemail,
   faceId,
@@ -47,6 +48,7 @@ export const artworks: ReadonlyMap<string, Artwork> = new Map<string, Artwork>([
   ['lock', lock],
   ['log-out', logOut],
   ['notifications', notifications],
+  ['calendar', calendar],
   ['pincode', pincode],
   ['planet', planet],
   ['small-doc', smallDoc],

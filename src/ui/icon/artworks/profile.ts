@@ -80,6 +80,20 @@ export const logOut: Artwork = {
   shapes: [['path', { d: 'M9 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h4M16 17l5-5-5-5M21 12H9' }]],
 }
 
+/** Calendar page with a tick (reminders of due dates). */
+export const calendar: Artwork = {
+  width: 24,
+  height: 24,
+  viewBox: '0 0 24 24',
+  attrs: red,
+  shapes: [
+    holed(
+      'M6 2h2v2h8V2h2v2h1.5A2.5 2.5 0 0 1 22 6.5v13a2.5 2.5 0 0 1-2.5 2.5h-15A2.5 2.5 0 0 1 2 19.5v-13A2.5 2.5 0 0 1 4.5 4H6zM4 9v10.5a.5.5 0 0 0 .5.5h15a.5.5 0 0 0 .5-.5V9z',
+    ),
+    ['path', { d: 'M10.6 18.2 7 14.6l1.4-1.4 2.2 2.2 5-5 1.4 1.4z' }],
+  ],
+}
+
 /** Bell (push notifications). */
 export const notifications: Artwork = {
   width: 24,
