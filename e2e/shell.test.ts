@@ -31,6 +31,41 @@ describe('shell', () => {
     await expect.poll(() => links.nth(0).textContent()).toContain('Главная')
   })
 
+  // On a first start the server's titles come after the first paint; the bar's items must not move then.
+  it.each(['/', '/calculator'])(
+    'keeps the bottom bar still while its titles arrive on a first start at %s',
+    async (screen) => {
+      const { page } = phone
+      await page.addInitScript(() => {
+        const moved: string[] = []
+        Object.assign(window, { barMoves: moved })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { sources?: Array<{ node?: Node }> }
+          >)
+            for (const source of entry.sources ?? []) {
+              const node = source.node
+              const el = node instanceof Element ? node : node?.parentElement
+              if (el?.closest('.app-bar')) moved.push(el.className || el.tagName)
+            }
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await openScreen(page, server.url, screen)
+      // The store keeps the server's table once it has taken it.
+      await page.waitForFunction(() => localStorage.getItem('store.app.translates')?.includes('15.1.2'))
+      // Two frames after the table is shown, any move it caused has been reported.
+      const moves = await page.evaluate(
+        () =>
+          new Promise<unknown>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => done((window as unknown as { barMoves: string[] }).barMoves)),
+            ),
+          ),
+      )
+      expect(moves).toEqual([])
+    },
+  )
+
   it('slides the calculator in from the right and the home screen back in from the left', async () => {
     const { page } = phone
     await openScreen(page, server.url, '/')

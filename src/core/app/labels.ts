@@ -7,12 +7,15 @@ import { normaliseLang, type Lang } from './module'
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
- * reminder texts. "{0}", "{1}" mark where `fill` puts its values.
+ * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
+ * `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
   call: 'Позвонить',
   navigation: 'Навигация',
+  /** In the bar's order, left to right. */
+  barTitles: ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль'],
   finger: 'Отпечаток',
   erase: 'Стереть',
   removeCard: 'Удалить карту',
@@ -92,6 +95,7 @@ export const LABELS: Record<Lang, Labels> = {
     back: 'Артқа',
     call: 'Қоңырау шалу',
     navigation: 'Навигация',
+    barTitles: ['Басты бет', 'Калькулятор', 'Билеттер', 'Филиалдар', 'Профиль'],
     finger: 'Саусақ ізі',
     erase: 'Өшіру',
     removeCard: 'Картаны жою',

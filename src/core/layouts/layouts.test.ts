@@ -98,6 +98,21 @@ describe('AppBar', () => {
     expect(world.start).toHaveBeenCalledTimes(1)
   })
 
+  // The app's own titles stand in until the server's table has come, so the items keep their widths.
+  it.each([
+    ['ru', ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']],
+    ['kz', ['Басты бет', 'Калькулятор', 'Билеттер', 'Филиалдар', 'Профиль']],
+  ])('in %s names its items before the table comes, then as the table says', async (lang, own) => {
+    const world = shellWorld()
+    world.store.mutation('app.lang', lang)
+    const bar = mount(AppBar, { global: world.global })
+    const titles = () => bar.findAll('.app-bar__title').map((t) => t.text())
+    expect(titles()).toEqual(own)
+    world.store.mutation('app.translates', { '15.1.1': 'Дом', '15.1.3': 'Мои билеты' })
+    await nextTick()
+    expect(titles()).toEqual(['Дом', own[1], 'Мои билеты', own[3], own[4]])
+  })
+
   it.each([
     [0, 0],
     [3, 1],
