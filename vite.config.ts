@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
 import { startPreloadPlugin } from './build/start-preload'
+import { themeTokensPlugin } from './build/theme-tokens'
 
 const env = {
   ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'),
@@ -14,6 +15,7 @@ export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
   plugins: [
     vue(),
+    themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url))),
     startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,

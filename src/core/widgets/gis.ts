@@ -60,5 +60,5 @@ export function latLng(x: unknown, y: unknown): [number, number] | null {
 /** The marker's picture: a red pin with a white ring. */
 export const markerHtml =
   '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true">' +
-  '<path d="M15 0C6.7 0 0 6.6 0 14.8 0 25.9 15 40 15 40s15-14.1 15-25.2C30 6.6 23.3 0 15 0z" fill="#e3000f"/>' +
-  '<circle cx="15" cy="14.5" r="6" fill="#fff"/></svg>'
+  '<path d="M15 0C6.7 0 0 6.6 0 14.8 0 25.9 15 40 15 40s15-14.1 15-25.2C30 6.6 23.3 0 15 0z" style="fill:var(--ui-primary)"/>' +
+  '<circle cx="15" cy="14.5" r="6" style="fill:var(--ui-on-primary)"/></svg>'

@@ -38,7 +38,7 @@ describe('chartOptions', () => {
     expect(options.chart?.type).toBe('line')
     expect(options.yaxis).toEqual({ title: { text: 'USD' } })
     expect(options.stroke).toEqual({ width: 2 })
-    expect(options.colors).toEqual(['#e3000f'])
+    expect(options.colors).toEqual(['var(--ui-chart-line)'])
     expect(options.chart?.toolbar).toEqual({
       show: true,
       tools: {

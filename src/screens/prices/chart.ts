@@ -1,7 +1,7 @@
 import type { ChartSeries } from '@/core/helpers'
 
-/** The brand colour the price line is drawn in. */
-export const CHART_COLOR = '#e3000f'
+/** The theme's colour the price line is drawn in, resolved when the chart is drawn. */
+export const CHART_COLOR = 'var(--ui-chart-line)'
 
 /** The toolbar's actions; the screen offers only the download. */
 export type ChartTool = 'download' | 'selection' | 'zoom' | 'zoomin' | 'zoomout' | 'pan' | 'reset'

@@ -15,8 +15,12 @@ const font = (): string => {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
   return `${Math.round(root * 0.75)}px system-ui, sans-serif`
 }
-const AXIS_COLOR = '#555'
-const GRID = { stroke: '#ececec', width: 1 }
+
+/** A colour as the canvas takes it: a theme variable (`var(--ui-...)`) read from where the chart sits. */
+export function canvasColor(el: Element, colour: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(colour.trim())?.[1]
+  return name ? getComputedStyle(el).getPropertyValue(name).trim() : colour
+}
 
 /**
  * Draws the settings' one line into `el`, the width of `el`. The labels are categories at 0, 1, 2 ...;
@@ -31,6 +35,9 @@ export function drawPriceChart(
   const [line] = settings.series
   const positions = categories.map((_, i) => i)
   const FONT = font()
+  const lineColor = canvasColor(el, settings.colors[0] ?? '')
+  const axisColor = canvasColor(el, 'var(--ui-chart-axis)')
+  const grid = { stroke: canvasColor(el, 'var(--ui-chart-grid)'), width: 1 }
   const plot = new uPlot(
     {
       width: Math.max(el.clientWidth, 200),
@@ -40,7 +47,7 @@ export function drawPriceChart(
       cursor: {
         drag: { x: false, y: false, setScale: false },
         y: false,
-        points: { size: 9, fill: settings.colors[0] },
+        points: { size: 9, fill: lineColor },
         // The cursor follows taps, not a pointer gliding over the plot.
         bind: { mousemove: () => () => null, mouseleave: () => () => null },
       },
@@ -49,7 +56,7 @@ export function drawPriceChart(
         {},
         {
           label: line?.name ?? '',
-          stroke: settings.colors[0],
+          stroke: lineColor,
           width: settings.stroke.width,
           points: { show: false },
         },
@@ -57,7 +64,7 @@ export function drawPriceChart(
       axes: [
         {
           font: FONT,
-          stroke: AXIS_COLOR,
+          stroke: axisColor,
           grid: { show: false },
           ticks: { show: false },
           splits: () => positions,
@@ -68,8 +75,8 @@ export function drawPriceChart(
         {
           font: FONT,
           labelFont: FONT,
-          stroke: AXIS_COLOR,
-          grid: GRID,
+          stroke: axisColor,
+          grid,
           ticks: { show: false },
           label: settings.yaxis.title.text,
           labelSize: 18,
@@ -106,7 +113,7 @@ export function drawPriceChart(
       const ctx = out.getContext('2d')
       if (!ctx) return source.toDataURL('image/png')
       // The chart's canvas is see-through; a picture needs its ground.
-      ctx.fillStyle = '#fff'
+      ctx.fillStyle = canvasColor(el, 'var(--ui-picture-paper)')
       ctx.fillRect(0, 0, out.width, out.height)
       ctx.drawImage(source, 0, 0)
       return out.toDataURL('image/png')

@@ -125,9 +125,9 @@ describe('ticket card', () => {
   })
 
   it.each([
-    ['success', '#327b20'],
-    ['danger', '#e3000f'],
-    ['closed', '#6b6b6b'],
+    ['success', 'var(--ui-success)'],
+    ['danger', 'var(--ui-primary)'],
+    ['closed', 'var(--ui-neutral)'],
   ])('colours the %s pill', (status, colour) => {
     const pill = mountTicket({ ticket: { ...ticket, status } }).get('.ticket__pill').element as HTMLElement
     expect(pill.getAttribute('style')).toContain(colour)

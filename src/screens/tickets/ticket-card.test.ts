@@ -19,12 +19,12 @@ describe('pledgeText', () => {
 
 describe('pillColor', () => {
   it.each([
-    ['success', '#327b20'],
-    ['danger', '#e3000f'],
-    ['warning', '#6b6b6b'],
-    ['', '#6b6b6b'],
-    [undefined, '#6b6b6b'],
-    ['toString', '#6b6b6b'],
+    ['success', 'var(--ui-success)'],
+    ['danger', 'var(--ui-primary)'],
+    ['warning', 'var(--ui-neutral)'],
+    ['', 'var(--ui-neutral)'],
+    [undefined, 'var(--ui-neutral)'],
+    ['toString', 'var(--ui-neutral)'],
   ])('%s is %s', (status, colour) => expect(pillColor(status)).toBe(colour))
 })
 

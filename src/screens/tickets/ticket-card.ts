@@ -9,8 +9,12 @@ export interface SettingRecord {
   [key: string]: unknown
 }
 
-export const PILL_COLORS: Record<string, string> = { success: '#327b20', danger: '#e3000f' }
-export const PILL_DEFAULT = '#6b6b6b'
+// The theme's colours, so that the pill follows the light and the dark theme.
+export const PILL_COLORS: Record<string, string> = {
+  success: 'var(--ui-success)',
+  danger: 'var(--ui-primary)',
+}
+export const PILL_DEFAULT = 'var(--ui-neutral)'
 
 /** The colour of the status pill for a ticket's status class. */
 export function pillColor(status: unknown): string {
