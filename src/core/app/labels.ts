@@ -7,8 +7,8 @@ import { normaliseLang, type Lang } from './module'
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
- * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
- * `fill` puts its values.
+ * reminder texts, the branch finder's texts, and the bottom bar's titles until the server's table has
+ * come. "{0}", "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -85,6 +85,21 @@ const ru = {
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',
   chartPrice: 'цена',
+
+  // Finding a branch: the first visit, near me, the route, offline
+  pickCity: 'Выберите город',
+  nearMe: 'Рядом со мной',
+  locating: 'Определяем местоположение',
+  locationDenied: 'Нет доступа к местоположению. Разрешите его в настройках телефона',
+  locationOff: 'Геолокация выключена. Включите её и попробуйте снова',
+  locationFailed: 'Не удалось определить местоположение',
+  branchDistance: 'До филиала: {0}',
+  youAreHere: 'Вы здесь',
+  kilometres: '{0} км',
+  metres: '{0} м',
+  route: 'Маршрут',
+  appleMaps: 'Apple Maps',
+  noKeptBranches: 'Нет сохранённых филиалов этого города. Подключитесь к интернету',
 }
 
 export type Labels = typeof ru
@@ -158,6 +173,20 @@ export const LABELS: Record<Lang, Labels> = {
     chartDownload: 'PNG жүктеп алу',
     chartDate: 'Күні',
     chartPrice: 'бағасы',
+
+    pickCity: 'Қаланы таңдаңыз',
+    nearMe: 'Маған жақын',
+    locating: 'Орналасқан жеріңіз анықталуда',
+    locationDenied: 'Орналасқан жерге рұқсат жоқ. Оған телефон баптауларында рұқсат беріңіз',
+    locationOff: 'Геолокация өшірулі. Оны қосып, қайталап көріңіз',
+    locationFailed: 'Орналасқан жерді анықтау мүмкін болмады',
+    branchDistance: 'Филиалға дейін: {0}',
+    youAreHere: 'Сіз осындасыз',
+    kilometres: '{0} км',
+    metres: '{0} м',
+    route: 'Бағыт',
+    appleMaps: 'Apple Maps',
+    noKeptBranches: 'Бұл қаланың сақталған филиалдары жоқ. Интернетке қосылыңыз',
   },
 }
 
