@@ -4,7 +4,8 @@ import { defineConfig, loadEnv } from 'vite'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
 import { startPreloadPlugin } from './build/start-preload'
-import { themeTokensPlugin } from './build/theme-tokens'
+import { scriptDigest, themeTokensPlugin } from './build/theme-tokens'
+import { FIRST_FRAME_SCRIPT } from './src/core/theme/first-frame'
 
 const env = {
   ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'),
@@ -15,7 +16,7 @@ export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
   plugins: [
     vue(),
-    themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url))),
+    themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url)), FIRST_FRAME_SCRIPT),
     startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,
@@ -23,6 +24,7 @@ export default defineConfig({
       payWidgetUrl: env.VITE_PAY_WIDGET_URL,
       mapTilesUrl: env.VITE_MAP_TILES_URL,
       iconFontUrl: env.VITE_ICON_FONT_URL,
+      scriptDigests: [scriptDigest(FIRST_FRAME_SCRIPT)],
     }),
     // A phone build carries its files in the app; twins would only make it bigger.
     ...(env.BUILD_COMPRESS === '0' ? [] : [compressPlugin()]),

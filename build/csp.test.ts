@@ -64,6 +64,12 @@ describe('buildCsp', () => {
     expect(d['script-src']).not.toContain("'unsafe-eval'")
   })
 
+  it("admits the page's own inline scripts by their digests only", () => {
+    const d = directives(buildCsp({ ...phone, scriptDigests: ["'sha256-abc='"] }))
+    expect(d['script-src']).toEqual(["'self'", 'https://epay.homebank.kz', "'sha256-abc='"])
+    expect(d['script-src']).not.toContain("'unsafe-inline'")
+  })
+
   it('lists an origin once however many settings share it', () => {
     const origin = 'http://10.0.2.2:8080'
     const d = directives(

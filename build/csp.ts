@@ -8,6 +8,8 @@ export interface CspSources {
   payWidgetUrl?: string
   mapTilesUrl?: string
   iconFontUrl?: string
+  /** Digests of the page's own inline scripts (`'sha256-...'`). */
+  scriptDigests?: string[]
 }
 
 /** The origin of an absolute address, or nothing for a same-origin path. */
@@ -33,7 +35,7 @@ export function buildCsp(s: CspSources): string {
   const widget = list(s.payWidgetUrl)
   return [
     "default-src 'self'",
-    `script-src ${widget}`,
+    `script-src ${[widget, ...(s.scriptDigests ?? [])].join(' ')}`,
     // Vue style bindings, Leaflet and the chart set inline styles.
     `style-src ${list(s.iconFontUrl)} 'unsafe-inline'`,
     `font-src ${list(s.iconFontUrl)} data:`,

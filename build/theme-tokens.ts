@@ -1,7 +1,12 @@
-// The first frame of index.html paints before any stylesheet of the app has come, so it carries the
-// theme's colour variables inline: read from the one theme file at build time, never written twice.
+// The first frame of index.html paints before any stylesheet or module of the app has come, so it carries
+// the theme's colour variables inline, read from the one theme file at build time, and the small script
+// that picks the theme; the page's script policy admits that script by its digest alone.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import type { Plugin } from 'vite'
+
+const ROOT = String.raw`(:root|\[data-theme='\w+'\])`
+const THEME_SELECTOR = new RegExp(`^${ROOT}(\\s*,\\s*${ROOT})*$`)
 
 /** The rules of a stylesheet that define the theme's variables (`:root` and `[data-theme]` blocks). */
 export function tokenRules(css: string): string {
@@ -9,7 +14,7 @@ export function tokenRules(css: string): string {
   const plain = css.replace(/\/\*[\s\S]*?\*\//g, '')
   for (const match of plain.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
     const selector = match[1].trim()
-    if (!/^(:root|\[data-theme)/.test(selector)) continue
+    if (!THEME_SELECTOR.test(selector)) continue
     const declarations = match[2]
       .split(';')
       .map((d) => d.trim())
@@ -19,8 +24,13 @@ export function tokenRules(css: string): string {
   return rules.join('')
 }
 
-/** Puts the theme's variables ahead of index.html's own style. */
-export function themeTokensPlugin(themeFile: string): Plugin {
+/** The script policy's source for an inline script: its SHA-256 digest. */
+export function scriptDigest(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+/** Puts the theme's variables and the theme's script ahead of index.html's own style. */
+export function themeTokensPlugin(themeFile: string, script: string): Plugin {
   return {
     name: 'keldor-theme-tokens',
     transformIndexHtml: {
@@ -28,7 +38,7 @@ export function themeTokensPlugin(themeFile: string): Plugin {
       handler(html) {
         const style = `<style>${tokenRules(fs.readFileSync(themeFile, 'utf8'))}</style>`
         if (!html.includes('</title>')) throw new Error('theme tokens: no title in index.html')
-        return html.replace('</title>', `</title>\n    ${style}`)
+        return html.replace('</title>', `</title>\n    <script>${script}</script>\n    ${style}`)
       },
     },
   }

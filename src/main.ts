@@ -5,6 +5,7 @@ import { helpers } from './core/helpers'
 import { routes } from './core/router'
 import { createAppModule, deviceLang, labelsFor, loadLabels } from './core/app'
 import { isNative } from './core/native/platform'
+import { themeService } from './core/theme'
 
 async function showStartupFailure(): Promise<void> {
   const root = document.getElementById('app')
@@ -18,6 +19,9 @@ async function showStartupFailure(): Promise<void> {
   note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }
+
+// The theme the first frame picked stays, and follows the phone or the client's choice from here on.
+themeService.start()
 
 // On a phone the root font size follows the phone's text size from the start; the browser keeps its own,
 // and does not load the bridge at all.

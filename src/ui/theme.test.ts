@@ -73,5 +73,95 @@ describe('the theme', () => {
     ['--ui-neutral', '#6b6b6b'],
     ['--ui-chart-line', '#e3000f'],
     ['--ui-picture-paper', '#ffffff'],
-  ])('draws %s in %s in the light', (name, colour) => expect(block(':root').get(name)).toBe(colour))
+  ])('draws %s in %s in the light', (name, colour) => expect(block(LIGHT).get(name)).toBe(colour))
+
+  it('gives every colour of the light a dark value', () => {
+    const colours = [...block(LIGHT)].filter(([, value]) => /^(#|rgba?\()/.test(value)).map(([name]) => name)
+    expect(colours.filter((name) => !block(DARK).has(name))).toEqual([])
+  })
+})
+
+type Rgba = [number, number, number, number]
+
+function parse(colour: string): Rgba {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)
+  if (hex) return [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)).concat(1) as Rgba
+  const rgba = /^rgba?\(([^)]+)\)$/.exec(colour)
+  if (!rgba) throw new Error(`not a colour: ${colour}`)
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number)
+  return [r, g, b, a]
+}
+
+/** A see-through colour laid over an opaque one. */
+const over = (top: Rgba, ground: Rgba): Rgba =>
+  [0, 1, 2].map((i) => top[i] * top[3] + ground[i] * (1 - top[3])).concat(1) as Rgba
+
+function luminance([r, g, b]: Rgba): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+function contrast(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+// Text and what it stands on, as the screens draw them; the last entry of a ground is what it lies over.
+const TEXT: Array<[text: string, ...grounds: string[]]> = [
+  ['--ui-text', '--ui-bg', '--ui-surface', '--ui-surface-control', '--ui-surface-pressed'],
+  ['--ui-text-card', '--ui-surface'],
+  ['--ui-text-form', '--ui-surface', '--ui-key', '--ui-page-auth'],
+  ['--ui-text-tile', '--ui-surface', '--ui-slide-ground'],
+  ['--ui-text-readout', '--ui-surface'],
+  ['--ui-text-answer', '--ui-surface'],
+  ['--ui-muted', '--ui-surface', '--ui-bg', '--ui-surface-sunken'],
+  ['--ui-muted-hint', '--ui-surface', '--ui-page-auth'],
+  ['--ui-muted-label', '--ui-surface', '--ui-page'],
+  ['--ui-muted-field', '--ui-surface', '--ui-page'],
+  ['--ui-neutral-text', '--ui-surface'],
+  ['--ui-primary-text', '--ui-surface', '--ui-page'],
+  ['--ui-on-primary', '--ui-primary', '--ui-primary-dark', '--ui-success', '--ui-neutral'],
+  ['--ui-on-primary-soft', '--ui-primary-soft'],
+  ['--ui-on-bar', '--ui-bar'],
+  ['--ui-on-offline', '--ui-offline'],
+  ['--ui-due-soon', '--ui-surface'],
+  ['--ui-due-overdue', '--ui-surface'],
+  ['--ui-success-text', '--ui-surface'],
+]
+
+// Lines and marks a control is seen by (3:1): the dark theme's own; the light keeps its look.
+const CONTROLS: Array<[mark: string, ground: string]> = [
+  ['--ui-border', '--ui-surface'],
+  ['--ui-primary-line', '--ui-surface'],
+  ['--ui-primary', '--ui-bg'],
+  ['--ui-switch-knob-on', '--ui-surface'],
+  ['--ui-switch-knob', '--ui-surface'],
+  ['--ui-chart-line', '--ui-surface'],
+]
+
+const LIGHT = ":root,\n[data-theme='light']"
+const DARK = "[data-theme='dark']"
+
+describe.each([
+  ['light', LIGHT],
+  ['dark', DARK],
+])('the %s theme', (_name, selector) => {
+  const values = block(selector)
+  const colour = (name: string): Rgba => {
+    const value = values.get(name)
+    if (!value) throw new Error(`${name} is not defined`)
+    return parse(value)
+  }
+
+  it.each(TEXT)('%s reads at 4.5:1 or more on its grounds', (text, ...grounds) => {
+    const weak = grounds
+      .map((ground) => [ground, contrast(over(colour(text), colour(ground)), colour(ground))] as const)
+      .filter(([, ratio]) => ratio < 4.5)
+      .map(([ground, ratio]) => `${ground}: ${ratio.toFixed(2)}`)
+    expect(weak).toEqual([])
+  })
+
+  it.runIf(selector === DARK).each(CONTROLS)('%s stands out at 3:1 or more on %s', (mark, ground) =>
+    expect(contrast(colour(mark), colour(ground))).toBeGreaterThanOrEqual(3),
+  )
 })

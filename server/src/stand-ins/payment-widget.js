@@ -27,6 +27,34 @@
     return month >= 1 && month <= 12 && year * 12 + month >= now.getFullYear() * 12 + now.getMonth() + 1
   }
 
+  // The provider's widget follows the phone's theme; the stand-in reads the page's, set on its root.
+  var LIGHT = {
+    ground: '#fff',
+    text: '',
+    muted: '#555',
+    line: '#ccc',
+    field: '',
+    red: '#e3000f',
+    redText: '#e3000f',
+    veil: 'rgba(0,0,0,.55)',
+  }
+  var DARK = {
+    ground: '#1d1e22',
+    text: '#ececef',
+    muted: '#ababb1',
+    line: '#6a6e78',
+    field: '#2a2b30',
+    red: '#d0101c',
+    redText: '#ff6b72',
+    veil: 'rgba(0,0,0,.65)',
+  }
+  var c = LIGHT
+
+  /** The text colour and, where one is set, the ground of a box of the widget. */
+  function ink(colour, ground) {
+    return (colour ? 'color:' + colour + ';' : '') + (ground ? 'background:' + ground + ';' : '')
+  }
+
   function el(tag, attrs, text) {
     var node = document.createElement(tag)
     Object.keys(attrs || {}).forEach(function (k) {
@@ -40,13 +68,16 @@
     var wrap = el('div', { style: 'margin:0 0 12px' })
     var caption = el(
       'label',
-      { for: id, style: 'display:block;font-size:13px;color:#555;margin-bottom:4px' },
+      { for: id, style: 'display:block;font-size:13px;color:' + c.muted + ';margin-bottom:4px' },
       label,
     )
     var input = el('input', Object.assign({ id: id, name: id, required: 'required' }, attrs))
     input.setAttribute(
       'style',
-      'width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:8px',
+      'width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid ' +
+        c.line +
+        ';border-radius:8px;' +
+        ink(c.text, c.field),
     )
     wrap.appendChild(caption)
     wrap.appendChild(input)
@@ -56,6 +87,7 @@
 
   function showPaymentWidget(params, done) {
     params = params || {}
+    c = document.documentElement.getAttribute('data-theme') === 'dark' ? DARK : LIGHT
     var finished = false
     function finish(result) {
       if (finished) return
@@ -67,7 +99,9 @@
     var overlay = el('div', {
       'data-payment-widget': '',
       style:
-        'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.55);display:flex;flex-direction:column;align-items:center;overflow-y:auto',
+        'position:fixed;inset:0;z-index:100000;background:' +
+        c.veil +
+        ';display:flex;flex-direction:column;align-items:center;overflow-y:auto',
     })
     // The page sizes the frame (".iframeBox": full height plus a bottom margin), so the overlay
     // scrolls instead of pushing the frame's top off the screen.
@@ -77,13 +111,14 @@
       'aria-modal': 'true',
       'aria-labelledby': 'halyk-title',
       style:
-        'background:#fff;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%;flex-shrink:0',
+        ink(c.text, c.ground) +
+        'border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%;flex-shrink:0',
     })
     box.appendChild(el('h2', { id: 'halyk-title', style: 'margin:0 0 4px;font-size:20px' }, 'Оплата картой'))
     box.appendChild(
       el(
         'p',
-        { style: 'margin:0 0 16px;color:#555' },
+        { style: 'margin:0 0 16px;color:' + c.muted },
         (params.description || '') + ': ' + params.amount + ' ₸',
       ),
     )
@@ -105,7 +140,7 @@
       maxlength: '3',
       type: 'password',
     })
-    var error = el('p', { role: 'alert', style: 'color:#e3000f;min-height:1.2em;margin:0 0 12px' })
+    var error = el('p', { role: 'alert', style: 'color:' + c.redText + ';min-height:1.2em;margin:0 0 12px' })
     form.appendChild(error)
 
     var buttons = el('div', { style: 'display:flex;gap:8px' })
@@ -113,7 +148,8 @@
       'button',
       {
         type: 'submit',
-        style: 'flex:1;padding:12px;border:0;border-radius:8px;background:#e3000f;color:#fff;font-size:16px',
+        style:
+          'flex:1;padding:12px;border:0;border-radius:8px;background:' + c.red + ';color:#fff;font-size:16px',
       },
       'Оплатить',
     )
@@ -122,7 +158,11 @@
       {
         type: 'button',
         style:
-          'flex:1;padding:12px;border:1px solid #e3000f;border-radius:8px;background:#fff;color:#e3000f;font-size:16px',
+          'flex:1;padding:12px;border:1px solid ' +
+          c.redText +
+          ';border-radius:8px;' +
+          ink(c.redText, c.ground) +
+          'font-size:16px',
       },
       'Отмена',
     )

@@ -3,10 +3,12 @@ import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import type { ChartSettings } from './chart'
 
-/** A drawn chart: its picture, and its removal. */
+/** A drawn chart: its picture, its repaint, and its removal. */
 export interface PriceChart {
-  /** The chart as a PNG image on a white ground, as a data address. */
+  /** The chart as a PNG image on a white ground, in the light theme's colours, as a data address. */
   toPng(): string
+  /** Draws again in the colours of the theme the page shows now. */
+  repaint(): void
   destroy(): void
 }
 
@@ -22,6 +24,36 @@ export function canvasColor(el: Element, colour: string): string {
   return name ? getComputedStyle(el).getPropertyValue(name).trim() : colour
 }
 
+/** The colours the chart is drawn in. */
+export interface ChartPalette {
+  line: string
+  axis: string
+  grid: string
+  paper: string
+}
+
+/**
+ * The chart's colours where `el` sits, or those of the light theme however the page is drawn (the saved
+ * picture), read through an element of that theme's own.
+ */
+export function chartPalette(el: HTMLElement, line: string, theme?: 'light'): ChartPalette {
+  let at: HTMLElement = el
+  if (theme) {
+    at = document.createElement('div')
+    at.dataset.theme = theme
+    at.hidden = true
+    el.appendChild(at)
+  }
+  const palette = {
+    line: canvasColor(at, line),
+    axis: canvasColor(at, 'var(--ui-chart-axis)'),
+    grid: canvasColor(at, 'var(--ui-chart-grid)'),
+    paper: canvasColor(at, 'var(--ui-picture-paper)'),
+  }
+  if (at !== el) at.remove()
+  return palette
+}
+
 /**
  * Draws the settings' one line into `el`, the width of `el`. The labels are categories at 0, 1, 2 ...;
  * a tap on the plot reports the nearest point's position (`onPoint`). No zoom, pan or selection.
@@ -35,9 +67,12 @@ export function drawPriceChart(
   const [line] = settings.series
   const positions = categories.map((_, i) => i)
   const FONT = font()
-  const lineColor = canvasColor(el, settings.colors[0] ?? '')
-  const axisColor = canvasColor(el, 'var(--ui-chart-axis)')
-  const grid = { stroke: canvasColor(el, 'var(--ui-chart-grid)'), width: 1 }
+  const lineSetting = settings.colors[0] ?? ''
+  // Read by uPlot at each draw, so that a repaint in other colours needs no new chart.
+  let palette = chartPalette(el, lineSetting)
+  const lineColour = () => palette.line
+  const axis = () => palette.axis
+  const grid = { stroke: () => palette.grid, width: 1 }
   const plot = new uPlot(
     {
       width: Math.max(el.clientWidth, 200),
@@ -47,7 +82,7 @@ export function drawPriceChart(
       cursor: {
         drag: { x: false, y: false, setScale: false },
         y: false,
-        points: { size: 9, fill: lineColor },
+        points: { size: 9, fill: lineColour },
         // The cursor follows taps, not a pointer gliding over the plot.
         bind: { mousemove: () => () => null, mouseleave: () => () => null },
       },
@@ -56,7 +91,7 @@ export function drawPriceChart(
         {},
         {
           label: line?.name ?? '',
-          stroke: lineColor,
+          stroke: lineColour,
           width: settings.stroke.width,
           points: { show: false },
         },
@@ -64,7 +99,7 @@ export function drawPriceChart(
       axes: [
         {
           font: FONT,
-          stroke: axisColor,
+          stroke: axis,
           grid: { show: false },
           ticks: { show: false },
           splits: () => positions,
@@ -75,7 +110,7 @@ export function drawPriceChart(
         {
           font: FONT,
           labelFont: FONT,
-          stroke: axisColor,
+          stroke: axis,
           grid,
           ticks: { show: false },
           label: settings.yaxis.title.text,
@@ -104,19 +139,36 @@ export function drawPriceChart(
   })
   resize.observe(el)
 
+  const redraw = () => plot.batch(() => plot.redraw(false, true))
+
   return {
     toPng() {
-      const source = plot.ctx.canvas
-      const out = document.createElement('canvas')
-      out.width = source.width
-      out.height = source.height
-      const ctx = out.getContext('2d')
-      if (!ctx) return source.toDataURL('image/png')
-      // The chart's canvas is see-through; a picture needs its ground.
-      ctx.fillStyle = canvasColor(el, 'var(--ui-picture-paper)')
-      ctx.fillRect(0, 0, out.width, out.height)
-      ctx.drawImage(source, 0, 0)
-      return out.toDataURL('image/png')
+      // The picture is drawn in the light theme's colours on its white ground, whatever the page shows.
+      const shown = palette
+      const light = chartPalette(el, lineSetting, 'light')
+      const differs = (Object.keys(light) as Array<keyof ChartPalette>).some((k) => light[k] !== shown[k])
+      palette = light
+      if (differs) redraw()
+      try {
+        const source = plot.ctx.canvas
+        const out = document.createElement('canvas')
+        out.width = source.width
+        out.height = source.height
+        const ctx = out.getContext('2d')
+        if (!ctx) return source.toDataURL('image/png')
+        // The chart's canvas is see-through; a picture needs its ground.
+        ctx.fillStyle = light.paper
+        ctx.fillRect(0, 0, out.width, out.height)
+        ctx.drawImage(source, 0, 0)
+        return out.toDataURL('image/png')
+      } finally {
+        palette = shown
+        if (differs) redraw()
+      }
+    },
+    repaint() {
+      palette = chartPalette(el, lineSetting)
+      redraw()
     },
     destroy() {
       resize.disconnect()

@@ -65,6 +65,11 @@ export const kz: Labels = {
   remindersRefused: 'Хабарландыруларға тыйым салынған. Оларға телефон баптауларында рұқсат беріңіз',
   remindersUnavailable: 'Еске салулар тек телефондағы қосымшада келеді',
 
+  theme: 'Тақырып',
+  themeSystem: 'Жүйедегідей',
+  themeLight: 'Ашық',
+  themeDark: 'Қараңғы',
+
   chartDownload: 'PNG жүктеп алу',
   chartDate: 'Күні',
   chartPrice: 'бағасы',

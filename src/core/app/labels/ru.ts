@@ -76,6 +76,12 @@ export const ru = {
   remindersRefused: 'Уведомления запрещены. Разрешите их в настройках телефона',
   remindersUnavailable: 'Напоминания приходят только в приложении на телефоне',
 
+  // The theme
+  theme: 'Тема',
+  themeSystem: 'Как в системе',
+  themeLight: 'Светлая',
+  themeDark: 'Тёмная',
+
   // The gold chart
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',

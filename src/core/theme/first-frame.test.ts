@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIRST_FRAME_SCRIPT } from './first-frame'
+import { DARK_QUERY, THEME_KEY } from './theme'
+
+describe('the first frame’s script', () => {
+  afterEach(() => {
+    localStorage.clear()
+    delete document.documentElement.dataset.theme
+  })
+
+  it.each([
+    [null, false, 'light'],
+    [null, true, 'dark'],
+    ['system', true, 'dark'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['garbage', false, 'light'],
+  ])('kept %s, phone dark=%s: paints %s', (kept, dark, theme) => {
+    if (kept) localStorage.setItem(THEME_KEY, kept)
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === DARK_QUERY && dark }) as MediaQueryList,
+    )
+    new Function(FIRST_FRAME_SCRIPT)()
+    expect(document.documentElement.dataset.theme).toBe(theme)
+  })
+
+  it('reads the key and the query the app itself uses', () => {
+    expect(FIRST_FRAME_SCRIPT).toContain(`localStorage.getItem('${THEME_KEY}')`)
+    expect(FIRST_FRAME_SCRIPT).toContain(`matchMedia('${DARK_QUERY}')`)
+  })
+
+  it('paints the light theme when the storage is blocked', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('blocked')
+    })
+    new Function(FIRST_FRAME_SCRIPT)()
+    expect(document.documentElement.dataset.theme).toBe('light')
+  })
+})
