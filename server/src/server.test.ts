@@ -50,7 +50,8 @@ describe('the key that signs payment reports', () => {
     })
     started.push(other)
     expect(other.settings.providerSignKey).not.toBe(key)
-  })
+    // Three databases made and seeded one after the other: a busy machine takes more than the default.
+  }, 30_000)
 
   it.each([
     ['the key the repository once shipped', 'local-provider-sign-key'],
