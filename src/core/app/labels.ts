@@ -7,8 +7,8 @@ import { normaliseLang, type Lang } from './module'
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
- * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
- * `fill` puts its values.
+ * reminder texts, the bottom bar's titles until the server's table has come, and the payment outcomes,
+ * receipts and the payments list. "{0}", "{1}" mark where `fill` puts its values.
  */
 const ru = {
   back: 'Назад',
@@ -85,6 +85,34 @@ const ru = {
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',
   chartPrice: 'цена',
+
+  // Payment outcomes, receipts and the payments made from this phone
+  payTicket: 'Билет №{0}',
+  paySuccess: 'Оплата прошла',
+  payCancelled: 'Оплата отменена',
+  payCancelledText: 'Платёж по билету №{0} не проведён',
+  receiptTitle: 'Квитанция',
+  receiptTicket: 'Билет',
+  receiptKind: 'Назначение',
+  receiptExtension: 'Продление билета',
+  receiptRedemption: 'Выкуп билета',
+  receiptAmount: 'Сумма',
+  receiptCard: 'Карта',
+  receiptAt: 'Дата и время',
+  receiptOrder: 'Номер заказа',
+  receiptInvoice: 'Номер платежа',
+  receiptReference: 'Код операции',
+  receiptReturnDate: 'Срок выкупа',
+  receiptFile: 'Квитанция',
+  share: 'Поделиться',
+  shareFailed: 'Не удалось поделиться квитанцией',
+  done: 'Готово',
+  payments: 'Мои платежи',
+  paymentsNote: 'Здесь платежи, сделанные в этом приложении на этом телефоне',
+  paymentsOfTicket: 'Платежи по билету №{0}',
+  paymentsEmpty: 'Платежей пока нет',
+  chartFile: 'Золото LBMA {0}',
+  chartShareFailed: 'Не удалось сохранить график',
 }
 
 export type Labels = typeof ru
@@ -158,6 +186,33 @@ export const LABELS: Record<Lang, Labels> = {
     chartDownload: 'PNG жүктеп алу',
     chartDate: 'Күні',
     chartPrice: 'бағасы',
+
+    payTicket: '№{0} билет',
+    paySuccess: 'Төлем өтті',
+    payCancelled: 'Төлем болдырылмады',
+    payCancelledText: '№{0} билет бойынша төлем жүргізілмеді',
+    receiptTitle: 'Түбіртек',
+    receiptTicket: 'Билет',
+    receiptKind: 'Мақсаты',
+    receiptExtension: 'Билетті ұзарту',
+    receiptRedemption: 'Билетті сатып алу',
+    receiptAmount: 'Сомасы',
+    receiptCard: 'Карта',
+    receiptAt: 'Күні мен уақыты',
+    receiptOrder: 'Тапсырыс нөмірі',
+    receiptInvoice: 'Төлем нөмірі',
+    receiptReference: 'Операция коды',
+    receiptReturnDate: 'Сатып алу мерзімі',
+    receiptFile: 'Түбіртек',
+    share: 'Бөлісу',
+    shareFailed: 'Түбіртекпен бөлісу мүмкін болмады',
+    done: 'Дайын',
+    payments: 'Менің төлемдерім',
+    paymentsNote: 'Мұнда осы телефондағы қосымшада жасалған төлемдер',
+    paymentsOfTicket: '№{0} билет бойынша төлемдер',
+    paymentsEmpty: 'Әзірге төлемдер жоқ',
+    chartFile: 'Алтын LBMA {0}',
+    chartShareFailed: 'Графикті сақтау мүмкін болмады',
   },
 }
 
