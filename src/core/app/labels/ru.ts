@@ -108,6 +108,21 @@ export const ru = {
   paymentsEmpty: 'Платежей пока нет',
   chartFile: 'Золото LBMA {0}',
   chartShareFailed: 'Не удалось сохранить график',
+
+  // Finding a branch: the first visit, near me, the route, offline
+  pickCity: 'Выберите город',
+  nearMe: 'Рядом со мной',
+  locating: 'Определяем местоположение',
+  locationDenied: 'Нет доступа к местоположению. Разрешите его в настройках телефона',
+  locationOff: 'Геолокация выключена. Включите её и попробуйте снова',
+  locationFailed: 'Не удалось определить местоположение',
+  branchDistance: 'До филиала: {0}',
+  youAreHere: 'Вы здесь',
+  kilometres: '{0} км',
+  metres: '{0} м',
+  route: 'Маршрут',
+  appleMaps: 'Apple Maps',
+  noKeptBranches: 'Нет сохранённых филиалов этого города. Подключитесь к интернету',
 }
 
 /** The shape of every language's table: the Russian one's. */
