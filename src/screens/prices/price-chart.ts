@@ -120,7 +120,7 @@ export function drawPriceChart(
       ctx.fillStyle = canvasColor(el, 'var(--ui-picture-paper)')
       ctx.fillRect(0, 0, out.width, out.height)
       if (title) {
-        ctx.fillStyle = '#1f2329'
+        ctx.fillStyle = canvasColor(el, 'var(--ui-text)')
         ctx.font = `600 ${fontSize}px system-ui, sans-serif`
         ctx.textBaseline = 'middle'
         ctx.fillText(title, Math.round(12 * ratio), head / 2, out.width - 24 * ratio)
