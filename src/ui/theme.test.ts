@@ -8,8 +8,13 @@ const root = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const themeFile = path.join(root, 'src/ui/theme.css')
 const theme = fs.readFileSync(themeFile, 'utf8')
 
-// Pictures of the icon table keep their fixed colours; the page's theme-color meta is a setting of its own.
-const OWN_COLOURS = [/^src\/ui\/icon\/artworks\//, /^src\/core\/router\/meta\.ts$/]
+// Pictures of the icon table keep their fixed colours, and so does the receipt's picture, which leaves the
+// app for another; the page's theme-color meta is a setting of its own.
+const OWN_COLOURS = [
+  /^src\/ui\/icon\/artworks\//,
+  /^src\/core\/router\/meta\.ts$/,
+  /^src\/screens\/tickets\/receipt-picture\.ts$/,
+]
 const CODE_COLOUR = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(/i
 const STYLE_COLOUR = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(|:\s*(white|black)\b/i
 

@@ -5,8 +5,8 @@ import type { ChartSettings } from './chart'
 
 /** A drawn chart: its picture, its repaint, and its removal. */
 export interface PriceChart {
-  /** The chart as a PNG image on a white ground, in the light theme's colours, as a data address. */
-  toPng(): string
+  /** The chart as a PNG picture on a white ground, in the light theme's colours, under a title line when one is given. */
+  toPng(title?: string): Promise<Blob>
   /** Draws again in the colours of the theme the page shows now. */
   repaint(): void
   destroy(): void
@@ -30,6 +30,8 @@ export interface ChartPalette {
   axis: string
   grid: string
   paper: string
+  /** The title line of a saved picture. */
+  ink: string
 }
 
 /**
@@ -49,6 +51,7 @@ export function chartPalette(el: HTMLElement, line: string, theme?: 'light'): Ch
     axis: canvasColor(at, 'var(--ui-chart-axis)'),
     grid: canvasColor(at, 'var(--ui-chart-grid)'),
     paper: canvasColor(at, 'var(--ui-picture-paper)'),
+    ink: canvasColor(at, 'var(--ui-text)'),
   }
   if (at !== el) at.remove()
   return palette
@@ -142,7 +145,7 @@ export function drawPriceChart(
   const redraw = () => plot.batch(() => plot.redraw(false, true))
 
   return {
-    toPng() {
+    toPng(title) {
       // The picture is drawn in the light theme's colours on its white ground, whatever the page shows.
       const shown = palette
       const light = chartPalette(el, lineSetting, 'light')
@@ -152,15 +155,27 @@ export function drawPriceChart(
       try {
         const source = plot.ctx.canvas
         const out = document.createElement('canvas')
+        // The title's line in the chart's own pixels: the canvas is drawn at the device's pixel ratio.
+        const ratio = source.width / Math.max(plot.width, 1)
+        const fontSize = Math.round(parseFloat(FONT) * 1.25 * ratio)
+        const head = title ? Math.round(fontSize * 2.2) : 0
         out.width = source.width
-        out.height = source.height
+        out.height = source.height + head
         const ctx = out.getContext('2d')
-        if (!ctx) return source.toDataURL('image/png')
+        if (!ctx) return Promise.reject(new Error('no canvas'))
         // The chart's canvas is see-through; a picture needs its ground.
         ctx.fillStyle = light.paper
         ctx.fillRect(0, 0, out.width, out.height)
-        ctx.drawImage(source, 0, 0)
-        return out.toDataURL('image/png')
+        if (title) {
+          ctx.fillStyle = light.ink
+          ctx.font = `600 ${fontSize}px system-ui, sans-serif`
+          ctx.textBaseline = 'middle'
+          ctx.fillText(title, Math.round(12 * ratio), head / 2, out.width - 24 * ratio)
+        }
+        ctx.drawImage(source, 0, head)
+        return new Promise((resolve, reject) =>
+          out.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png'),
+        )
       } finally {
         palette = shown
         if (differs) redraw()
