@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module'
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
+  axeFindings,
   barScreens,
   clientAccount,
   openAddress,
@@ -16,7 +15,6 @@ import {
 
 const server = useAppServer()
 const phone = usePhonePage()
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Violation {
   directive: string
@@ -89,32 +87,6 @@ describe('content security policy', () => {
     expect(await violations()).toEqual([])
   })
 })
-
-interface AxeResult {
-  id: string
-  nodes: Array<{ target: string[]; failureSummary?: string }>
-}
-
-// The root viewport fixes the scale like a native screen (no page zoom), as the app defines it;
-// axe counts that against resizable text, so that one rule is left out here.
-const AXE_SKIPPED = { 'meta-viewport': { enabled: false } }
-
-/** axe-core's WCAG A/AA findings on what the page shows now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource)
-  const found = await page.evaluate(async (rules) => {
-    const axe = (
-      window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeResult[] }> } }
-    ).axe
-    const result = await axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa'],
-      rules,
-      resultTypes: ['violations'],
-    })
-    return result.violations
-  }, AXE_SKIPPED)
-  return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-}
 
 /** Visible controls smaller than 44 × 44 (links inside running text excepted). */
 async function smallTargets(page: Page): Promise<string[]> {
