@@ -68,4 +68,18 @@ export const kz: Labels = {
   chartDownload: 'PNG жүктеп алу',
   chartDate: 'Күні',
   chartPrice: 'бағасы',
+
+  pickCity: 'Қаланы таңдаңыз',
+  nearMe: 'Маған жақын',
+  locating: 'Орналасқан жеріңіз анықталуда',
+  locationDenied: 'Орналасқан жерге рұқсат жоқ. Оған телефон баптауларында рұқсат беріңіз',
+  locationOff: 'Геолокация өшірулі. Оны қосып, қайталап көріңіз',
+  locationFailed: 'Орналасқан жерді анықтау мүмкін болмады',
+  branchDistance: 'Филиалға дейін: {0}',
+  youAreHere: 'Сіз осындасыз',
+  kilometres: '{0} км',
+  metres: '{0} м',
+  route: 'Бағыт',
+  appleMaps: 'Apple Maps',
+  noKeptBranches: 'Бұл қаланың сақталған филиалдары жоқ. Интернетке қосылыңыз',
 }

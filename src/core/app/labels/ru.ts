@@ -80,6 +80,21 @@ export const ru = {
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',
   chartPrice: 'цена',
+
+  // Finding a branch: the first visit, near me, the route, offline
+  pickCity: 'Выберите город',
+  nearMe: 'Рядом со мной',
+  locating: 'Определяем местоположение',
+  locationDenied: 'Нет доступа к местоположению. Разрешите его в настройках телефона',
+  locationOff: 'Геолокация выключена. Включите её и попробуйте снова',
+  locationFailed: 'Не удалось определить местоположение',
+  branchDistance: 'До филиала: {0}',
+  youAreHere: 'Вы здесь',
+  kilometres: '{0} км',
+  metres: '{0} м',
+  route: 'Маршрут',
+  appleMaps: 'Apple Maps',
+  noKeptBranches: 'Нет сохранённых филиалов этого города. Подключитесь к интернету',
 }
 
 /** The shape of every language's table: the Russian one's. */
