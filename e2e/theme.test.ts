@@ -104,6 +104,58 @@ describe('the dark theme', () => {
     expect(await axeFindings(page, CONTRAST)).toEqual([])
   })
 
+  it('draws the chart in light lines on the dark, and its saved picture in the light colours on white', async () => {
+    const { page } = phone
+    await openScreen(page, server.url, '/exchange')
+    const download = page.getByRole('button', { name: 'Скачать PNG' })
+    await download.waitFor()
+    await phone.waitForRest()
+    const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
+    const chunks: Buffer[] = []
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer)
+    const picture = `data:image/png;base64,${Buffer.concat(chunks).toString('base64')}`
+    /** The picture's ground at its corner, and how many of its pixels are near each of the colours. */
+    const read = (source: string) =>
+      page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        const data = ctx.getImageData(0, 0, img.width, img.height).data
+        const near = ([r, g, b]: number[]) => {
+          let n = 0
+          for (let i = 0; i < data.length; i += 4)
+            if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 24) n++
+          return n
+        }
+        const styles = getComputedStyle(document.documentElement)
+        const rgb = (name: string) => {
+          const hex = styles.getPropertyValue(name).trim().slice(1)
+          return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+        }
+        return {
+          corner: [...data.slice(0, 3)],
+          darkLine: near(rgb('--ui-chart-line')),
+          lightLine: near([0xe3, 0x00, 0x0f]),
+        }
+      }, source)
+    const png = await read(picture)
+    expect(png.corner).toEqual([255, 255, 255])
+    // The line's smoothed edges pass near other reds; the line itself is one red or the other.
+    expect(png.lightLine).toBeGreaterThan(100)
+    expect(png.darkLine).toBeLessThan(png.lightLine / 4)
+    // and the screen's own chart is back in the dark theme's colours
+    const shown = await read(
+      await page.locator('[data-test="chart"] canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL()),
+    )
+    expect(shown.darkLine).toBeGreaterThan(100)
+    expect(shown.lightLine).toBeLessThan(shown.darkLine / 4)
+  })
+
   it('dims the map tiles and draws its popup dark', async () => {
     const { page } = phone
     await openScreen(page, server.url, '/departments')
