@@ -40,9 +40,6 @@ export async function waitForRest(
   openRequests: () => number,
   also: () => Promise<boolean> = async () => true,
 ): Promise<void> {
-  const atRest = async () =>
-    openRequests() === 0 &&
-    (await also()) &&
-    (await page.evaluate(pageAtRest))
+  const atRest = async () => openRequests() === 0 && (await also()) && (await page.evaluate(pageAtRest))
   await expect.poll(async () => (await atRest()) && (await atRest()), { timeout: 30_000 }).toBe(true)
 }

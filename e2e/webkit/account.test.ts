@@ -17,7 +17,9 @@ async function typePin(digits: string): Promise<void> {
 
 describe('start and sign-in in WebKit', () => {
   it('starts on the home screen with the gold price, the news with their pictures and the menu', async () => {
-    const feed = (await (await fetch(`${server.url}/lbma/json/gold_am.json`)).json()) as Array<{ v: number[] }>
+    const feed = (await (await fetch(`${server.url}/lbma/json/gold_am.json`)).json()) as Array<{
+      v: number[]
+    }>
     const res = await fetch(`${server.url}/api/v1/articles?filter[withArticle]=&sort=id,desc`)
     const news = ((await res.json()) as { content: unknown[] }).content.length
     await phone.open('/')

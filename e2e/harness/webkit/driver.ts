@@ -75,7 +75,14 @@ export async function startWebKitDriver(env: NodeJS.ProcessEnv = {}): Promise<We
     let output = ''
     const child = spawn(
       'xvfb-run',
-      ['-a', '-s', `-screen 0 ${SCREEN} -nolisten tcp`, 'WebKitWebDriver', `--port=${port}`, '--replace-on-new-session'],
+      [
+        '-a',
+        '-s',
+        `-screen 0 ${SCREEN} -nolisten tcp`,
+        'WebKitWebDriver',
+        `--port=${port}`,
+        '--replace-on-new-session',
+      ],
       {
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,8 +106,7 @@ export async function startWebKitDriver(env: NodeJS.ProcessEnv = {}): Promise<We
     let gone = false
     void exited.then(() => (gone = true))
     for (let waited = 0; waited < 30_000 && !gone; waited += 100) {
-      if (await answers(port))
-        return { port, output: () => output, stop: () => stopGroup(child) }
+      if (await answers(port)) return { port, output: () => output, stop: () => stopGroup(child) }
       await sleep(100)
     }
     lastOutput = output

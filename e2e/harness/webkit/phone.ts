@@ -35,10 +35,12 @@ export interface WebKitPhone {
   waitForPath(path: string): Promise<void>
   /** Waits until the page has finished what it starts by itself, as the Chromium harness's `waitForRest`. */
   waitForRest(): Promise<void>
-  /** An element by its text, exact after trimming; `within` narrows to a CSS selector. */
-  text(text: string, within?: string): ChainablePromiseElement
-  /** A button by its visible text or its accessible name. */
-  button(name: string, within?: string): ChainablePromiseElement
+  /** An element by its text, exact after trimming, inside `within` when given. */
+  text(text: string, within?: Scope): ChainablePromiseElement
+  /** A button by its visible text or its accessible name, inside `within` when given. */
+  button(name: string, within?: Scope): ChainablePromiseElement
+  /** An option of the open list by its text. */
+  option(name: string): ChainablePromiseElement
   /** A field by its label, placeholder or accessible name. */
   field(label: string): ChainablePromiseElement
   /** Taps an element as a person would: scrolled to the middle of the screen, clear of the bars, first. */
@@ -192,25 +194,35 @@ export function useWebKitPhone(server: AppServer, env: NodeJS.ProcessEnv = {}): 
     },
     async waitForRest() {
       const b = need()
-      const atRest = async () =>
-        (await b.execute(openRequests)) === 0 && (await b.execute(pageAtRest))
+      const atRest = async () => (await b.execute(openRequests)) === 0 && (await b.execute(pageAtRest))
       await expect.poll(async () => (await atRest()) && (await atRest()), { timeout: 30_000 }).toBe(true)
     },
-    text(text, within = '') {
+    text(text, within) {
       const t = xpathText(text)
-      const scope = within ? `${cssToXpath(within)}//` : '//'
+      const scope = within ? `${scopeXpath(within)}//` : '//'
       // The innermost element with the text, not each of its ancestors.
       return need().$(`${scope}*[normalize-space()=${t}][not(.//*[normalize-space()=${t}])]`)
     },
-    button(name, within = '') {
+    button(name, within) {
       const n = xpathText(name)
-      const scope = within ? `${cssToXpath(within)}//` : '//'
+      const scope = within ? `${scopeXpath(within)}//` : '//'
       return need().$(
         `${scope}*[self::button or @role="button" or self::a][normalize-space()=${n} or @aria-label=${n} or @title=${n}]`,
       )
     },
+    option(name) {
+      return need().$(`//*[@role="option"][normalize-space()=${xpathText(name)}]`)
+    },
     field(label) {
-      return need().$(`aria/${label}`)
+      const l = xpathText(label)
+      const named = [
+        `@placeholder=${l}`,
+        `@aria-label=${l}`,
+        `@title=${l}`,
+        `@id=//label[normalize-space()=${l}]/@for`,
+        `@aria-labelledby=//*[normalize-space()=${l}]/@id`,
+      ].join(' or ')
+      return need().$(`//*[self::input or self::textarea or self::select][${named}]`)
     },
     async tap(element) {
       await element.waitForDisplayed({ timeout: 30_000 })
@@ -239,11 +251,18 @@ export function useWebKitPhone(server: AppServer, env: NodeJS.ProcessEnv = {}): 
   return phone
 }
 
-/** A class or id selector as an XPath step, for narrowing a text lookup. */
-function cssToXpath(css: string): string {
+/**
+ * Where a lookup looks: the elements of a class (".ticket") or with an attribute value
+ * ('[data-payment-widget]', '[role="dialog"]'), or those of them holding a text (['.ticket', '№2401001']).
+ */
+export type Scope = string | [selector: string, hasText: string]
+
+function scopeXpath(scope: Scope): string {
+  const [css, hasText] = typeof scope === 'string' ? [scope, ''] : scope
+  const holding = hasText ? `[.//*[normalize-space()=${xpathText(hasText)}]]` : ''
   const cls = /^\.([\w-]+)$/.exec(css)
-  if (cls) return `//*[contains(concat(" ", normalize-space(@class), " "), " ${cls[1]} ")]`
-  const attr = /^\[([\w-]+)="([^"]*)"\]$/.exec(css)
-  if (attr) return `//*[@${attr[1]}="${attr[2]}"]`
-  throw new Error(`only ".class" or [attr="value"] narrows a lookup: ${css}`)
+  if (cls) return `//*[contains(concat(" ", normalize-space(@class), " "), " ${cls[1]} ")]${holding}`
+  const attr = /^\[([\w-]+)(?:="([^"]*)")?\]$/.exec(css)
+  if (attr) return `//*[@${attr[1]}${attr[2] === undefined ? '' : `="${attr[2]}"`}]${holding}`
+  throw new Error(`only ".class" or "[attr]" / '[attr="value"]' narrows a lookup: ${css}`)
 }

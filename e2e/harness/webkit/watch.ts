@@ -36,12 +36,18 @@ export function pageWatch(key: string): void {
       return String(value)
     }
   }
+  // Loads the page drops as it goes away (a navigation) fail too; they are no fault of the page's.
+  let leaving = false
+  window.addEventListener('beforeunload', () => (leaving = true))
+  window.addEventListener('pagehide', () => (leaving = true))
   window.addEventListener(
     'error',
     (event) => {
       const target = event.target as (Element & { src?: string; href?: string }) | null
       if (target && target !== (window as unknown) && target instanceof Element) {
-        seen(`resource did not load: <${target.localName}> ${target.src || target.href || ''}`)
+        const line = `resource did not load: <${target.localName}> ${target.src || target.href || ''}`
+        // Told a moment later, when a page that was going away is gone and says nothing.
+        setTimeout(() => leaving || seen(line), 0)
         return
       }
       seen(`page error: ${text(event.error ?? event.message)} at ${event.filename}:${event.lineno}`)
