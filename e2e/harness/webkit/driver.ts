@@ -26,6 +26,23 @@ function need(command: string, install: string): void {
   }
 }
 
+function hasLocale(name: string): boolean {
+  const wanted = name.toLowerCase().replace(/utf-?8/, 'utf8')
+  try {
+    return execFileSync('locale', ['-a'], { encoding: 'utf8' })
+      .split('\n')
+      .some(
+        (line) =>
+          line
+            .trim()
+            .toLowerCase()
+            .replace(/utf-?8/, 'utf8') === wanted,
+      )
+  } catch {
+    return false
+  }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
@@ -69,6 +86,10 @@ function stopGroup(child: ChildProcess): Promise<void> {
 export async function startWebKitDriver(env: NodeJS.ProcessEnv = {}): Promise<WebKitDriver> {
   need('xvfb-run', 'xvfb xauth')
   need('WebKitWebDriver', 'webkit2gtk-driver')
+  const lang = env.LC_ALL ?? PHONE_LOCALE
+  if (lang === PHONE_LOCALE && !hasLocale(lang))
+    // Without it WebKit reports "en-US" and the lane would run on another phone than it says.
+    throw new Error(`the ${lang} locale is missing: generate it (locale-gen, as .ci/run does)`)
   let lastOutput = ''
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = await freePort()
