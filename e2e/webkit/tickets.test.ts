@@ -64,7 +64,7 @@ describe('tickets and payments in WebKit', () => {
     const before = returnDay('2401001')
     await phone.signIn(clientAccount)
     await phone.open('/tickets')
-    await phone.text(`${ru['15.8.4']}`, card('2401001')).waitForDisplayed()
+    await phone.text(ru['15.8.4'], card('2401001')).waitForDisplayed()
 
     await openExtension('2401001')
     await phone.tap(payButton())

@@ -12,7 +12,7 @@ import {
   signedInStorage,
   type SignIn,
 } from '../auth'
-import { artifactsDir } from '../browser'
+import { artifactsDir, safeName } from '../browser'
 import type { AppServer } from '../server'
 import { startWebKitDriver, type WebKitDriver } from './driver'
 import { WATCH_KEY } from './watch'
@@ -83,12 +83,6 @@ async function within<T>(promise: Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-const safeName = (text: string): string =>
-  text
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, 120)
-
 /**
  * A WebKit phone per test, from a WebKitWebDriver per file, against the file's server: 390 × 844 at a
  * pixel ratio of 2, Russian, time zone Asia/Almaty. A test fails on any problem the page watch saw
@@ -115,7 +109,7 @@ export function useWebKitPhone(server: AppServer, env: NodeJS.ProcessEnv = {}): 
     browser = await remote({
       hostname: '127.0.0.1',
       port: driver!.port,
-      logLevel: 'error',
+      logLevel: 'silent',
       connectionRetryTimeout: 90_000,
       connectionRetryCount: 0,
       capabilities: {
