@@ -47,9 +47,18 @@ describe('Android project', () => {
     }
   })
 
-  it('shares no files: the FileProvider and its paths are gone', () => {
-    expect(manifest.querySelectorAll('provider')).toHaveLength(0)
-    expect(fs.existsSync(path.join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false)
+  it('shares only the pictures it writes for the share sheet, through one private FileProvider', () => {
+    const providers = manifest.querySelectorAll('provider')
+    expect(providers).toHaveLength(1)
+    const provider = providers[0]
+    expect(provider.getAttribute('android:name')).toBe('androidx.core.content.FileProvider')
+    // The share plugin asks for this authority by name.
+    expect(provider.getAttribute('android:authorities')).toBe('${applicationId}.fileprovider')
+    expect(provider.getAttribute('android:exported')).toBe('false')
+    expect(provider.getAttribute('android:grantUriPermissions')).toBe('true')
+    expect(provider.querySelector('meta-data')?.getAttribute('android:resource')).toBe('@xml/file_paths')
+    const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').querySelector('paths')!.children]
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', 'shared/']])
   })
 
   it('asks only for the network, notifications, the biometric prompt and the location', () => {
