@@ -36,6 +36,13 @@ async function openExtension(number: string): Promise<void> {
 
 const payButton = () => phone.button('Оплатить', '[role="dialog"]')
 
+/** Waits for the sheet that says the payment went through, and closes it. */
+async function closeOutcome(): Promise<void> {
+  await phone.text(LABELS.ru.paySuccess, '[role="dialog"]').waitForDisplayed({ timeout: 30_000 })
+  await phone.tap(phone.button(LABELS.ru.done, '[role="dialog"]'))
+  await phone.browser.$('//*[@role="dialog"]').waitForExist({ reverse: true, timeout: 30_000 })
+}
+
 describe('tickets and payments in WebKit', () => {
   it('shows the active tickets with how far each redemption date is', async () => {
     const ahead = daysTo(returnDay('2401001'))
@@ -74,6 +81,7 @@ describe('tickets and payments in WebKit', () => {
     await phone.type('CVC', '123')
     await phone.tap(phone.button('Оплатить', widget))
     await phone.browser.$(`//*[@data-payment-widget]`).waitForExist({ reverse: true, timeout: 30_000 })
+    await closeOutcome()
     const once = new Date(Date.parse(`${before}T00:00:00Z`) + 30 * DAY).toISOString().slice(0, 10)
     await phone.text(shown(once), card('2401001')).waitForDisplayed({ timeout: 30_000 })
     expect(returnDay('2401001')).toBe(once)
@@ -90,6 +98,7 @@ describe('tickets and payments in WebKit', () => {
       )
       .toContain('1111')
     await phone.tap(payButton())
+    await closeOutcome()
     const twice = new Date(Date.parse(`${before}T00:00:00Z`) + 60 * DAY).toISOString().slice(0, 10)
     await phone.text(shown(twice), card('2401001')).waitForDisplayed({ timeout: 30_000 })
     expect(returnDay('2401001')).toBe(twice)
