@@ -3,7 +3,7 @@ import { RestApi } from './core/api/catalogue'
 import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
-import { createAppModule, deviceLang, labelsFor, loadLabels } from './core/app'
+import { createAppModule, deviceLang, guardDeviceLocale, labelsFor, loadLabels } from './core/app'
 import { isNative } from './core/native/platform'
 import { themeService } from './core/theme'
 
@@ -19,6 +19,9 @@ async function showStartupFailure(): Promise<void> {
   note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }
+
+// Before any library that formats numbers by the device's language loads.
+guardDeviceLocale()
 
 // The theme the first frame picked stays, and follows the phone or the client's choice from here on.
 themeService.start()
