@@ -37,6 +37,8 @@ export interface ApiFailure {
   message: string
   /** True when nothing was sent because the device is offline. */
   offline?: boolean
+  /** True when the request was given up for the same one asked again; nothing was reported. */
+  replaced?: boolean
 }
 
 export type ServerName = 'default' | 'lbma' | 'absolute'

@@ -4,6 +4,7 @@ import type { ListOptions } from './path'
 import { fetchTransport, TransportError } from './transport'
 import type { Transport } from './transport'
 import type { KeepScope, ReplyStore } from './kept'
+import { STALLED_AFTER } from './stall'
 
 export type { RequestBuilder } from '../types'
 
@@ -24,7 +25,7 @@ export interface RequestInfo {
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
 export interface RawFailure {
-  kind: 'status' | 'network' | 'timeout' | 'body' | 'offline'
+  kind: 'status' | 'network' | 'timeout' | 'body' | 'offline' | 'replaced'
   status?: number
   data?: unknown
 }
@@ -109,6 +110,8 @@ export class OrvoApi {
   private wire: Transport
   private timeout: number
   private gate: Promise<void> | null = null
+  /** GETs on their way, by address: a stalled one is given up when the same GET is asked again. */
+  private readonly pending = new Map<string, { since: number; cancel: AbortController }>()
 
   constructor(options: ClientOptions) {
     this.servers = options.servers
@@ -174,6 +177,8 @@ export class OrvoApi {
     const keep = this.keepOf(request)
     const askedBy = keep ? this.kept?.ownerFor(keep.scope) : undefined
     const answer = await this.transport(request, info)
+    // Given up for the same request asked again, whose answer is the one that counts: nothing to say.
+    if ('kind' in answer && answer.kind === 'replaced') throw { message: '', replaced: true } as ApiFailure
     if ('kind' in answer) {
       // A request cut off by the connection's loss is the phone's failure, not the server's.
       const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online()
@@ -192,6 +197,8 @@ export class OrvoApi {
     for (const [name, value] of Object.entries(merged.headers ?? {})) if (value !== '') headers[name] = value
     let status: number
     let body: unknown
+    const cancel = new AbortController()
+    if (request.method === 'get') this.replaceStalled(info.url, cancel)
     try {
       const reply = await this.wire({
         method: request.method.toUpperCase() as Uppercase<HttpMethod>,
@@ -199,11 +206,14 @@ export class OrvoApi {
         headers,
         body: request.method === 'get' ? undefined : writeBody(request.body, headers),
         timeout: typeof merged.timeout === 'number' ? merged.timeout : this.timeout,
+        signal: cancel.signal,
       })
       status = reply.status
       body = parseBody(reply.data)
     } catch (error) {
       return { kind: error instanceof TransportError ? error.kind : 'network' }
+    } finally {
+      if (this.pending.get(info.url)?.cancel === cancel) this.pending.delete(info.url)
     }
     if (status < 200 || status >= 300) return { kind: 'status', status, data: body }
     if (request.server === 'default') {
@@ -216,6 +226,13 @@ export class OrvoApi {
       return { kind: 'body', status, data: body }
     }
     return { status, data: body as Envelope }
+  }
+
+  /** Gives up the same GET when it has gone unanswered for long, and records this one in its place. */
+  private replaceStalled(url: string, cancel: AbortController): void {
+    const earlier = this.pending.get(url)
+    if (earlier && Date.now() - earlier.since >= STALLED_AFTER) earlier.cancel.abort()
+    this.pending.set(url, { since: Date.now(), cancel })
   }
 
   /**
