@@ -3,6 +3,7 @@ import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ApiReply } from '../types'
 import { OrvoApi } from './client'
 import { fetchTransport, TransportError } from './transport'
 import { failureOf } from './fake-adapter'
@@ -118,7 +119,7 @@ describe('the fetch transport', () => {
   it('gives up a stalled GET, without a word, when the same GET is asked again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      const hooks = { then: vi.fn((reply: unknown) => reply), catch: vi.fn(() => ({ message: 'reported' })) }
+      const hooks = { then: vi.fn((reply: ApiReply) => reply), catch: vi.fn(() => ({ message: 'reported' })) }
       const api = new OrvoApi({ servers: { default: '', lbma: base, absolute: '' }, timeout: 60000, hooks })
       const first = failureOf(api.get('/half-once', 'lbma').v(0))
       await vi.waitFor(() => expect(stalledOnce).toBe(1), { timeout: 3000 })
