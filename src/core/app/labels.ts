@@ -85,6 +85,9 @@ const ru = {
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',
   chartPrice: 'цена',
+
+  // What the client is told when the session ends, quick sign-in is lost, or a load or a chart fails
+  sessionOver: 'Сеанс завершён. Войдите снова',
 }
 
 export type Labels = typeof ru
@@ -158,6 +161,8 @@ export const LABELS: Record<Lang, Labels> = {
     chartDownload: 'PNG жүктеп алу',
     chartDate: 'Күні',
     chartPrice: 'бағасы',
+
+    sessionOver: 'Сеанс аяқталды. Қайта кіріңіз',
   },
 }
 
