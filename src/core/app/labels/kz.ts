@@ -1,0 +1,73 @@
+import type { Labels } from './ru'
+
+/** The app's own texts in Kazakh, fetched when Kazakh is chosen. */
+export const kz: Labels = {
+  back: 'Артқа',
+  call: 'Қоңырау шалу',
+  navigation: 'Навигация',
+  barTitles: ['Басты бет', 'Калькулятор', 'Билеттер', 'Филиалдар', 'Профиль'],
+  finger: 'Саусақ ізі',
+  erase: 'Өшіру',
+  removeCard: 'Картаны жою',
+  loading: 'Жүктелуде',
+  mapFailed: 'Карта қолжетімсіз',
+  close: 'Жабу',
+  language: 'Тіл',
+  notifications: 'Хабарландырулар',
+  signIn: 'Кіру',
+  pinSignIn: 'PIN-кодпен кіру',
+  pinEntered: '{0} цифр енгізілді, барлығы {1}',
+
+  errorPrefix: 'Қате: ',
+  serverDown: 'Сервер қолжетімсіз',
+  invalidInput: 'Енгізілген деректерді тексеріңіз',
+  widgetUnavailable: 'Картамен төлеу қазір қолжетімсіз, кейінірек қайталаңыз',
+  exitHint: 'Шығу үшін тағы бір рет басыңыз',
+  startFailed: 'Қосымшаны іске қосу мүмкін болмады. Байланысты тексеріп, қайта ашыңыз.',
+
+  ruleRequired: 'Бұл өрісті толтыру міндетті',
+  ruleEmail: 'Өрісте email мекенжайы болуы керек',
+  rulePhone: 'Өрісте дұрыс телефон нөмірі болуы керек',
+  ruleBetween: 'Өріс мәні {0} мен {1} аралығында болуы керек',
+
+  pinLocked: 'Тым көп әрекет. {0} с кейін қайталаңыз',
+  pinWrong: 'PIN-код қате',
+  pinBlocked: 'PIN-код бұғатталды. Құпиясөзбен кіріңіз',
+  sessionEnded: 'Сеанс аяқталды. Құпиясөзбен кіріңіз',
+  fingerFailed: 'Саусақ ізі танылмады',
+  fingerPromptTitle: 'Саусақ ізімен кіру',
+  fingerPromptText: 'Қосымшаға кіру үшін саусағыңызды тигізіңіз',
+  faceId: 'Face ID арқылы кіру',
+  passwordsDiffer: 'Құпиясөздер сәйкес келмейді',
+  passwordChanged: 'Құпиясөз сәтті өзгертілді',
+
+  newCard: 'Жаңа карта қосу',
+  noTickets: 'Сізде әзірге билет жоқ',
+  news: 'Жаңалықтар',
+  noNews: 'Жаңалықтар жоқ',
+  blog: 'Блог',
+  noArticles: 'Әзірге мақалалар жоқ',
+  building: '{0} үй',
+  months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
+
+  offline: 'Интернет байланысы жоқ',
+  updated: 'Жаңартылды',
+  screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
+
+  dueAhead: '{0} күн қалды',
+  dueToday: 'Мерзімі бүгін аяқталады',
+  dueOverdue: '{0} күн кешіктірілді',
+  nearestDue: 'Ең жақын сатып алу мерзімі: {0}, билет №{1}',
+  overdueCount: 'Мерзімі өткен билеттер: {0}',
+  remindersSwitch: 'Сатып алу мерзімін еске салу',
+  reminderTitle: 'Еске салу',
+  reminderText: 'Билет №{0}: сатып алу мерзімі {1}',
+  remindersRefused: 'Хабарландыруларға тыйым салынған. Оларға телефон баптауларында рұқсат беріңіз',
+  remindersUnavailable: 'Еске салулар тек телефондағы қосымшада келеді',
+
+  chartDownload: 'PNG жүктеп алу',
+  chartDate: 'Күні',
+  chartPrice: 'бағасы',
+
+  sessionOver: 'Сеанс аяқталды. Қайта кіріңіз',
+}
