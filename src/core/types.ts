@@ -100,6 +100,8 @@ export interface OrvoAuthApi {
   needAuth(flag: boolean): void
   /** Four digits against the stored digest; false when there is no digest. */
   checkPin(pin: string): Promise<boolean>
+  /** True when the stored record offers the PIN or biometric sign-in but the phone lacks what it needs. */
+  quickSignInLost(): Promise<boolean>
 }
 
 export interface OrvoDateApi {

@@ -70,4 +70,5 @@ export const kz: Labels = {
   chartPrice: 'бағасы',
 
   sessionOver: 'Сеанс аяқталды. Қайта кіріңіз',
+  quickSignInLost: 'Жылдам кіруді қайта баптау керек. Құпиясөзбен кіріңіз',
 }

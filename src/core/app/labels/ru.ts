@@ -83,6 +83,7 @@ export const ru = {
 
   // What the client is told when the session ends, quick sign-in is lost, or a load or a chart fails
   sessionOver: 'Сеанс завершён. Войдите снова',
+  quickSignInLost: 'Быстрый вход нужно настроить заново. Войдите по паролю',
 }
 
 /** The shape of every language's table: the Russian one's. */
