@@ -3,7 +3,15 @@ import type { ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { clientAccount, openScreen, recordApi, signInViaApi, useAppServer, usePhonePage } from './harness'
+import {
+  clientAccount,
+  emptyAccount,
+  openScreen,
+  recordApi,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -151,6 +159,35 @@ function useStallingServer() {
   })
   return { url: () => url, held: () => held.length }
 }
+
+describe('the note under an empty list', () => {
+  it.each([
+    ['came back empty', emptyAccount, { status: 200 }, 'У вас пока нет билетов'],
+    [
+      'failed with nothing kept',
+      clientAccount,
+      { status: 503, body: '{"message":""}' },
+      'Не удалось загрузить данные',
+    ],
+  ])('says nothing while the tickets load, then that the load %s', async (_name, account, answer, note) => {
+    const { page } = phone
+    await signInViaApi(page, server.url, account)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/app/tickets', async (route) => {
+      await held
+      if (answer.status === 200) await route.continue()
+      else await route.fulfill({ ...answer, contentType: 'application/json' })
+    })
+    await openScreen(page, server.url, '/tickets')
+    await page.locator('.ui-loader').first().waitFor()
+    const shown = page.locator('[data-test="list-note"]')
+    expect(await shown.count()).toBe(0)
+    release()
+    await expect.poll(() => shown.textContent()).toBe(note)
+    expect(await page.locator('.ui-loader').count()).toBe(0)
+  })
+})
 
 describe('a reply that stalls after its headers', () => {
   const stalling = useStallingServer()
