@@ -135,6 +135,11 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
     const answer = report.json() as { message?: string }
     if (report.statusCode !== 200)
       return refuse(reply, 409, answer.message || 'Магазин отклонил платёж', 'rejected')
-    return { success: true, message: 'Оплата прошла успешно', reference: fields.reference }
+    return {
+      success: true,
+      message: 'Оплата прошла успешно',
+      reference: fields.reference,
+      cardMask: fields.cardMask,
+    }
   })
 }
