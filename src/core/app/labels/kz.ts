@@ -117,4 +117,5 @@ export const kz: Labels = {
   noCards: 'Сақталған карталар жоқ',
   noMessages: 'Хабарламалар жоқ',
   noBranches: 'Бұл қалада филиалдар жоқ',
+  chartFailed: 'Графикті көрсету мүмкін болмады',
 }

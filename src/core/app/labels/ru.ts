@@ -131,6 +131,7 @@ export const ru = {
   noCards: 'Сохранённых карт нет',
   noMessages: 'Сообщений нет',
   noBranches: 'В этом городе нет филиалов',
+  chartFailed: 'Не удалось показать график',
 }
 
 /** The shape of every language's table: the Russian one's. */
