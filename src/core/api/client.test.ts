@@ -149,6 +149,21 @@ describe('error mapping', () => {
     expect(failure.message).toBe(text)
   })
 
+  it.each([
+    ['offline', 'network' as FakeAnswer, false],
+    ['a 401', { status: 401, body: { message: 'Unauthenticated' } } as FakeAnswer, true],
+    ['a 500', { status: 500, body: { message: 'Сбой' } } as FakeAnswer, true],
+  ])(
+    'tells nothing and signs nobody out for a quiet request that meets %s',
+    async (_name, answer, online) => {
+      const { client, ctx } = setup(answer, { online: () => online })
+      const failure = await failureOf(client.patch('auth/profile').data({ fcmToken: '' }).quiet())
+      expect(failure.message).toBe('')
+      expect(ctx.setMessage).not.toHaveBeenCalled()
+      expect(ctx.logout).not.toHaveBeenCalled()
+    },
+  )
+
   it('signs out on a 401 of our server without a message', async () => {
     const { client, ctx } = setup({ status: 401, body: { message: 'Unauthenticated' } })
     const failure = await failureOf(client.get('cards'))

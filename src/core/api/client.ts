@@ -170,7 +170,12 @@ export class OrvoApi {
   /** Sends one built request; resolves with the normalised reply or rejects with an ApiFailure. */
   async send<T>(request: Request<T>): Promise<ApiReply<T>> {
     if (this.gate) await this.gate
-    const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
+    const info: RequestInfo = {
+      method: request.method,
+      server: request.server,
+      url: request.address(),
+      quiet: request.isQuiet,
+    }
     if (request.requestConfig.quiet === true) info.quiet = true
     if (request.mockFn) {
       return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
@@ -265,6 +270,7 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   requestConfig: RequestConfig = {}
   mockFn: (() => unknown) | null = null
   keepScope: KeepScope | null = null
+  isQuiet = false
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
   private versionNumber: number
@@ -331,6 +337,12 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   /** Sets the fragment. */
   hash(fragment: string): this {
     this.fragment = fragment
+    return this
+  }
+
+  /** A request whose failure the client is not told of (housekeeping such as a sign-out's). */
+  quiet(): this {
+    this.isQuiet = true
     return this
   }
 
