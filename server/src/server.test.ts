@@ -51,9 +51,7 @@ describe('the key that signs payment reports', () => {
     })
     started.push(other)
     expect(other.settings.providerSignKey).not.toBe(key)
-    // Three whole builds, each seeding its demo accounts' password digests: on a busy machine they
-    // take longer than the default five seconds.
-  }, 30_000)
+  })
 
   it.each([
     ['the key the repository once shipped', 'local-provider-sign-key'],

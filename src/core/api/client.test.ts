@@ -368,6 +368,31 @@ describe('kept replies', () => {
     await failureOf(t.client.get('app/tickets').sort('id,desc').keep('client'))
   })
 
+  it('are kept per language: after a switch, a failed load shows none of the old language', async () => {
+    let answer: FakeAnswer = { status: 200, body: { content: 'Вопросы' } }
+    const t = keptSetup(() => answer)
+    t.client.config({ headers: { Locale: 'ru' } })
+    await t.client.get('faqs').keep('public')
+    t.client.config({ headers: { Locale: 'kz' } })
+    answer = 'network'
+    await failureOf(t.client.get('faqs').keep('public'))
+    t.client.config({ headers: { Locale: 'ru' } })
+    expect((await t.client.get('faqs').keep('public')).data.content).toBe('Вопросы')
+  })
+
+  it('keep only what the request says is read of its body', async () => {
+    let answer: FakeAnswer = { status: 200, body: [1, 2, 3, 4, 5] }
+    const t = keptSetup(() => answer)
+    const feed = () =>
+      t.client
+        .get('gold_am.json', 'lbma')
+        .v(0)
+        .keep('public', (b) => (b as number[]).slice(-2))
+    expect((await feed()).data).toEqual([1, 2, 3, 4, 5])
+    answer = 'network'
+    expect((await feed()).data).toEqual([4, 5])
+  })
+
   it('of a client are not read by another client or while signed out', async () => {
     let answer: FakeAnswer = { status: 200, body: { content: 'mine' } }
     const t = keptSetup(() => answer)

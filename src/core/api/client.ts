@@ -193,7 +193,10 @@ export class OrvoApi {
       return this.failed(request, info, cut ? { kind: 'offline' } : answer)
     }
     const reply = this.hooks.then(answer, info) as ApiReply<T>
-    if (keep) void this.kept?.write(keep.key, keep.scope, reply.data, askedBy)
+    if (keep) {
+      const body = request.keepShape ? request.keepShape(reply.data) : reply.data
+      void this.kept?.write(keep.key, keep.scope, body, askedBy)
+    }
     return reply
   }
 
@@ -258,9 +261,17 @@ export class OrvoApi {
     throw error
   }
 
+  // Our server answers in the request's language: a reply is kept, and read back, per language.
   private keepOf(request: Request<unknown>): { key: string; scope: KeepScope } | null {
     if (!request.keepScope || request.method !== 'get') return null
-    return { key: `${request.server} ${request.url()}`, scope: request.keepScope }
+    const lang = request.server === 'default' ? this.localeOf(request) : ''
+    return { key: `${request.server}${lang ? ` ${lang}` : ''} ${request.url()}`, scope: request.keepScope }
+  }
+
+  private localeOf(request: Request<unknown>): string {
+    const headers = mergeDeep(this.defaults, request.requestConfig).headers ?? {}
+    const found = Object.entries(headers).find(([name]) => name.toLowerCase() === 'locale')
+    return found ? String(found[1]) : ''
   }
 }
 
@@ -270,6 +281,7 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   requestConfig: RequestConfig = {}
   mockFn: (() => unknown) | null = null
   keepScope: KeepScope | null = null
+  keepShape: ((body: unknown) => unknown) | null = null
   isQuiet = false
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
@@ -346,9 +358,13 @@ export class Request<T = unknown> implements RequestBuilder<T> {
     return this
   }
 
-  /** Keeps the last successful reply on the device and answers with it when the request fails. */
-  keep(scope: KeepScope): this {
+  /**
+   * Keeps the last successful reply on the device and answers with it when the request fails;
+   * `shape` picks what of the body is kept, when the app reads only part of it.
+   */
+  keep(scope: KeepScope, shape?: (body: unknown) => unknown): this {
     this.keepScope = scope
+    this.keepShape = shape ?? null
     return this
   }
 
