@@ -154,10 +154,10 @@ describe('error mapping', () => {
     ['a 401', { status: 401, body: { message: 'Unauthenticated' } } as FakeAnswer, true],
     ['a 500', { status: 500, body: { message: 'Сбой' } } as FakeAnswer, true],
   ])(
-    'tells nothing and signs nobody out for a quiet request that meets %s',
+    'tells nothing and signs nobody out for a silent request that meets %s',
     async (_name, answer, online) => {
       const { client, ctx } = setup(answer, { online: () => online })
-      const failure = await failureOf(client.patch('auth/profile').data({ fcmToken: '' }).quiet())
+      const failure = await failureOf(client.patch('auth/profile').data({ fcmToken: '' }).silent())
       expect(failure.message).toBe('')
       expect(ctx.setMessage).not.toHaveBeenCalled()
       expect(ctx.logout).not.toHaveBeenCalled()

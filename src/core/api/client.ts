@@ -23,6 +23,8 @@ export interface RequestInfo {
   url: string
   /** The caller tells the outcome itself: a success message of the reply is not toasted. */
   quiet?: boolean
+  /** Its failure is the caller's alone: no message, no sign-out. */
+  silent?: boolean
 }
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
@@ -174,7 +176,7 @@ export class OrvoApi {
       method: request.method,
       server: request.server,
       url: request.address(),
-      quiet: request.isQuiet,
+      silent: request.isSilent,
     }
     if (request.requestConfig.quiet === true) info.quiet = true
     if (request.mockFn) {
@@ -282,7 +284,7 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   mockFn: (() => unknown) | null = null
   keepScope: KeepScope | null = null
   keepShape: ((body: unknown) => unknown) | null = null
-  isQuiet = false
+  isSilent = false
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
   private versionNumber: number
@@ -353,8 +355,8 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   }
 
   /** A request whose failure the client is not told of (housekeeping such as a sign-out's). */
-  quiet(): this {
-    this.isQuiet = true
+  silent(): this {
+    this.isSilent = true
     return this
   }
 

@@ -141,7 +141,7 @@ describe('clearDeviceToken', () => {
     vi.useFakeTimers()
     const { deps } = setup()
     const api = {
-      auth: { edit: vi.fn(() => ({ quiet: () => new Promise(() => undefined) })) },
+      auth: { edit: vi.fn(() => ({ silent: () => new Promise(() => undefined) })) },
     } as unknown as RestApi
     let done = false
     void clearDeviceToken({ ...deps, api }).then(() => (done = true))
