@@ -136,7 +136,8 @@ describe('on a phone network', () => {
     )
     await bar(page).getByText('Главная').click()
     await expect.poll(kept).not.toContain('2401001')
-    expect(await kept()).toContain('gold_am.json')
+    // The 401 ends the session and leaves home for the login; the feed's reply may come after.
+    await expect.poll(kept).toContain('gold_am.json')
   })
 })
 
