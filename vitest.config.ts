@@ -12,8 +12,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing-setup.ts'],
     restoreMocks: true,
-    // The machine runs many suites at once; a server test that builds and seeds a database of its
-    // own can take longer than the default five seconds there without anything being wrong.
-    testTimeout: 30_000,
+    // The server's tests draw pictures and hash passwords; on a machine busy with other runs one of them
+    // can take longer than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
   },
 })
