@@ -167,6 +167,27 @@ describe('password sign-in', () => {
   })
 })
 
+describe('a session the server has ended', () => {
+  it('tells the client once on the next action, takes them to the login and back to the tickets', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/tickets`)
+    const card = page.locator('.ticket', { hasText: '№2401001' })
+    await card.waitFor()
+    await phone.waitForRest()
+    server.db.prepare('DELETE FROM tokens').run()
+    await card.getByRole('button', { name: 'Продлить' }).click()
+    const message = page.locator('.c-message')
+    await message.getByText('Сеанс завершён. Войдите снова').waitFor()
+    await waitForPath(page, '/auth/login')
+    expect(await message.count()).toBe(1)
+    await message.getByRole('button', { name: 'Закрыть' }).click()
+    await signInByForm(page, clientAccount.iin, clientAccount.password)
+    await waitForPath(page, '/tickets')
+    await card.waitFor()
+  })
+})
+
 describe('registration and recovery', () => {
   it('registers a client with the phone typed as ten digits and signs in by the code', async () => {
     const { page } = phone

@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import type { ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { clientAccount, openScreen, recordApi, signInViaApi, useAppServer, usePhonePage } from './harness'
+import {
+  clientAccount,
+  emptyAccount,
+  openScreen,
+  recordApi,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -125,7 +136,101 @@ describe('on a phone network', () => {
     )
     await bar(page).getByText('Главная').click()
     await expect.poll(kept).not.toContain('2401001')
-    expect(await kept()).toContain('gold_am.json')
+    // The 401 ends the session and leaves home for the login; the feed's reply may come after.
+    await expect.poll(kept).toContain('gold_am.json')
+  })
+})
+
+/** A server whose every reply sends its headers and half its body, then nothing: a stalled mobile link. */
+function useStallingServer() {
+  const held: ServerResponse[] = []
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' })
+    res.write('{"content": [{"TicketNumber": "24')
+    held.push(res)
+  })
+  let url = ''
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/app/tickets`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  })
+  return { url: () => url, held: () => held.length }
+}
+
+describe('the note under an empty list', () => {
+  it.each([
+    ['came back empty', emptyAccount, { status: 200 }, 'У вас пока нет билетов'],
+    [
+      'failed with nothing kept',
+      clientAccount,
+      { status: 503, body: '{"message":""}' },
+      'Не удалось загрузить данные',
+    ],
+  ])('says nothing while the tickets load, then that the load %s', async (_name, account, answer, note) => {
+    const { page } = phone
+    await signInViaApi(page, server.url, account)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/app/tickets', async (route) => {
+      await held
+      if (answer.status === 200) await route.continue()
+      else await route.fulfill({ ...answer, contentType: 'application/json' })
+    })
+    await openScreen(page, server.url, '/tickets')
+    await page.locator('.ui-loader').first().waitFor()
+    const shown = page.locator('[data-test="list-note"]')
+    expect(await shown.count()).toBe(0)
+    release()
+    await expect.poll(() => shown.textContent()).toBe(note)
+    expect(await page.locator('.ui-loader').count()).toBe(0)
+  })
+})
+
+describe('a reply that stalls after its headers', () => {
+  const stalling = useStallingServer()
+
+  /** Opens the tickets on a phone clock the test moves on, their first load stalled. */
+  async function openStalled(page: Page): Promise<void> {
+    await page.clock.install()
+    await signInViaApi(page, server.url, clientAccount)
+    let first = true
+    await page.route('**/api/v1/app/tickets', (route) => {
+      if (!first) return route.continue()
+      first = false
+      return route.continue({ url: stalling.url() })
+    })
+    const before = stalling.held()
+    await openScreen(page, server.url, '/tickets')
+    await expect.poll(() => stalling.held()).toBe(before + 1)
+    await page.locator('.ui-loader').first().waitFor()
+  }
+
+  it('ends with the time-out: the loader goes, the client is told, and a pull loads the tickets', async () => {
+    const { page } = phone
+    await openStalled(page)
+    await page.clock.fastForward(21_000)
+    await appMessage(page).getByText('Ошибка: Сервер недоступен').waitFor()
+    await expect.poll(() => page.locator('.ui-loader').count()).toBe(0)
+    await appMessage(page).getByRole('button', { name: 'Закрыть' }).click()
+    await pull(page, 'touch', 120)
+    await ticket(page, '2401001').waitFor()
+  })
+
+  it('gives way to a pull while it still hangs, without a word about the one given up', async () => {
+    const { page } = phone
+    await openStalled(page)
+    await page.clock.fastForward(6_000)
+    await pull(page, 'touch', 120)
+    await ticket(page, '2401001').waitFor()
+    await expect.poll(() => page.locator('.ui-loader, [data-test="pull-spinner"]').count()).toBe(0)
+    await page.clock.fastForward(21_000)
+    await phone.waitForRest()
+    expect(await appMessage(page).count()).toBe(0)
+    expect(await ticket(page, '2401001').isVisible()).toBe(true)
   })
 })
 

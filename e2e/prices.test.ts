@@ -234,6 +234,19 @@ function linePixels(page: Page): Promise<number> {
 }
 
 describe('gold price chart', () => {
+  it('says in its panel that it cannot be drawn when its code does not come, and keeps the price line', async () => {
+    const { page } = phone
+    const price = await lastPrice()
+    phone.expectRequestFailure(/price-chart/)
+    await page.route(/price-chart[^/]*\.js/, (route) => route.abort('failed'))
+    await openScreen(page, server.url, '/exchange')
+    await page.locator('[data-test="chart"]').getByText('Не удалось показать график').waitFor()
+    expect(await page.locator('[data-test="course"]').textContent()).toBe(
+      `Последняя цена, USD за унцию: ${price}`,
+    )
+    expect(await page.locator('[data-test="chart"] canvas').count()).toBe(0)
+  })
+
   it('draws the latest 14 prices with month-day labels and the home screen price above them', async () => {
     const { page } = phone
     const price = await lastPrice()

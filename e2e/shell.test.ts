@@ -86,6 +86,39 @@ describe('shell', () => {
     await page.waitForURL((url) => url.pathname === '/')
   })
 
+  it.each([
+    [
+      'the bar item "Билеты"',
+      (page: Page) => bar(page).getByText('Билеты', { exact: true }).click(),
+      '/tickets',
+    ],
+    ['the repayment block', (page: Page) => page.locator('.home__repay').click(), '/tickets'],
+    [
+      'the bar item "Профиль"',
+      (page: Page) => bar(page).getByText('Профиль', { exact: true }).click(),
+      '/profile',
+    ],
+  ])(
+    'opens %s at its top from a home scrolled to its end, and back brings the place',
+    async (_name, tap, path) => {
+      const { page } = phone
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/')
+      await page.getByText(/Активных билетов: 2/).waitFor()
+      await phone.waitForRest()
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      const left = await page.evaluate(() => window.scrollY)
+      expect(left).toBeGreaterThan(100)
+      await tap(page)
+      await page.waitForURL((url) => url.pathname === path)
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+      await phone.waitForRest()
+      await page.goBack()
+      await page.waitForURL((url) => url.pathname === '/')
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left)
+    },
+  )
+
   it('sends a signed-out client from the tickets to sign-in and back to the tickets after it', async () => {
     const { page } = phone
     await openScreen(page, server.url, '/')

@@ -192,6 +192,23 @@ describe('profile and password', () => {
     ).toBeNull()
   })
 
+  it('gives a device token to one client only: saving it takes it from every other client', async () => {
+    const tokenOfUser = (iin: string) =>
+      s.db.prepare('SELECT fcm_token FROM users WHERE iin = ?').pluck().get(iin)
+    const first = await tokenOf(s, clientAccount)
+    const second = await tokenOf(s, emptyAccount)
+    await call(s, 'PATCH', '/api/v1/auth/profile', { token: first, body: { fcmToken: 'shared-phone' } })
+    await call(s, 'PATCH', '/api/v1/auth/profile', { token: second, body: { fcmToken: 'own-phone' } })
+    await call(s, 'PATCH', '/api/v1/auth/profile', { token: second, body: { fcmToken: 'shared-phone' } })
+    expect([tokenOfUser(clientAccount.iin), tokenOfUser(emptyAccount.iin)]).toEqual([null, 'shared-phone'])
+    // Another client's token of another phone stays where it is.
+    await call(s, 'PATCH', '/api/v1/auth/profile', { token: first, body: { fcmToken: 'other-phone' } })
+    expect([tokenOfUser(clientAccount.iin), tokenOfUser(emptyAccount.iin)]).toEqual([
+      'other-phone',
+      'shared-phone',
+    ])
+  })
+
   it.each([
     [{ pin: '123' }, 'pin'],
     [{ pin: 1234 }, 'pin'],

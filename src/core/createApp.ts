@@ -10,6 +10,7 @@ import { OrvoRouter } from './router'
 import type { AppRoute } from './router'
 import { OrvoStore } from './store'
 import { OrvoAuth } from './auth'
+import { sessionEnder } from './auth/session-end'
 import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
 import { PaymentLog } from './payments/log'
@@ -117,10 +118,12 @@ export async function createOrvoApp(
   })
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
   const labels = () => labelsFor(store.state('app.lang'))
+  // Until the router is there, a 401 can only sign out.
+  let endSession = (): void => void auth.logout()
   const hookContext: HookContext = {
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
-    logout: () => void auth.logout(),
+    logout: () => endSession(),
     texts: labels,
   }
   client.setHooks({
@@ -162,6 +165,14 @@ export async function createOrvoApp(
     pageMeta: options.pageMeta,
   })
   const router = routerService.router()
+  endSession = sessionEnder({
+    loggedIn: () => auth.loggedIn(),
+    logout: () => void auth.logout(),
+    tell: () => store.mutation('app.message', labels().sessionOver),
+    router,
+    setBack: (route) => routerService.setBack(route),
+    loginRoute: 'auth.login',
+  })
   installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
   const date = new OrvoDate(config.date)
   const secure = new LazySecure(config.secure.whiteList)

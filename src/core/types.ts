@@ -37,6 +37,8 @@ export interface ApiFailure {
   message: string
   /** True when nothing was sent because the device is offline. */
   offline?: boolean
+  /** True when the request was given up for the same one asked again; nothing was reported. */
+  replaced?: boolean
 }
 
 export type ServerName = 'default' | 'lbma' | 'absolute'
@@ -98,6 +100,8 @@ export interface OrvoAuthApi {
   needAuth(flag: boolean): void
   /** Four digits against the stored digest; false when there is no digest. */
   checkPin(pin: string): Promise<boolean>
+  /** True when the stored record offers the PIN or biometric sign-in but the phone lacks what it needs. */
+  quickSignInLost(): Promise<boolean>
 }
 
 export interface OrvoDateApi {

@@ -45,10 +45,19 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (changes.length) {
         // Column names come from the fixed list above, never from the request.
         const sets = changes.map(([column]) => `${column} = ?`).join(', ')
-        db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(
-          ...changes.map(([, value]) => value),
-          req.user.id,
-        )
+        db.transaction(() => {
+          // A phone is one client's at a time: the one whose sign-out never reached us (offline, a
+          // session already ended) must not go on getting the pushes of whoever uses the phone now.
+          if (fcmToken)
+            db.prepare('UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?').run(
+              fcmToken,
+              req.user.id,
+            )
+          db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(
+            ...changes.map(([, value]) => value),
+            req.user.id,
+          )
+        })()
       }
       return { content: { user: userRecord(findById(db, req.user.id)) } }
     },

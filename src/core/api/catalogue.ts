@@ -1,5 +1,6 @@
 import type { OrvoApi, Request } from './client'
 import type { KeepScope } from './kept'
+import { keptFeed } from '../helpers/format'
 import type {
   Address,
   Article,
@@ -171,6 +172,6 @@ export class RestApi {
       changePassword: (map) => client.patch('auth/password').data(map),
       edit: profileEdit,
     }
-    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0).keep('public') }
+    this.lbma = { chart: () => client.get('gold_am.json', 'lbma').v(0).keep('public', keptFeed) }
   }
 }

@@ -149,6 +149,21 @@ describe('error mapping', () => {
     expect(failure.message).toBe(text)
   })
 
+  it.each([
+    ['offline', 'network' as FakeAnswer, false],
+    ['a 401', { status: 401, body: { message: 'Unauthenticated' } } as FakeAnswer, true],
+    ['a 500', { status: 500, body: { message: 'Сбой' } } as FakeAnswer, true],
+  ])(
+    'tells nothing and signs nobody out for a silent request that meets %s',
+    async (_name, answer, online) => {
+      const { client, ctx } = setup(answer, { online: () => online })
+      const failure = await failureOf(client.patch('auth/profile').data({ fcmToken: '' }).silent())
+      expect(failure.message).toBe('')
+      expect(ctx.setMessage).not.toHaveBeenCalled()
+      expect(ctx.logout).not.toHaveBeenCalled()
+    },
+  )
+
   it('signs out on a 401 of our server without a message', async () => {
     const { client, ctx } = setup({ status: 401, body: { message: 'Unauthenticated' } })
     const failure = await failureOf(client.get('cards'))
@@ -351,6 +366,31 @@ describe('kept replies', () => {
     expect((await t.client.get('app/tickets').keep('client')).data.content).toBe('a')
     await failureOf(t.client.get('cards'))
     await failureOf(t.client.get('app/tickets').sort('id,desc').keep('client'))
+  })
+
+  it('are kept per language: after a switch, a failed load shows none of the old language', async () => {
+    let answer: FakeAnswer = { status: 200, body: { content: 'Вопросы' } }
+    const t = keptSetup(() => answer)
+    t.client.config({ headers: { Locale: 'ru' } })
+    await t.client.get('faqs').keep('public')
+    t.client.config({ headers: { Locale: 'kz' } })
+    answer = 'network'
+    await failureOf(t.client.get('faqs').keep('public'))
+    t.client.config({ headers: { Locale: 'ru' } })
+    expect((await t.client.get('faqs').keep('public')).data.content).toBe('Вопросы')
+  })
+
+  it('keep only what the request says is read of its body', async () => {
+    let answer: FakeAnswer = { status: 200, body: [1, 2, 3, 4, 5] }
+    const t = keptSetup(() => answer)
+    const feed = () =>
+      t.client
+        .get('gold_am.json', 'lbma')
+        .v(0)
+        .keep('public', (b) => (b as number[]).slice(-2))
+    expect((await feed()).data).toEqual([1, 2, 3, 4, 5])
+    answer = 'network'
+    expect((await feed()).data).toEqual([4, 5])
   })
 
   it('of a client are not read by another client or while signed out', async () => {

@@ -4,6 +4,7 @@ import type { ListOptions } from './path'
 import { fetchTransport, TransportError } from './transport'
 import type { Transport } from './transport'
 import type { KeepScope, ReplyStore } from './kept'
+import { STALLED_AFTER } from './stall'
 
 export type { RequestBuilder } from '../types'
 
@@ -22,11 +23,13 @@ export interface RequestInfo {
   url: string
   /** The caller tells the outcome itself: a success message of the reply is not toasted. */
   quiet?: boolean
+  /** Its failure is the caller's alone: no message, no sign-out. */
+  silent?: boolean
 }
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
 export interface RawFailure {
-  kind: 'status' | 'network' | 'timeout' | 'body' | 'offline'
+  kind: 'status' | 'network' | 'timeout' | 'body' | 'offline' | 'replaced'
   status?: number
   data?: unknown
 }
@@ -111,6 +114,8 @@ export class OrvoApi {
   private wire: Transport
   private timeout: number
   private gate: Promise<void> | null = null
+  /** GETs on their way, by address: a stalled one is given up when the same GET is asked again. */
+  private readonly pending = new Map<string, { since: number; cancel: AbortController }>()
 
   constructor(options: ClientOptions) {
     this.servers = options.servers
@@ -167,7 +172,12 @@ export class OrvoApi {
   /** Sends one built request; resolves with the normalised reply or rejects with an ApiFailure. */
   async send<T>(request: Request<T>): Promise<ApiReply<T>> {
     if (this.gate) await this.gate
-    const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
+    const info: RequestInfo = {
+      method: request.method,
+      server: request.server,
+      url: request.address(),
+      silent: request.isSilent,
+    }
     if (request.requestConfig.quiet === true) info.quiet = true
     if (request.mockFn) {
       return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
@@ -177,13 +187,18 @@ export class OrvoApi {
     const keep = this.keepOf(request)
     const askedBy = keep ? this.kept?.ownerFor(keep.scope) : undefined
     const answer = await this.transport(request, info)
+    // Given up for the same request asked again, whose answer is the one that counts: nothing to say.
+    if ('kind' in answer && answer.kind === 'replaced') throw { message: '', replaced: true } as ApiFailure
     if ('kind' in answer) {
       // A request cut off by the connection's loss is the phone's failure, not the server's.
       const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online()
       return this.failed(request, info, cut ? { kind: 'offline' } : answer)
     }
     const reply = this.hooks.then(answer, info) as ApiReply<T>
-    if (keep) void this.kept?.write(keep.key, keep.scope, reply.data, askedBy)
+    if (keep) {
+      const body = request.keepShape ? request.keepShape(reply.data) : reply.data
+      void this.kept?.write(keep.key, keep.scope, body, askedBy)
+    }
     return reply
   }
 
@@ -195,6 +210,8 @@ export class OrvoApi {
     for (const [name, value] of Object.entries(merged.headers ?? {})) if (value !== '') headers[name] = value
     let status: number
     let body: unknown
+    const cancel = new AbortController()
+    if (request.method === 'get') this.replaceStalled(info.url, cancel)
     try {
       const reply = await this.wire({
         method: request.method.toUpperCase() as Uppercase<HttpMethod>,
@@ -202,11 +219,14 @@ export class OrvoApi {
         headers,
         body: request.method === 'get' ? undefined : writeBody(request.body, headers),
         timeout: typeof merged.timeout === 'number' ? merged.timeout : this.timeout,
+        signal: cancel.signal,
       })
       status = reply.status
       body = parseBody(reply.data)
     } catch (error) {
       return { kind: error instanceof TransportError ? error.kind : 'network' }
+    } finally {
+      if (this.pending.get(info.url)?.cancel === cancel) this.pending.delete(info.url)
     }
     if (status < 200 || status >= 300) return { kind: 'status', status, data: body }
     if (request.server === 'default') {
@@ -219,6 +239,13 @@ export class OrvoApi {
       return { kind: 'body', status, data: body }
     }
     return { status, data: body as Envelope }
+  }
+
+  /** Gives up the same GET when it has gone unanswered for long, and records this one in its place. */
+  private replaceStalled(url: string, cancel: AbortController): void {
+    const earlier = this.pending.get(url)
+    if (earlier && Date.now() - earlier.since >= STALLED_AFTER) earlier.cancel.abort()
+    this.pending.set(url, { since: Date.now(), cancel })
   }
 
   /**
@@ -236,9 +263,17 @@ export class OrvoApi {
     throw error
   }
 
+  // Our server answers in the request's language: a reply is kept, and read back, per language.
   private keepOf(request: Request<unknown>): { key: string; scope: KeepScope } | null {
     if (!request.keepScope || request.method !== 'get') return null
-    return { key: `${request.server} ${request.url()}`, scope: request.keepScope }
+    const lang = request.server === 'default' ? this.localeOf(request) : ''
+    return { key: `${request.server}${lang ? ` ${lang}` : ''} ${request.url()}`, scope: request.keepScope }
+  }
+
+  private localeOf(request: Request<unknown>): string {
+    const headers = mergeDeep(this.defaults, request.requestConfig).headers ?? {}
+    const found = Object.entries(headers).find(([name]) => name.toLowerCase() === 'locale')
+    return found ? String(found[1]) : ''
   }
 }
 
@@ -248,6 +283,8 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   requestConfig: RequestConfig = {}
   mockFn: (() => unknown) | null = null
   keepScope: KeepScope | null = null
+  keepShape: ((body: unknown) => unknown) | null = null
+  isSilent = false
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
   private versionNumber: number
@@ -317,9 +354,19 @@ export class Request<T = unknown> implements RequestBuilder<T> {
     return this
   }
 
-  /** Keeps the last successful reply on the device and answers with it when the request fails. */
-  keep(scope: KeepScope): this {
+  /** A request whose failure the client is not told of (housekeeping such as a sign-out's). */
+  silent(): this {
+    this.isSilent = true
+    return this
+  }
+
+  /**
+   * Keeps the last successful reply on the device and answers with it when the request fails;
+   * `shape` picks what of the body is kept, when the app reads only part of it.
+   */
+  keep(scope: KeepScope, shape?: (body: unknown) => unknown): this {
     this.keepScope = scope
+    this.keepShape = shape ?? null
     return this
   }
 

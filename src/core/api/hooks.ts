@@ -65,6 +65,7 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   const answered = failure.kind === 'status' || failure.kind === 'body'
   const result = (message: string): ApiFailure => (answered ? { status, data, message } : { message })
   const texts = ctx.texts?.() ?? RUSSIAN
+  if (request.silent) return failure.kind === 'offline' ? { message: '', offline: true } : result('')
   // The offline bar already says why a load fails; only an action the client pressed hears it.
   if (failure.kind === 'offline') {
     const message = request.method === 'get' ? '' : texts.offline

@@ -79,6 +79,21 @@ describe('kept replies store', () => {
     expect(contentOf(await store.read('two', 'public'))).toBe(fresh)
   })
 
+  it.each([
+    ['quotes', '"'.repeat(300)],
+    ['backslashes', '\\'.repeat(300)],
+    ['Cyrillic', 'ж'.repeat(300)],
+  ])('holds its cap in the bytes it stores, for bodies of %s', async (_name, text) => {
+    const maxBytes = 4000
+    const { store, storage } = makeStore({ maxBytes })
+    for (const key of ['one', 'two', 'three', 'four', 'five', 'six'])
+      await store.write(key, 'public', body(text))
+    const stored = new TextEncoder().encode(storage.data.get(KEPT_KEY) ?? '').length
+    expect(stored).toBeLessThanOrEqual(maxBytes)
+    expect(stored).toBeGreaterThan(maxBytes / 2)
+    expect(contentOf(await store.read('six', 'public'))).toBe(text)
+  })
+
   it('keeps no reply larger than the whole store', async () => {
     const { store } = makeStore({ maxBytes: 200 })
     await store.write('small', 'public', body('s'))

@@ -152,9 +152,12 @@ export class ReplyStore {
     return this.loading
   }
 
+  // Counts what is stored: the document's own bytes, where every body is a JSON text inside JSON and
+  // each of its quotes and backslashes gains an escape. Each entry adds its key and entry as written,
+  // a colon and a comma; the document's frame adds the rest.
   private trim(entries: Map<string, Entry>): void {
-    const size = (key: string, entry: Entry) => bytes(key) + bytes(entry.body) + 64
-    let total = 0
+    const size = (key: string, entry: Entry) => bytes(JSON.stringify(key)) + bytes(JSON.stringify(entry)) + 2
+    let total = bytes(JSON.stringify({ entries: {} }))
     for (const [key, entry] of entries) total += size(key, entry)
     const oldestFirst = [...entries].sort((a, b) => a[1].at - b[1].at)
     for (const [key, entry] of oldestFirst) {

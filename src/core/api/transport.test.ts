@@ -2,10 +2,12 @@
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ApiReply } from '../types'
 import { OrvoApi } from './client'
 import { fetchTransport, TransportError } from './transport'
 import { failureOf } from './fake-adapter'
+import { STALLED_AFTER } from './stall'
 
 interface Seen {
   method: string
@@ -19,6 +21,7 @@ let base = ''
 const seen: Seen[] = []
 // Replies held back for the time-out cases, never answered while the test waits.
 const held: ServerResponse[] = []
+let stalledOnce = 0
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -27,6 +30,12 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
       if (req.url === '/slow') return void held.push(res)
+      if (req.url === '/half' || (req.url === '/half-once' && !stalledOnce++)) {
+        // Headers and the start of the body, then nothing: a mobile connection that stalls.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' })
+        res.write('{"content": [')
+        return void held.push(res)
+      }
       const status = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200)
       res.writeHead(status, { 'Content-Type': 'application/json', 'X-Reply': 'yes' })
       res.end(JSON.stringify({ content: { method: req.method }, message: status === 200 ? '' : 'Сбой' }))
@@ -94,6 +103,7 @@ describe('the fetch transport', () => {
 
   it.each([
     ['the time-out runs out', () => `${base}/slow`, 'timeout'],
+    ['the body stalls after the headers', () => `${base}/half`, 'timeout'],
     ['nothing listens', () => 'http://127.0.0.1:9/x', 'network'],
   ])('rejects with a failure of its own kind when %s', async (_name, url, kind) => {
     const failure = fetchTransport({ method: 'GET', url: url(), headers: {}, body: undefined, timeout: 200 })
@@ -101,8 +111,25 @@ describe('the fetch transport', () => {
     await expect(failure).rejects.toMatchObject({ kind })
   })
 
-  it('gives the caller no status when the time-out runs out', async () => {
-    const failure = await failureOf(client(200).get('/slow', 'lbma').v(0))
+  it.each(['/slow', '/half'])('gives the caller no status when the time-out runs out on %s', async (path) => {
+    const failure = await failureOf(client(200).get(path, 'lbma').v(0))
     expect(failure.status).toBeUndefined()
+  })
+
+  it('gives up a stalled GET, without a word, when the same GET is asked again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const hooks = { then: vi.fn((reply: ApiReply) => reply), catch: vi.fn(() => ({ message: 'reported' })) }
+      const api = new OrvoApi({ servers: { default: '', lbma: base, absolute: '' }, timeout: 60000, hooks })
+      const first = failureOf(api.get('/half-once', 'lbma').v(0))
+      await vi.waitFor(() => expect(stalledOnce).toBe(1), { timeout: 3000 })
+      vi.setSystemTime(Date.now() + STALLED_AFTER)
+      const second = await api.get('/half-once', 'lbma').v(0)
+      expect(second.data.content).toEqual({ method: 'GET' })
+      expect(await first).toEqual({ message: '', replaced: true })
+      expect(hooks.catch).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -9,6 +9,8 @@ export interface TransportRequest {
   body: string | undefined
   /** Milliseconds before the request is given up. */
   timeout: number
+  /** Gives the request up early, when it is replaced by the same one asked again. */
+  signal?: AbortSignal
 }
 
 /** What came back: the status, the raw body text and the reply's headers. */
@@ -22,36 +24,43 @@ export interface TransportReply {
 /** Sends one request; any status is an answer, only a failure to get one rejects (TransportError). */
 export type Transport = (request: TransportRequest) => Promise<TransportReply>
 
-/** No answer came: the network failed, or the time-out ran out first. */
+/** No answer came: the network failed, the time-out ran out first, or the caller gave it up. */
 export class TransportError extends Error {
-  constructor(readonly kind: 'network' | 'timeout') {
-    super(kind === 'timeout' ? 'time-out' : 'network failure')
+  constructor(readonly kind: 'network' | 'timeout' | 'replaced') {
+    super(kind === 'timeout' ? 'time-out' : kind === 'replaced' ? 'replaced' : 'network failure')
     this.name = 'TransportError'
   }
 }
 
-/** The browser's fetch, through ofetch: no retries, every status answered, the time-out as its own kind. */
+/**
+ * The browser's fetch, through ofetch: no retries, every status answered, the time-out as its own kind.
+ * The time-out is ours, not ofetch's: its own stops counting once the headers are in, and a mobile
+ * connection that then stalls mid-body would leave the reply awaited for ever.
+ */
 export const fetchTransport: Transport = async (request) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new TransportError('timeout')), request.timeout)
+  const giveUp = () => controller.abort(new TransportError('replaced'))
+  if (request.signal?.aborted) giveUp()
+  request.signal?.addEventListener('abort', giveUp)
   try {
     const reply = await ofetch.raw<string, 'text'>(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
-      timeout: request.timeout,
+      signal: controller.signal,
       retry: 0,
       ignoreResponseError: true,
       responseType: 'text',
     })
     return { status: reply.status, data: reply._data ?? '', headers: Object.fromEntries(reply.headers) }
-  } catch (error) {
-    throw new TransportError(timedOut(error) ? 'timeout' : 'network')
+  } catch {
+    const reason: unknown = controller.signal.reason
+    throw new TransportError(
+      controller.signal.aborted && reason instanceof TransportError ? reason.kind : 'network',
+    )
+  } finally {
+    clearTimeout(timer)
+    request.signal?.removeEventListener('abort', giveUp)
   }
-}
-
-// The time-out aborts the request with a TimeoutError, which ofetch hands on as the cause of its own.
-function timedOut(error: unknown): boolean {
-  const cause = (error as { cause?: unknown } | null)?.cause
-  return (
-    (error as Error | null)?.name === 'TimeoutError' || (cause as Error | undefined)?.name === 'TimeoutError'
-  )
 }

@@ -140,7 +140,9 @@ describe('clearDeviceToken', () => {
   it('gives up waiting for a server that does not answer', async () => {
     vi.useFakeTimers()
     const { deps } = setup()
-    const api = { auth: { edit: vi.fn(() => new Promise(() => undefined)) } } as unknown as RestApi
+    const api = {
+      auth: { edit: vi.fn(() => ({ silent: () => new Promise(() => undefined) })) },
+    } as unknown as RestApi
     let done = false
     void clearDeviceToken({ ...deps, api }).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(CLEAR_TOKEN_WAIT - 1)

@@ -99,9 +99,10 @@ export async function clearDeviceToken(deps: Pick<StartupDeps, 'auth' | 'api' | 
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLEAR_TOKEN_WAIT)))
   const cleared = (async () => {
     try {
-      await deps.api.auth.edit({ fcmToken: '' })
+      // Silent: the client is leaving, and nothing about the token is theirs to hear (offline, a 401).
+      await deps.api.auth.edit({ fcmToken: '' }).silent()
     } catch {
-      // reported by the client; the sign-out goes on
+      // the sign-out goes on; the server hands the token to whoever saves it next
     }
   })()
   await Promise.race([cleared, waited])

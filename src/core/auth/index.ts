@@ -146,6 +146,21 @@ export class OrvoAuth implements OrvoAuthApi {
     return verifyPin(pin, await this.pinDigest(await this.readRecord()))
   }
 
+  /**
+   * True when the record says a PIN or biometric sign-in is set but the protected storage lacks the
+   * token, or the PIN's digest: a phone restored from a backup carries the record (Preferences) and
+   * not the Keychain, and no PIN could ever pass there.
+   */
+  async quickSignInLost(): Promise<boolean> {
+    const record = await this.readRecord()
+    const user = record.user
+    if (!user || typeof user !== 'object') return false
+    const pinSet = typeof user.pin === 'string' && user.pin !== ''
+    if (!pinSet && user.isTouch !== true) return false
+    if (!(await this.secrets.get(TOKEN_KEY).catch(() => null))) return true
+    return pinSet && !(await this.pinDigest(record))
+  }
+
   private take(token: string, user: UserRecord): void {
     this.store.mutation('auth.user', user)
     this.store.mutation('auth.token', token)

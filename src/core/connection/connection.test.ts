@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ConnectionKey } from '@/core/keys'
+import { STALLED_AFTER } from '@/core/api/stall'
 import { Connection, useKeptTime, useReload, type ConnectionSource } from './index'
 
 /** A device whose connection the test switches. */
@@ -49,7 +50,7 @@ describe('Connection', () => {
 })
 
 describe('useReload', () => {
-  function host(connection: Connection, load: () => Promise<unknown>) {
+  function host(connection: Connection, load: Parameters<typeof useReload>[0]) {
     let api: ReturnType<typeof useReload> | undefined
     const Host = defineComponent({
       setup() {
@@ -75,6 +76,53 @@ describe('useReload', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
+  it('lets a pull start a new load once the running one has stalled, and only the new one counts', async () => {
+    vi.useFakeTimers()
+    try {
+      const finishes: Array<() => void> = []
+      const checks: Array<() => boolean> = []
+      const load = vi.fn((_cause: string, current: () => boolean) => {
+        checks.push(current)
+        return new Promise<void>((resolve) => finishes.push(resolve))
+      })
+      const { api } = host(new Connection(fakeDevice().source), load)
+      const first = api.reload()
+      expect(api.reload('pull')).toBe(first)
+      vi.advanceTimersByTime(STALLED_AFTER)
+      expect(api.stalled.value).toBe(true)
+      const second = api.reload('pull')
+      expect(second).not.toBe(first)
+      expect(load).toHaveBeenLastCalledWith('pull', expect.any(Function))
+      expect([checks[0](), checks[1]()]).toEqual([false, true])
+      expect(api.stalled.value).toBe(false)
+      // The overtaken load ending says nothing about the new one.
+      finishes[0]()
+      await first
+      expect(api.busy.value).toBe(true)
+      finishes[1]()
+      await second
+      expect(api.busy.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reloads once more when the connection comes back during a load', async () => {
+    const device = fakeDevice(false)
+    let finish: () => void = () => undefined
+    const load = vi.fn((_cause: string) => new Promise<void>((resolve) => (finish = resolve)))
+    const { api } = host(new Connection(device.source), load)
+    const first = api.reload()
+    device.set(true)
+    device.set(false)
+    device.set(true)
+    expect(load).toHaveBeenCalledTimes(1)
+    finish()
+    await first
+    await flushPromises()
+    expect(load.mock.calls.map(([cause]) => cause)).toEqual(['open', 'return'])
+  })
+
   it('clears busy after a failed load too', async () => {
     const { api } = host(new Connection(fakeDevice().source), () => Promise.reject(new Error('x')))
     await api.reload()
@@ -88,7 +136,7 @@ describe('useReload', () => {
     const { wrapper } = host(connection, load)
     device.set(true)
     await flushPromises()
-    expect(load).toHaveBeenCalledExactlyOnceWith('return')
+    expect(load).toHaveBeenCalledExactlyOnceWith('return', expect.any(Function))
     wrapper.unmount()
     device.set(false)
     device.set(true)

@@ -3,6 +3,7 @@ import type { Ref } from 'vue'
 import type { ApiReply } from '../types'
 import { ConnectionKey } from '../keys'
 import { isConnected, onConnectionChange } from '../native/network'
+import { STALLED_AFTER } from '../api/stall'
 
 /** Where the connection state comes from; the device's by default. */
 export interface ConnectionSource {
@@ -80,35 +81,67 @@ export type LoadCause = 'open' | 'pull' | 'return'
 
 /**
  * Runs a screen's load when it opens, again when the connection comes back or the client pulls to
- * refresh; a call while the load runs starts no second one. `busy` is true while a load runs.
+ * refresh. A call while the load runs starts no second one, with two exceptions: the connection's
+ * return reloads once the running load is over (its request may have gone out on the lost
+ * connection), and a pull starts a new load when the running one has stalled, so a reply that hangs
+ * never leaves the client without a way to try again. The load is told whether it is still the
+ * latest (`current`): a stalled load overtaken by a pull must not write over the fresh one's result.
+ * `busy` is true while a load runs, `stalled` once it has run for STALLED_AFTER.
  */
-export function useReload(load: (cause: LoadCause) => Promise<unknown>): {
+export function useReload(load: (cause: LoadCause, current: () => boolean) => Promise<unknown>): {
   reload: (cause?: LoadCause) => Promise<void>
   busy: Ref<boolean>
+  stalled: Ref<boolean>
 } {
   const connection = useConnection()
   const busy = ref(false)
+  const stalled = ref(false)
   let running: Promise<void> | null = null
+  let latest = 0
+  let again = false
+  let stallTimer: ReturnType<typeof setTimeout> | undefined
+  const settle = () => {
+    clearTimeout(stallTimer)
+    running = null
+    busy.value = false
+    stalled.value = false
+  }
   const reload = (cause: LoadCause = 'open'): Promise<void> => {
-    if (running) return running
+    if (running && !(cause === 'pull' && stalled.value)) {
+      if (cause === 'return') again = true
+      return running
+    }
+    const mine = ++latest
+    const current = () => mine === latest
+    again = false
     busy.value = true
+    stalled.value = false
+    clearTimeout(stallTimer)
+    stallTimer = setTimeout(() => (stalled.value = current()), STALLED_AFTER)
     // The load starts at once, as a screen's own call would; its failure is the screen's to report.
     const job = (async () => {
       try {
-        await load(cause)
+        await load(cause, current)
       } catch {
         // the screen's load reports its own failures
       }
     })()
-    running = job.finally(() => {
-      running = null
-      busy.value = false
+    const done = job.then(() => {
+      if (!current()) return
+      settle()
+      if (again) void reload('return')
     })
-    return running
+    running = done
+    return done
   }
   const stop = connection.onReturn(() => void reload('return'))
-  if (getCurrentScope()) onScopeDispose(stop)
-  return { reload, busy }
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      stop()
+      clearTimeout(stallTimer)
+      latest++
+    })
+  return { reload, busy, stalled }
 }
 
 /**

@@ -31,7 +31,15 @@ export interface ChartSeries {
   data: number[]
 }
 
-const latestPoints = (reply: unknown) => feedPoints(reply).slice(-14)
+/** How many of the feed's latest points the app reads (the chart and the latest price). */
+export const FEED_POINTS = 14
+
+const latestPoints = (reply: unknown) => feedPoints(reply).slice(-FEED_POINTS)
+
+/** What of a feed body is worth keeping on the device: the points the app reads, and nothing more. */
+export function keptFeed(body: unknown): unknown {
+  return Array.isArray(body) ? body.slice(-FEED_POINTS) : body
+}
 
 /** The full dates ("YYYY-MM-DD") of the points `getLFData` charts, in the same order. */
 export function feedDays(reply: unknown): string[] {

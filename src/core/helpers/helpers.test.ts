@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bindHelpers, helpers, lookupTranslation } from './index'
+import { FEED_POINTS, keptFeed } from './format'
 
 const { setInRange, numberFormat, phoneFormat, getLFData, eachDeep, reduceDeep, mapDeep } = helpers
 
@@ -70,6 +71,12 @@ describe('getLFData', () => {
     expect(series.data[0]).toBe(2186)
     expect(series.data[13]).toBe(2199)
     expect(series.categories).toHaveLength(14)
+  })
+
+  it('reads from the kept part of a feed what it reads from the whole', () => {
+    const kept = keptFeed(points(200)) as unknown[]
+    expect(kept).toHaveLength(FEED_POINTS)
+    expect(getLFData(kept)).toEqual(getLFData(points(200)))
   })
 
   it('gives empty series for a reply without points', () => {

@@ -12,6 +12,7 @@ import { installPageMeta } from './meta'
 import { routeModule, routerModule, snapshot, type RouteSnapshot } from './modules'
 import { buildPages } from './pages'
 import { routeRecord, type AppRoute } from './record'
+import { scrollBehavior } from './scroll'
 
 /** Configuration section `router`. */
 export interface RouterSection {
@@ -69,7 +70,7 @@ export class OrvoRouter implements OrvoRouterApi {
     const history =
       this.options.history ??
       (section.config?.mode === 'memory' ? createMemoryHistory(base) : createWebHistory(base))
-    const router = createRouter({ history, routes: this.options.routes.map(routeRecord) })
+    const router = createRouter({ history, routes: this.options.routes.map(routeRecord), scrollBehavior })
     if (this.options.pageMeta !== false) installPageMeta(router)
 
     const guard = section.beforeEach ?? passAll

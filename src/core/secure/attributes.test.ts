@@ -15,16 +15,28 @@ describe('withoutAttributes', () => {
     ['<p a"b=1 onclick=x>a</p>', '<p>a</p>'],
     ['</p onclick=x>', '</p>'],
     ['<svg><a onload=x></a></svg>', '<svg><a></a></svg>'],
-    ['<!-- <img onerror=x> -->', '<!-- <img> -->'],
+    // What the tokenizer reads as a comment holds no tag: it stands as written.
+    ['<!-- <img onerror=x> -->', '<!-- <img onerror=x> -->'],
+    ['<!-- <p title="--> <p>Видимый</p> <!-- " -->', '<!-- <p title="--> <p>Видимый</p> <!-- " -->'],
+    ['<!--> <p class=a>x</p>', '<!--> <p>x</p>'],
+    ['<!---> <p class=a>x</p>', '<!---> <p>x</p>'],
+    ['<!-- a --!> <p class=a>x</p>', '<!-- a --!> <p>x</p>'],
+    ['<!DOCTYPE x "> <p class=a>x</p>', '<!DOCTYPE x "> <p>x</p>'],
+    ['<?x a="?> <p class=a>x</p>', '<?x a="?> <p>x</p>'],
+    ['</1 title="> <p class=a>x</p>', '</1 title="> <p>x</p>'],
+    ['</> <p class=a>x</p>', '</> <p>x</p>'],
+    ['<!-- <img onerror=x>', '<!-- <img onerror=x>'],
     ['1 < 2 & 3 > 2', '1 < 2 & 3 > 2'],
     ['a <3 b', 'a <3 b'],
     ['text <img src=x onerror=y', 'text '],
     ['<p>один</p><p>два</p>', '<p>один</p><p>два</p>'],
   ])('%s reads %s', (html, bare) => expect(withoutAttributes(html)).toBe(bare))
 
-  it('leaves no handler for a real parser to find', () => {
-    const hostile =
-      '<div><img src=x onerror=a><a href="javascript:b" onclick=\'c\'>l</a><p/onmouseover=d>p</p></div>'
+  it.each([
+    '<div><img src=x onerror=a><a href="javascript:b" onclick=\'c\'>l</a><p/onmouseover=d>p</p></div>',
+    '<!-- x --><img src=x onerror=a><!x><? y ><img onerror=b></ z><img onerror=c>',
+    '<!--> <img onerror=a> <!---> <img onerror=b> --> <img onerror=c>',
+  ])('leaves no handler for a real parser to find in %s', (hostile) => {
     const doc = new DOMParser().parseFromString(withoutAttributes(hostile), 'text/html')
     expect([...doc.body.querySelectorAll('*')].flatMap((el) => [...el.attributes])).toEqual([])
   })

@@ -80,6 +80,13 @@ export function withoutAttributes(html: string, keep: (name: string) => boolean 
   while (i < html.length) {
     const open = html.indexOf('<', i)
     if (open < 0) break
+    // Comments and what the tokenizer reads as one hold no tags: copied as they stand, quotes and all.
+    const comment = commentEnd(html, open)
+    if (comment > open) {
+      out += html.slice(i, comment)
+      i = comment
+      continue
+    }
     const slash = html[open + 1] === '/' ? 1 : 0
     if (!isLetter(html[open + 1 + slash])) {
       out += html.slice(i, open + 1)
@@ -97,6 +104,30 @@ export function withoutAttributes(html: string, keep: (name: string) => boolean 
     i = tag.end
   }
   return out + html.slice(i)
+}
+
+/**
+ * Where a comment that starts at `open` ends, as the HTML tokenizer reads it, or -1 when none starts
+ * there: `<!--` up to `-->` or `--!>` (`<!-->` and `<!--->` end at once), and the bogus comments
+ * `<!...>`, `<?...>` and `</` followed by anything but a letter, up to the next `>`. One left open
+ * runs to the end of the text.
+ */
+function commentEnd(html: string, open: number): number {
+  const next = html[open + 1]
+  const upTo = (from: number, mark: string) => {
+    const at = html.indexOf(mark, from)
+    return at < 0 ? html.length : at + mark.length
+  }
+  if (html.startsWith('<!--', open)) {
+    const from = open + 4
+    if (html[from] === '>') return from + 1
+    if (html.startsWith('->', from)) return from + 2
+    return Math.min(upTo(from, '-->'), upTo(from, '--!>'))
+  }
+  if (next === '!' || next === '?') return upTo(open + 2, '>')
+  // "</" at the very end is text; "</>" is dropped by the tokenizer, as the bogus comment is.
+  if (next === '/' && open + 2 < html.length && !isLetter(html[open + 2])) return upTo(open + 2, '>')
+  return -1
 }
 
 /** Keeps every attribute but the event handlers (`onclick`, `onerror`, ...). */

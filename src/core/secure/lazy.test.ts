@@ -21,12 +21,6 @@ function deferred() {
   return { secure: new LazySecure(WHITE_LIST, load), load, arrive: () => arrive(), fail: () => fail() }
 }
 
-function elements(html: string): number {
-  const box = document.createElement('div')
-  box.innerHTML = html
-  return box.querySelectorAll('*').length
-}
-
 describe('LazySecure', () => {
   it.each(['Погашение билетов', '15.2.1', '', 'a "b" \'c\''])(
     'hands plain text %j back and fetches nothing',
@@ -38,22 +32,22 @@ describe('LazySecure', () => {
   )
 
   it.each([
-    ['<p title="x">Текст<br>дальше</p>', 'Текстдальше', '<p>Текст<br>дальше</p>'],
-    ['<img src=x onerror=alert(1)>после', 'после', 'после'],
-    ['<script>alert(1)</script>ok', 'ok', 'ok'],
-    ['<span onclick="alert(1)">a &amp; b</span>', 'a &amp; b', '<span>a &amp; b</span>'],
-    ['<svg><script>alert(1)</script></svg>x<style>p{}</style>', 'x', 'x'],
-    ['<b>жирный</b> <a href="javascript:alert(1)">ссылка</a>', 'жирный ссылка', 'жирный ссылка'],
-  ])('shows %j as plain text until the sanitiser is in, then sanitised', async (html, before, after) => {
+    ['<p title="x">Текст<br>дальше</p>', '<p>Текст<br>дальше</p>'],
+    ['<p style="margin:0">Абзац 1</p><p>Абзац 2</p>', '<p>Абзац 1</p><p>Абзац 2</p>'],
+    ['<img src=x onerror=alert(1)>после', 'после'],
+    ['<script>alert(1)</script>ok', 'ok'],
+    ['<span onclick="alert(1)">a &amp; b</span>', '<span>a &amp; b</span>'],
+    ['<svg><script>alert(1)</script></svg>x<style>p{}</style>', 'x'],
+    ['<b>жирный</b> <a href="javascript:alert(1)">ссылка</a>', 'жирный ссылка'],
+    ['<!-- <p title="--><p>Видимый</p><!-- " -->', '<p>Видимый</p>'],
+  ])('shows %j rebuilt of the allowed elements before the sanitiser is in, as after', async (html, clean) => {
     const { secure, load, arrive } = deferred()
-    const early = secure.clean(html)
-    expect(early).toBe(before)
-    expect(elements(early)).toBe(0)
+    expect(secure.clean(html)).toBe(clean)
     secure.clean(html)
     expect(load).toHaveBeenCalledTimes(1)
     arrive()
     await secure.ready()
-    expect(secure.clean(html)).toBe(after)
+    expect(secure.clean(html)).toBe(clean)
   })
 
   it.each([
@@ -78,9 +72,12 @@ describe('LazySecure', () => {
     '<p>a</p><script>alert(1)</script>',
     '<p/onclick=alert(1)>a</p>',
     'a < b',
-  ])('leaves %j to the sanitiser: fetched, and plain text meanwhile', (html) => {
+  ])('leaves %j to the sanitiser: fetched, and only bare allowed elements meanwhile', (html) => {
     const { secure, load } = deferred()
-    expect(elements(secure.clean(html))).toBe(0)
+    const box = document.createElement('div')
+    box.innerHTML = secure.clean(html)
+    const found = [...box.querySelectorAll('*')]
+    expect(found.filter((el) => !WHITE_LIST.includes(el.localName) || el.attributes.length)).toEqual([])
     expect(load).toHaveBeenCalledTimes(1)
   })
 
@@ -90,20 +87,20 @@ describe('LazySecure', () => {
       render: () => h('div', { innerHTML: secure.clean('<p>a</p><img src=x>') }),
     })
     const view = mount(View)
-    expect(view.html()).toBe('<div>a</div>')
+    expect(view.html()).toBe('<div>\n  <p>a</p>\n</div>')
     arrive()
     await secure.ready()
     await nextTick()
     expect(view.html()).toBe('<div>\n  <p>a</p>\n</div>')
   })
 
-  it('keeps plain text when the sanitiser cannot be fetched, and asks again with the next markup', async () => {
+  it('keeps the rebuilt markup when the sanitiser cannot be fetched, and asks again with the next markup', async () => {
     const { secure, load, fail, arrive } = deferred()
     const markup = '<p title="x">a</p>'
-    expect(secure.clean(markup)).toBe('a')
+    expect(secure.clean(markup)).toBe('<p>a</p>')
     fail()
     await secure.ready()
-    expect(secure.clean(markup)).toBe('a')
+    expect(secure.clean(markup)).toBe('<p>a</p>')
     expect(load).toHaveBeenCalledTimes(2)
     arrive()
     await secure.ready()

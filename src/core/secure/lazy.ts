@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import type { OrvoSecureApi } from '../types'
-import { onlyAllowedTags, PLAIN_UNSAFE, rebuild, textOnly } from './rules'
+import { withoutAttributes } from './attributes'
+import { onlyAllowedTags, PLAIN_UNSAFE, rebuild } from './rules'
 
 /** Makes the real sanitiser; by default its module, DOMPurify with it, fetched as a chunk of its own. */
 export type SanitiserLoader = (whiteList: string[]) => Promise<OrvoSecureApi>
@@ -10,8 +11,10 @@ const loadSanitiser: SanitiserLoader = (whiteList) =>
 
 /**
  * The app's sanitiser, its library fetched with the first text that holds markup beyond the allowed
- * elements bare of attributes. Until it is there such a text shows as its plain text, never as markup; the sanitised HTML then takes its place, as
- * every caller reads `clean` in a render or a computed value.
+ * elements bare of attributes. Until it is there such a text is cut of every attribute and rebuilt
+ * from fresh nodes of the allowed elements (the sanitiser's own last step), so its paragraphs and line
+ * breaks stand; the sanitised HTML then takes its place, as every caller reads `clean` in a render or
+ * a computed value.
  */
 export class LazySecure implements OrvoSecureApi {
   private readonly real = shallowRef<OrvoSecureApi | null>(null)
@@ -25,7 +28,7 @@ export class LazySecure implements OrvoSecureApi {
     this.allowed = new Set(whiteList.map((tag) => tag.toUpperCase()))
   }
 
-  /** HTML keeping only the allowed elements, without any attributes; plain text until the sanitiser is in. */
+  /** HTML keeping only the allowed elements, without any attributes. */
   clean(html: unknown): string {
     if (html === null || html === undefined) return ''
     const text = String(html)
@@ -36,7 +39,7 @@ export class LazySecure implements OrvoSecureApi {
     // Markup of the allowed elements alone, bare of attributes, is clean once rebuilt.
     if (onlyAllowedTags(text, this.allowed)) return rebuild(text, this.allowed)
     this.start()
-    return textOnly(text)
+    return rebuild(withoutAttributes(text), this.allowed)
   }
 
   /** Settles once the sanitiser is in (or could not be fetched). */
@@ -53,7 +56,7 @@ export class LazySecure implements OrvoSecureApi {
         (real) => {
           this.real.value = real
         },
-        // Without it every markup text keeps showing as plain text; a later markup text asks again.
+        // Without it markup texts keep their rebuilt form; a later markup text asks again.
         () => {
           this.asked = false
         },

@@ -1,5 +1,4 @@
 // What the sanitiser and its stand-in agree on, without the sanitiser's library.
-import { withoutAttributes } from './attributes'
 
 // Elements whose content is not text for the reader: dropped whole, not unwrapped. DOMPurify drops
 // its own list of these too; both steps drop the same ones, so the result does not depend on
@@ -70,13 +69,6 @@ function copy(from: Node, to: Node, allowed: ReadonlySet<string>): void {
       copy(node, to, allowed)
     }
   })
-}
-
-const NOTHING = new Set<string>()
-
-/** The text a reader would see in the markup, as HTML that holds no element at all. */
-export function textOnly(html: string): string {
-  return rebuild(withoutAttributes(html), NOTHING)
 }
 
 const BARE_TAG = /<\/?([a-z][a-z0-9]*)\s*\/?>/gi

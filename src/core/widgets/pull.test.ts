@@ -66,6 +66,13 @@ describe('PullRefresh', () => {
     wrapper.unmount()
   })
 
+  it('reloads during a reload that has stalled', () => {
+    const wrapper = mount(PullRefresh, { props: { busy: true, stalled: true }, attachTo: document.body })
+    byTouch(wrapper.element, 0, 200)
+    expect(wrapper.emitted('refresh')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('shows the spinner while its own reload runs only, and lets go of the window when gone', async () => {
     const refresh = vi.fn()
     const wrapper = mount(PullRefresh, { props: { busy: true, onRefresh: refresh }, attachTo: document.body })

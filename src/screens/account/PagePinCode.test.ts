@@ -12,7 +12,7 @@ import {
   provideServices,
   userRecord,
 } from './testing'
-import { OrvoAuth, TOKEN_KEY, digestPin } from '@/core/auth'
+import { OrvoAuth, PIN_PROTECTED, TOKEN_KEY, digestPin } from '@/core/auth'
 import { OrvoStore } from '@/core/store'
 import { memoryStorage } from '@/core/testing/memory'
 
@@ -25,6 +25,7 @@ vi.mock('@/core/native/biometric', () => ({
 
 const DIGEST = 'pbkdf2$100000$c2FsdA$ZGlnZXN0'
 const NO_SESSION = 'Сеанс завершён. Войдите по паролю'
+const QUICK_LOST = 'Быстрый вход нужно настроить заново. Войдите по паролю'
 
 function store(user: Record<string, unknown> | null) {
   if (user) localStorage.setItem('auth', JSON.stringify({ user }))
@@ -208,14 +209,6 @@ describe('PIN sign-in against what the device really holds', () => {
 
   it.each([
     ['nothing stored', async () => null, 'T', ['неправильный pin'], 'auth.pin', false],
-    [
-      'a PIN and no token',
-      async () => userRecord({ pin: await digest() }),
-      null,
-      [NO_SESSION],
-      'auth.login',
-      false,
-    ],
     ['the PIN digest and a token', async () => userRecord({ pin: await digest() }), 'T', [], 'index', true],
   ])('with %s, the right digits', async (_case, user, token, alerts, route, signedIn) => {
     const { auth, router, pad } = await device(await user(), token)
@@ -228,12 +221,18 @@ describe('PIN sign-in against what the device really holds', () => {
     expect(auth.loggedIn()).toBe(signedIn)
   })
 
-  it('a record edited by hand to biometric sign-in, without a token, signs nobody in', async () => {
-    const { auth, router, pad } = await device(userRecord({ isTouch: true }), null)
-    pad().vm.$emit('finger', true)
-    await flushPromises()
+  // A phone restored from a backup: the record (Preferences) came along, the Keychain did not.
+  it.each([
+    ['a PIN and no token', async () => userRecord({ pin: await digest() }), null],
+    ['a PIN whose digest did not come along', async () => userRecord({ pin: PIN_PROTECTED }), 'T'],
+    ['biometric sign-in and no token', async () => userRecord({ isTouch: true }), null],
+  ])('with %s, asks for the quick sign-in anew and opens the password login', async (_case, user, token) => {
+    const { auth, router } = await device(await user(), token)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('auth.login'))
+    expect(dialog.alert.mock.calls.map(([text]) => text)).toEqual([QUICK_LOST])
     expect(auth.loggedIn()).toBe(false)
-    expect(dialog.alert).toHaveBeenCalledWith(NO_SESSION)
-    expect(router.currentRoute.value.name).toBe('auth.login')
+    expect(localStorage.getItem(ATTEMPTS_KEY)).toBeNull()
+    // The entry leads to the password login from now on, until a sign-in sets the PIN up again.
+    expect(JSON.parse(localStorage.getItem('auth') ?? '{}').user).toMatchObject({ pin: '', isTouch: false })
   })
 })

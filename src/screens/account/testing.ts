@@ -111,6 +111,7 @@ export function fakeAuth(user: UserRecord | null = null) {
     logout: vi.fn(async () => undefined),
     needAuth: vi.fn(),
     checkPin: vi.fn(async () => false),
+    quickSignInLost: vi.fn(async () => false),
   }
   return auth as typeof auth & OrvoAuthApi
 }

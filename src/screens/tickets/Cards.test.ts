@@ -36,11 +36,19 @@ describe('saved cards', () => {
     expect(w.findAll('.icon-trash-can')).toHaveLength(2)
   })
 
-  it('shows nothing but the bar for no cards', async () => {
-    svc.current.api.app.cards.get.mockImplementation(() => reply([]))
+  it.each([
+    ['says there are none after a load that came back empty', () => reply([]), 'Сохранённых карт нет'],
+    ['says nothing while the list loads', () => new Promise(() => {}), ''],
+    [
+      'says the list could not load after a failed load',
+      () => Promise.reject(new Error('x')),
+      'Не удалось загрузить данные',
+    ],
+  ])('%s', async (_name, answer, note) => {
+    svc.current.api.app.cards.get.mockImplementation(answer as never)
     const w = mount(Cards, { global: { stubs } })
     await flushPromises()
-    expect(w.get('.cards-page__list').text()).toBe('')
+    expect(w.get('.cards-page__list').text()).toBe(note)
   })
 
   it('removes at once and keeps the card until the fresh list arrives', async () => {

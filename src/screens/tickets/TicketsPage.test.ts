@@ -83,13 +83,15 @@ describe('tickets screen', () => {
     expect(svc.current.api.app.tickets.payInfo).toHaveBeenCalled()
   })
 
+  const EMPTY = 'У вас пока нет билетов'
+  const FAILED = 'Не удалось загрузить данные'
   it.each<[string, () => unknown, () => unknown, string]>([
     ['cards when tickets and pay data arrived', () => reply(active), () => reply(payData), 'cards'],
-    ['the empty text for zero tickets', () => reply([]), () => reply(payData), 'empty'],
-    ['the empty text when the pay data is empty', () => reply(active), () => reply({}), 'empty'],
-    ['the empty text when the pay data fails', () => reply(active), () => failure(), 'empty'],
-    ['the empty text when the tickets fail', () => failure(), () => reply(payData), 'empty'],
-    ['nothing while the tickets load', () => new Promise(() => {}), () => reply(payData), 'nothing'],
+    ['the empty text for zero tickets', () => reply([]), () => reply(payData), EMPTY],
+    ['the failure when the pay data is empty', () => reply(active), () => reply({}), FAILED],
+    ['the failure when the pay data fails', () => reply(active), () => failure(), FAILED],
+    ['the failure when the tickets fail', () => failure(), () => reply(payData), FAILED],
+    ['nothing while the tickets load', () => new Promise(() => {}), () => reply(payData), ''],
   ])('shows %s', async (_, tickets, pay, body) => {
     svc.current.api.app.tickets.get.mockImplementation(tickets as never)
     svc.current.api.app.tickets.payInfo.mockImplementation(pay as never)
@@ -97,20 +99,17 @@ describe('tickets screen', () => {
     await flushPromises()
     const text = wrapper.get('.tickets-page__body').text()
     expect(wrapper.findAll('.ticket').length > 0).toBe(body === 'cards')
-    expect(text === 'У вас пока нет билетов').toBe(body === 'empty')
-    if (body === 'nothing') {
-      expect(text).toBe('')
-      expect(wrapper.find('.ui-loader').exists()).toBe(true)
-    }
+    if (body !== 'cards') expect(text).toBe(body)
+    if (body === '') expect(wrapper.find('.ui-loader').exists()).toBe(true)
   })
 
-  it('shows the empty text under the loader until late pay data arrives, then the cards', async () => {
+  it('shows no note under the loader until late pay data arrives, then the cards', async () => {
     const pay = deferred<unknown>()
     svc.current.api.app.tickets.payInfo.mockImplementation(() => pay.promise as never)
     const { wrapper } = await mountPage()
     await flushPromises()
     expect(wrapper.find('.ui-loader').exists()).toBe(true)
-    expect(wrapper.get('.tickets-page__body').text()).toBe('У вас пока нет билетов')
+    expect(wrapper.get('.tickets-page__body').text()).toBe('')
     pay.resolve({ status: 200, data: { content: payData } })
     await flushPromises()
     expect(numbers(wrapper)).toEqual(['№A-1', '№A-2'])

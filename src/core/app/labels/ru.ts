@@ -128,6 +128,15 @@ export const ru = {
   route: 'Маршрут',
   appleMaps: 'Apple Maps',
   noKeptBranches: 'Нет сохранённых филиалов этого города. Подключитесь к интернету',
+
+  // What the client is told when the session ends, quick sign-in is lost, or a load or a chart fails
+  sessionOver: 'Сеанс завершён. Войдите снова',
+  quickSignInLost: 'Быстрый вход нужно настроить заново. Войдите по паролю',
+  loadFailed: 'Не удалось загрузить данные',
+  noCards: 'Сохранённых карт нет',
+  noMessages: 'Сообщений нет',
+  noBranches: 'В этом городе нет филиалов',
+  chartFailed: 'Не удалось показать график',
 }
 
 /** The shape of every language's table: the Russian one's. */
