@@ -239,6 +239,22 @@ describe('the outcome of a payment on the tickets screen', () => {
     expect(wrapper.find('.receipt-sheet').exists()).toBe(false)
   })
 
+  it('waits for a list that shows the moved date: the provider may report after its widget is done', async () => {
+    const unchanged = [{ ...active[0], ReturnDate: { date: '2026-12-26 00:00:00' } }, active[1]]
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(unchanged))
+    const mounted = await mountPage()
+    await flushPromises()
+    const card = mounted.wrapper.findAllComponents({ name: 'Ticket' })[0]
+    card.vm.$emit('outcome', { kind: 'paid', receipt })
+    card.vm.$emit('reload')
+    await flushPromises()
+    expect(mounted.wrapper.find('[data-row="return"]').exists()).toBe(false)
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    mounted.wrapper.findAllComponents({ name: 'Ticket' })[0].vm.$emit('reload')
+    await flushPromises()
+    expect(mounted.wrapper.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+  })
+
   it('gives a redemption no return date', async () => {
     const { wrapper } = await paid('refund')
     expect(wrapper.find('[data-row="return"]').exists()).toBe(false)
