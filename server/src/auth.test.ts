@@ -291,10 +291,12 @@ describe('registration of an IIN that waits for its code', () => {
     const before = snapshot(s)
     const refused = await register('+7 (700) 666-66-66', 'Intruder99')
     expect(refused.statusCode).toBe(429)
+    // The oldest of the hour's ten codes went a moment ago: the next may go in an hour.
     expect(refused.json()).toMatchObject({
       content: null,
-      message: expect.stringMatching(/попробуйте позже/),
+      message: 'Слишком много запросов кода, попробуйте через 60 мин',
     })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
     expect(snapshot(s)).toBe(before)
   })
 
@@ -346,7 +348,7 @@ describe('wrong passwords', () => {
     expect(held.statusCode).toBe(429)
     expect(held.json()).toEqual({
       content: null,
-      message: 'Слишком много попыток входа, попробуйте позже',
+      message: 'Слишком много попыток входа, попробуйте через 30 с',
       data: {},
     })
     expect(Number(held.headers['retry-after'])).toBe(30)

@@ -4,6 +4,7 @@ import { HttpError, invalid } from './errors'
 import type { UserRow } from './users'
 
 const SENDS_PER_HOUR = 10
+const HOUR = 3600_000
 
 interface CodeRow {
   id: number
@@ -23,10 +24,14 @@ export function issueCode(app: FastifyInstance, user: Pick<UserRow, 'id'>): stri
   const { db, settings } = app
   const now = Date.now()
   const recent = db
-    .prepare('SELECT COUNT(*) FROM codes WHERE user_id = ? AND created_at > ?')
+    .prepare('SELECT created_at FROM codes WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC')
     .pluck()
-    .get(user.id, now - 3600_000) as number
-  if (recent >= SENDS_PER_HOUR) throw new HttpError(429, 'Слишком много запросов кода, попробуйте позже')
+    .all(user.id, now - HOUR) as number[]
+  if (recent.length >= SENDS_PER_HOUR) {
+    // The next code may go when the oldest send of the last hour's limit leaves the hour.
+    const freeAt = recent[SENDS_PER_HOUR - 1] + HOUR
+    throw new HttpError(429, 'tooManyCodes', {}, Math.ceil((freeAt - now) / 1000))
+  }
   const code = sixDigitCode()
   db.prepare('UPDATE codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id)
   db.prepare('INSERT INTO codes (user_id, digest, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
@@ -53,12 +58,11 @@ export function checkCode(app: FastifyInstance, user: UserRow, code: string): vo
       'SELECT id, digest, expires_at, attempts FROM codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC',
     )
     .get(user.id) as CodeRow | undefined
-  if (!row || row.expires_at <= now) throw invalid({ code: ['Код истёк, запросите новый'] })
-  if (row.attempts >= settings.codeAttempts)
-    throw invalid({ code: ['Превышено число попыток, запросите новый код'] })
+  if (!row || row.expires_at <= now) throw invalid({ code: ['codeExpired'] })
+  if (row.attempts >= settings.codeAttempts) throw invalid({ code: ['codeTriesUsed'] })
   if (!safeEqual(row.digest, codeDigest(user.id, code))) {
     db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    throw invalid({ code: ['Неверный код'] })
+    throw invalid({ code: ['wrongCode'] })
   }
   db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now, row.id)
 }

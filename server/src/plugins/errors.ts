@@ -1,6 +1,8 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify'
 import fp from 'fastify-plugin'
 import { HttpError, type FieldErrors } from '../lib/errors'
+import { isMessageKey, localeOf, say, waitText, type MessageKey, type Phrase } from '../lib/messages'
+import type { Language } from '../seed/translations'
 import { REQUIRED } from '../schemas'
 
 /** Ajv keywords that only carry texts for the error handler: a field's rule and its "missing" text. */
@@ -12,10 +14,10 @@ type SchemaError = FastifySchemaValidationError & {
   data?: unknown
 }
 
-/** Field messages of a failed schema, in the contract's texts: one list per field, no repeats. */
+/** Field messages of a failed schema, as keys of the message table: one list per field, no repeats. */
 export function fieldErrors(errors: SchemaError[]): FieldErrors {
   const fields: FieldErrors = {}
-  const add = (field: string, message: string) => {
+  const add = (field: string, message: Phrase) => {
     const list = (fields[field || 'form'] ??= [])
     if (!list.includes(message)) list.push(message)
   }
@@ -25,53 +27,79 @@ export function fieldErrors(errors: SchemaError[]): FieldErrors {
     if (error.keyword === 'required') {
       const name = String((error.params as { missingProperty?: string }).missingProperty)
       const property = (schema.properties as Record<string, Record<string, unknown>> | undefined)?.[name]
-      add(name, String(property?.['x-required'] ?? REQUIRED))
+      add(name, (property?.['x-required'] as MessageKey | undefined) ?? REQUIRED)
     } else if (!path.length && error.keyword === 'type') {
       // Not an object at all: every field the form needs is missing.
       for (const name of (schema.required as string[] | undefined) ?? []) add(name, REQUIRED)
     } else {
       const name = path.at(-1) ?? ''
       const empty = error.data === '' || error.data === null
-      add(name, empty ? REQUIRED : String(schema['x-message'] ?? 'Неверное значение'))
+      add(name, empty ? REQUIRED : ((schema['x-message'] as MessageKey | undefined) ?? 'invalidValue'))
     }
   }
   return fields
 }
 
 /** Clear texts for the framework's own request failures. */
-function frameworkMessage(err: FastifyError): string {
+function frameworkMessage(err: FastifyError): MessageKey {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Слишком большой запрос'
+      return 'tooLarge'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Неподдерживаемый формат запроса'
+      return 'badMediaType'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'Неверная длина запроса'
+      return 'badLength'
     default:
-      return err.statusCode === 404 ? 'Не найдено' : 'Неверный запрос'
+      return err.statusCode === 404 ? 'notFound' : 'badRequest'
   }
 }
+
+/** The field texts a schema names (`x-message`, `x-required`), wherever they sit in it. */
+export function schemaTexts(node: unknown, found: unknown[] = []): unknown[] {
+  if (node && typeof node === 'object')
+    for (const [name, value] of Object.entries(node)) {
+      if (name === 'x-message' || name === 'x-required') found.push(value)
+      else schemaTexts(value, found)
+    }
+  return found
+}
+
+/** Each field's messages in a language. */
+export const fieldTexts = (fields: FieldErrors, lang: Language): Record<string, string[]> =>
+  Object.fromEntries(Object.entries(fields).map(([name, list]) => [name, list.map((p) => say(p, lang))]))
 
 /** Every failure leaves as the contract's envelope `{ content: null, message, data }`. */
 export const errorsPlugin = fp(
   async (app) => {
+    // A field text must be a key of the message table, or it would reach a Kazakh client in Russian:
+    // such a route stops the start.
+    app.addHook('onRoute', (route) => {
+      const raw = schemaTexts(route.schema).filter((t) => typeof t !== 'string' || !isMessageKey(t))
+      if (raw.length)
+        throw new Error(`${route.url}: field texts outside the message table: ${raw.join(', ')}`)
+    })
     app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+      const lang = localeOf(req)
+      const refuse = (status: number, message: Phrase, fields: FieldErrors = {}, extra = {}) =>
+        reply
+          .code(status)
+          .send({ content: null, message: say(message, lang, extra), data: fieldTexts(fields, lang) })
       if (err instanceof HttpError) {
-        if (err.retryAfter) reply.header('retry-after', String(err.retryAfter))
-        return reply.code(err.status).send({ content: null, message: err.message, data: err.fields ?? {} })
+        if (!err.retryAfter) return refuse(err.status, err.phrase, err.fields)
+        // The text's wait is the header's figure.
+        reply.header('retry-after', String(err.retryAfter))
+        return refuse(err.status, err.phrase, err.fields, { wait: waitText(err.retryAfter, lang) })
       }
-      if (err.validation && err.validationContext === 'params')
-        return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
-      if (err.validation) {
-        const message = req.routeOptions.config.invalidMessage ?? 'Проверьте введённые данные'
-        return reply
-          .code(422)
-          .send({ content: null, message, data: fieldErrors(err.validation as SchemaError[]) })
-      }
+      if (err.validation && err.validationContext === 'params') return refuse(404, 'notFound')
+      if (err.validation)
+        return refuse(
+          422,
+          req.routeOptions.config.invalidMessage ?? 'checkInput',
+          fieldErrors(err.validation as SchemaError[]),
+        )
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
       if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
-      const message = status === 500 ? 'Внутренняя ошибка сервера' : frameworkMessage(err)
-      return reply.code(status).send({ content: null, message, data: {} })
+      return refuse(status, status === 500 ? 'serverError' : frameworkMessage(err))
     })
   },
   { name: 'errors' },

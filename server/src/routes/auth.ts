@@ -4,12 +4,11 @@ import type { ServerSettings } from '../config'
 import { checkCode, issueCode, sendCode } from '../lib/codes'
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto'
 import { HttpError, invalid } from '../lib/errors'
+import { sayTo, type MessageKey } from '../lib/messages'
 import { FailureThrottle } from '../lib/throttle'
 import { findById, findByIin, issueToken, userRecord, type UserRow } from '../lib/users'
-import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, UserRecord } from '../schemas'
+import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, rule, UserRecord } from '../schemas'
 
-const NOT_FOUND = 'Клиент с таким ИИН не найден'
-const WRONG = 'Неверный ИИН или пароль'
 const GRANTS = ['tickets', 'cards', 'messages', 'profile']
 
 const SignedIn = envelope(Type.Object({ token: Type.String(), user: UserRecord }))
@@ -35,7 +34,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           iin: Iin,
-          password: Type.String({ minLength: 1, maxLength: 128, 'x-message': WRONG }),
+          password: Type.String({ minLength: 1, maxLength: 128, ...rule('wrongPassword') }),
         }),
         response: { 200: SignedIn, 423: Refusal },
       },
@@ -43,28 +42,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const { iin, password } = req.body
       const waitMs = Math.max(byIin.wait(iin), byAddress.wait(req.ip))
-      if (waitMs > 0)
-        throw new HttpError(
-          429,
-          'Слишком много попыток входа, попробуйте позже',
-          {},
-          Math.ceil(waitMs / 1000),
-        )
+      if (waitMs > 0) throw new HttpError(429, 'tooManySignIns', {}, Math.ceil(waitMs / 1000))
       const user = findByIin(db, iin)
       // An unknown IIN costs the same check as a known one, so the answer time tells nothing.
       const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
       if (!user || !matches) {
         byIin.fail(iin)
         byAddress.fail(req.ip)
-        throw invalid({ password: [WRONG] })
+        throw invalid({ password: ['wrongPassword'] })
       }
       byIin.clear(iin)
       if (!user.confirmed_at) {
         // The code screen follows; a code must be on its way.
         sendCode(app, user)
-        return reply
-          .code(423)
-          .send({ content: null, message: 'Аккаунт не подтверждён: введите код из СМС', data: {} })
+        return reply.code(423).send({ content: null, message: sayTo(req, 'notConfirmed'), data: {} })
       }
       return { content: { token: issueToken(db, user.id), user: userRecord(user) } }
     },
@@ -85,7 +76,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const user = findByIin(db, req.body.iin)
-      if (!user) throw invalid({ iin: [NOT_FOUND] })
+      if (!user) throw invalid({ iin: ['clientNotFound'] })
       checkCode(app, user, req.body.code)
       if (!user.confirmed_at)
         db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?').run(new Date().toISOString(), user.id)
@@ -106,13 +97,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { iin, phone, password } = req.body
-      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: ['Клиент с таким ИИН уже зарегистрирован'] })
+      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
       const hash = await hashPassword(password)
       // One transaction: a refused code leaves no account behind. An account already waiting for its
       // code keeps its phone and password; the code goes to the phone it was registered with.
       const { user, code } = db.transaction(() => {
         const existing = findByIin(db, iin)
-        if (existing?.confirmed_at) throw invalid({ iin: ['Клиент с таким ИИН уже зарегистрирован'] })
+        if (existing?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
         const user: UserRow =
           existing ??
           findById(
@@ -126,18 +117,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { user, code: issueCode(app, user) }
       })()
       app.outbox.send({ iin: user.iin, phone: user.phone, code, at: Date.now() })
-      return { content: null, message: 'Код подтверждения отправлен по СМС' }
+      return { content: null, message: sayTo(req, 'codeSent') }
     },
   )
 
   /** A new code for an IIN: any registered one for a resend, a confirmed one for recovery. */
-  const codeAgain = (url: string, confirmedOnly: boolean, message: string) =>
+  const codeAgain = (url: string, confirmedOnly: boolean, message: MessageKey) =>
     app.post(url, { config, schema: { body: IinOnly, response: { 200: Done } } }, async (req) => {
       const user = findByIin(db, req.body.iin)
-      if (!user || (confirmedOnly && !user.confirmed_at)) throw invalid({ iin: [NOT_FOUND] })
+      if (!user || (confirmedOnly && !user.confirmed_at)) throw invalid({ iin: ['clientNotFound'] })
       sendCode(app, user)
-      return { content: null, message }
+      return { content: null, message: sayTo(req, message) }
     })
-  codeAgain('/app/auth/register/resend', false, 'Код отправлен повторно')
-  codeAgain('/app/auth/password/forgot', true, 'Код подтверждения отправлен по СМС')
+  codeAgain('/app/auth/register/resend', false, 'codeResent')
+  codeAgain('/app/auth/password/forgot', true, 'codeSent')
 }
