@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { LABELS } from '../src/core/app/labels'
+import { ru as ruTexts } from '../src/core/app/labels/ru'
+import { kz as kzTexts } from '../src/core/app/labels/kz'
 import { translationTable } from '../server/src/seed/translations'
 import { STATUS_TEXTS } from '../server/src/lib/tickets'
 import {
@@ -11,6 +12,9 @@ import {
   waitForRest,
   watchPage,
 } from './harness'
+
+// Both tables whole, as the app has them once Kazakh is fetched.
+const LABELS = { ru: ruTexts, kz: kzTexts }
 
 const server = useAppServer()
 const phone = usePhonePage()

@@ -3,10 +3,10 @@ import { RestApi } from './core/api/catalogue'
 import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
-import { createAppModule, deviceLang, labelsFor } from './core/app'
+import { createAppModule, deviceLang, labelsFor, loadLabels } from './core/app'
 import { isNative } from './core/native/platform'
 
-function showStartupFailure(): void {
+async function showStartupFailure(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) return
   const note = document.createElement('p')
@@ -14,6 +14,7 @@ function showStartupFailure(): void {
   note.style.cssText = 'margin:40vh 24px 0;text-align:center;font:1rem sans-serif'
   // The saved language may be what failed to come back; the page's or the device's stands in.
   const lang = document.documentElement.lang === 'kk' ? 'kz' : deviceLang(navigator.language)
+  await loadLabels(lang).catch(() => undefined)
   note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }

@@ -25,7 +25,7 @@ import type { AppConfig } from './config'
 import { bindHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
-import { labelsFor, ruleMessages } from './app/labels'
+import { labelsFor, loadLabels, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
 import {
@@ -125,15 +125,23 @@ export async function createOrvoApp(
     catch: (failure, request) => config.api.catch(failure, request, hookContext),
   })
   const api = new definition.api(client)
-  const moduleDeps: AppModuleDeps = { api: () => api, client: () => client, loggedIn: () => auth.loggedIn() }
+  const moduleDeps: AppModuleDeps = {
+    api: () => api,
+    client: () => client,
+    loggedIn: () => auth.loggedIn(),
+    loadTexts: loadLabels,
+  }
   for (const [name, make] of Object.entries(definition.stores)) store.registerModule(name, make(moduleDeps))
   bindHelpers({ translates: () => store.state<Record<string, unknown>>('app.translates') })
 
   await store.restore()
   // Every request, the first settings load included, speaks the saved language.
   client.config({ headers: { Locale: normaliseLang(store.state('app.lang')) } })
+  // The app's own texts of the saved language are there before the first screen; Russian if they fail.
+  const texts = loadLabels(store.state('app.lang')).catch(() => undefined)
   // Reads "auth" through device storage, which also fills the mirror the helpers' getAuthInfo reads.
   await auth.init(true)
+  await texts
   // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
 

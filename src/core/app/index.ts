@@ -9,4 +9,4 @@ export {
   saveDeviceToken,
 } from './startup'
 export type { PushBridge, StartupDeps } from './startup'
-export { LABELS, fill, labelsFor, useLabels, type Labels } from './labels'
+export { LABELS, fill, labelsFor, loadLabels, useLabels, type Labels } from './labels'

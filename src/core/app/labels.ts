@@ -1,164 +1,40 @@
-import { computed, inject, type ComputedRef } from 'vue'
+import { computed, inject, shallowReactive, type ComputedRef } from 'vue'
 import { StoreKey } from '../keys'
 import type { MessageFn } from '../form/config'
 import { normaliseLang, type Lang } from './module'
+import { ru, type Labels } from './labels/ru'
 
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
  * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
- * `fill` puts its values.
+ * `fill` puts its values. Each language's table is a module of `labels/`; Russian comes with the app,
+ * Kazakh is fetched when it is chosen (`loadLabels`), and Russian stands in until then.
  */
-const ru = {
-  back: 'Назад',
-  call: 'Позвонить',
-  navigation: 'Навигация',
-  /** In the bar's order, left to right. */
-  barTitles: ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль'],
-  finger: 'Отпечаток',
-  erase: 'Стереть',
-  removeCard: 'Удалить карту',
-  loading: 'Загрузка',
-  mapFailed: 'Карта недоступна',
-  close: 'Закрыть',
-  language: 'Язык',
-  notifications: 'Уведомления',
-  signIn: 'Вход',
-  pinSignIn: 'Вход по PIN-коду',
-  pinEntered: 'Введено {0} из {1}',
+export type { Labels }
 
-  // Messages of the REST client and the app
-  errorPrefix: 'Ошибка: ',
-  serverDown: 'Сервер недоступен',
-  invalidInput: 'Проверьте введённые данные',
-  widgetUnavailable: 'Оплата картой сейчас недоступна, попробуйте позже',
-  exitHint: 'Нажмите ещё раз, чтобы выйти',
-  startFailed: 'Не удалось запустить приложение. Проверьте соединение и откройте его снова.',
+/** The tables by language; a table not fetched yet reads as the Russian one. */
+export const LABELS: Record<Lang, Labels> = shallowReactive({ ru, kz: ru })
 
-  // Form rules
-  ruleRequired: 'Поле обязательно для заполнения',
-  ruleEmail: 'Поле должно быть email адресом',
-  rulePhone: 'Поле должно быть корректным телефонным номером',
-  ruleBetween: 'Поле должно быть от {0} до {1}',
+const loaded = new Set<Lang>(['ru'])
+const loading = new Map<Lang, Promise<void>>()
 
-  // Sign-in, PIN and password
-  pinLocked: 'Слишком много попыток. Повторите через {0} с',
-  pinWrong: 'неправильный pin',
-  pinBlocked: 'PIN-код заблокирован. Войдите по паролю',
-  sessionEnded: 'Сеанс завершён. Войдите по паролю',
-  fingerFailed: 'Отпечаток не распознан',
-  fingerPromptTitle: 'Вход через отпечаток пальца',
-  fingerPromptText: 'Приложите палец чтобы войти в приложение',
-  faceId: 'Вход по Face ID',
-  passwordsDiffer: 'Пароли не совпадают',
-  passwordChanged: 'Пароль успешно изменён',
-
-  // Tickets, cards, content and branches
-  newCard: 'Добавить новую карту',
-  noTickets: 'У вас пока нет билетов',
-  news: 'Новости',
-  noNews: 'Новостей нет',
-  blog: 'Блог',
-  noArticles: 'Статей еще нет',
-  building: 'д.{0}',
-  months: ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК'],
-
-  // The phone's connection
-  offline: 'Нет соединения с интернетом',
-  updated: 'Обновлено',
-  screenFailed: 'Не удалось открыть экран. Проверьте соединение',
-
-  // Due dates and reminders
-  dueAhead: 'Осталось {0} дн.',
-  dueToday: 'Срок истекает сегодня',
-  dueOverdue: 'Просрочен на {0} дн.',
-  nearestDue: 'Ближайший срок выкупа: {0}, билет №{1}',
-  overdueCount: 'Просроченных билетов: {0}',
-  remindersSwitch: 'Напоминать о сроке выкупа',
-  reminderTitle: 'Напоминание',
-  reminderText: 'Билет №{0}: срок выкупа {1}',
-  remindersRefused: 'Уведомления запрещены. Разрешите их в настройках телефона',
-  remindersUnavailable: 'Напоминания приходят только в приложении на телефоне',
-
-  // The gold chart
-  chartDownload: 'Скачать PNG',
-  chartDate: 'Дата',
-  chartPrice: 'цена',
-}
-
-export type Labels = typeof ru
-
-export const LABELS: Record<Lang, Labels> = {
-  ru,
-  kz: {
-    back: 'Артқа',
-    call: 'Қоңырау шалу',
-    navigation: 'Навигация',
-    barTitles: ['Басты бет', 'Калькулятор', 'Билеттер', 'Филиалдар', 'Профиль'],
-    finger: 'Саусақ ізі',
-    erase: 'Өшіру',
-    removeCard: 'Картаны жою',
-    loading: 'Жүктелуде',
-    mapFailed: 'Карта қолжетімсіз',
-    close: 'Жабу',
-    language: 'Тіл',
-    notifications: 'Хабарландырулар',
-    signIn: 'Кіру',
-    pinSignIn: 'PIN-кодпен кіру',
-    pinEntered: '{0} цифр енгізілді, барлығы {1}',
-
-    errorPrefix: 'Қате: ',
-    serverDown: 'Сервер қолжетімсіз',
-    invalidInput: 'Енгізілген деректерді тексеріңіз',
-    widgetUnavailable: 'Картамен төлеу қазір қолжетімсіз, кейінірек қайталаңыз',
-    exitHint: 'Шығу үшін тағы бір рет басыңыз',
-    startFailed: 'Қосымшаны іске қосу мүмкін болмады. Байланысты тексеріп, қайта ашыңыз.',
-
-    ruleRequired: 'Бұл өрісті толтыру міндетті',
-    ruleEmail: 'Өрісте email мекенжайы болуы керек',
-    rulePhone: 'Өрісте дұрыс телефон нөмірі болуы керек',
-    ruleBetween: 'Өріс мәні {0} мен {1} аралығында болуы керек',
-
-    pinLocked: 'Тым көп әрекет. {0} с кейін қайталаңыз',
-    pinWrong: 'PIN-код қате',
-    pinBlocked: 'PIN-код бұғатталды. Құпиясөзбен кіріңіз',
-    sessionEnded: 'Сеанс аяқталды. Құпиясөзбен кіріңіз',
-    fingerFailed: 'Саусақ ізі танылмады',
-    fingerPromptTitle: 'Саусақ ізімен кіру',
-    fingerPromptText: 'Қосымшаға кіру үшін саусағыңызды тигізіңіз',
-    faceId: 'Face ID арқылы кіру',
-    passwordsDiffer: 'Құпиясөздер сәйкес келмейді',
-    passwordChanged: 'Құпиясөз сәтті өзгертілді',
-
-    newCard: 'Жаңа карта қосу',
-    noTickets: 'Сізде әзірге билет жоқ',
-    news: 'Жаңалықтар',
-    noNews: 'Жаңалықтар жоқ',
-    blog: 'Блог',
-    noArticles: 'Әзірге мақалалар жоқ',
-    building: '{0} үй',
-    months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
-
-    offline: 'Интернет байланысы жоқ',
-    updated: 'Жаңартылды',
-    screenFailed: 'Экранды ашу мүмкін болмады. Байланысты тексеріңіз',
-
-    dueAhead: '{0} күн қалды',
-    dueToday: 'Мерзімі бүгін аяқталады',
-    dueOverdue: '{0} күн кешіктірілді',
-    nearestDue: 'Ең жақын сатып алу мерзімі: {0}, билет №{1}',
-    overdueCount: 'Мерзімі өткен билеттер: {0}',
-    remindersSwitch: 'Сатып алу мерзімін еске салу',
-    reminderTitle: 'Еске салу',
-    reminderText: 'Билет №{0}: сатып алу мерзімі {1}',
-    remindersRefused: 'Хабарландыруларға тыйым салынған. Оларға телефон баптауларында рұқсат беріңіз',
-    remindersUnavailable: 'Еске салулар тек телефондағы қосымшада келеді',
-
-    chartDownload: 'PNG жүктеп алу',
-    chartDate: 'Күні',
-    chartPrice: 'бағасы',
-  },
+/** Fetches the table of a language once; a failed fetch leaves Russian standing in, and the next call asks again. */
+export function loadLabels(lang: unknown): Promise<void> {
+  const code = normaliseLang(lang)
+  if (loaded.has(code)) return Promise.resolve()
+  let pending = loading.get(code)
+  if (!pending) {
+    pending = import('./labels/kz')
+      .then((module) => {
+        LABELS.kz = module.kz
+        loaded.add(code)
+      })
+      .finally(() => loading.delete(code))
+    loading.set(code, pending)
+  }
+  return pending
 }
 
 /** The labels of a language; Russian for any other. */

@@ -189,6 +189,63 @@ describe('language', () => {
     expect(store.state('app.lang')).toBe(lang)
   })
 
+  it.each([
+    ['come', true],
+    ['do not come', false],
+  ])('a switch waits for the app’s own texts, which %s, before the language changes', async (_name, come) => {
+    let arrive: () => void = () => undefined
+    let fail: () => void = () => undefined
+    const loadTexts = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          arrive = resolve
+          fail = () => reject(new Error('chunk'))
+        }),
+    )
+    const fake = fakeAdapter(() => ({ status: 200, body: { content: { '1': 'бір' } } }))
+    const client = new OrvoApi({
+      servers: { default: '/api/', lbma: '', absolute: '' },
+      adapter: fake.adapter,
+    })
+    const api = new RestApi(client)
+    const store = new OrvoStore(
+      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
+      { persistence: memoryStorage() },
+    )
+    const switching = store.action('app.setLang', 'kz')
+    await vi.waitFor(() => expect(loadTexts).toHaveBeenCalledWith('kz'))
+    expect(store.state('app.lang')).toBe('ru')
+    expect(fake.seen).toHaveLength(0)
+    if (come) arrive()
+    else fail()
+    await switching
+    expect(store.state('app.lang')).toBe('kz')
+    expect(fake.seen.map((r) => r.headers.Locale)).toEqual(['kz'])
+    expect(store.state('app.translates')).toEqual({ '1': 'бір' })
+  })
+
+  it('a switch made while the texts of an earlier one are on their way wins', async () => {
+    const pending: Array<() => void> = []
+    const loadTexts = (lang: string) =>
+      lang === 'kz' ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve()
+    const fake = fakeAdapter(() => ({ status: 200, body: { content: {} } }))
+    const client = new OrvoApi({
+      servers: { default: '/api/', lbma: '', absolute: '' },
+      adapter: fake.adapter,
+    })
+    const api = new RestApi(client)
+    const store = new OrvoStore(
+      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
+      { persistence: memoryStorage() },
+    )
+    const first = store.action('app.setLang', 'kz')
+    await store.action('app.setLang', 'ru')
+    pending.forEach((resolve) => resolve())
+    await first
+    expect(store.state('app.lang')).toBe('ru')
+    expect(fake.seen.map((r) => r.headers.Locale)).toEqual(['ru'])
+  })
+
   it('reads an unknown language as ru', async () => {
     const { store, seen } = setup()
     await store.action('app.setLang', 'en\r\nX-Evil: 1')

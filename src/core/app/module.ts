@@ -27,6 +27,8 @@ export interface AppModuleDeps {
   interval?: number
   /** The device's own language tag ("kk-KZ", "ru"); the browser's by default. */
   deviceLanguage?: () => string | undefined
+  /** Fetches the app's own texts of a language, so that a switch shows them at once; none to fetch by default. */
+  loadTexts?: (lang: Lang) => Promise<void>
 }
 
 /** The settings list as a map by name; the later item of a name wins; null for a reply that is not a list. */
@@ -102,6 +104,11 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       async setLang(ctx: StoreContext, value: unknown) {
         const lang = normaliseLang(value)
         const mine = ++langRequest
+        if (deps.loadTexts) {
+          // A table that does not come leaves Russian standing in; the server's table still switches.
+          await deps.loadTexts(lang).catch(() => undefined)
+          if (mine !== langRequest) return
+        }
         ctx.commit('lang', lang)
         ctx.commit('load', true)
         deps.client().config({ headers: { Locale: lang } })

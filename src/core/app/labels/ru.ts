@@ -1,0 +1,86 @@
+/**
+ * The texts the app holds itself, which the server's translation table does not carry: names of
+ * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
+ * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
+ * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
+ * `fill` puts its values.
+ */
+export const ru = {
+  back: 'Назад',
+  call: 'Позвонить',
+  navigation: 'Навигация',
+  /** In the bar's order, left to right. */
+  barTitles: ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль'],
+  finger: 'Отпечаток',
+  erase: 'Стереть',
+  removeCard: 'Удалить карту',
+  loading: 'Загрузка',
+  mapFailed: 'Карта недоступна',
+  close: 'Закрыть',
+  language: 'Язык',
+  notifications: 'Уведомления',
+  signIn: 'Вход',
+  pinSignIn: 'Вход по PIN-коду',
+  pinEntered: 'Введено {0} из {1}',
+
+  // Messages of the REST client and the app
+  errorPrefix: 'Ошибка: ',
+  serverDown: 'Сервер недоступен',
+  invalidInput: 'Проверьте введённые данные',
+  widgetUnavailable: 'Оплата картой сейчас недоступна, попробуйте позже',
+  exitHint: 'Нажмите ещё раз, чтобы выйти',
+  startFailed: 'Не удалось запустить приложение. Проверьте соединение и откройте его снова.',
+
+  // Form rules
+  ruleRequired: 'Поле обязательно для заполнения',
+  ruleEmail: 'Поле должно быть email адресом',
+  rulePhone: 'Поле должно быть корректным телефонным номером',
+  ruleBetween: 'Поле должно быть от {0} до {1}',
+
+  // Sign-in, PIN and password
+  pinLocked: 'Слишком много попыток. Повторите через {0} с',
+  pinWrong: 'неправильный pin',
+  pinBlocked: 'PIN-код заблокирован. Войдите по паролю',
+  sessionEnded: 'Сеанс завершён. Войдите по паролю',
+  fingerFailed: 'Отпечаток не распознан',
+  fingerPromptTitle: 'Вход через отпечаток пальца',
+  fingerPromptText: 'Приложите палец чтобы войти в приложение',
+  faceId: 'Вход по Face ID',
+  passwordsDiffer: 'Пароли не совпадают',
+  passwordChanged: 'Пароль успешно изменён',
+
+  // Tickets, cards, content and branches
+  newCard: 'Добавить новую карту',
+  noTickets: 'У вас пока нет билетов',
+  news: 'Новости',
+  noNews: 'Новостей нет',
+  blog: 'Блог',
+  noArticles: 'Статей еще нет',
+  building: 'д.{0}',
+  months: ['ЯНВ', 'ФЕВ', 'МАРТ', 'АПР', 'МАЙ', 'ИЮНЬ', 'ИЮЛЬ', 'АВГ', 'СЕНТ', 'ОКТ', 'НОЯБ', 'ДЕК'],
+
+  // The phone's connection
+  offline: 'Нет соединения с интернетом',
+  updated: 'Обновлено',
+  screenFailed: 'Не удалось открыть экран. Проверьте соединение',
+
+  // Due dates and reminders
+  dueAhead: 'Осталось {0} дн.',
+  dueToday: 'Срок истекает сегодня',
+  dueOverdue: 'Просрочен на {0} дн.',
+  nearestDue: 'Ближайший срок выкупа: {0}, билет №{1}',
+  overdueCount: 'Просроченных билетов: {0}',
+  remindersSwitch: 'Напоминать о сроке выкупа',
+  reminderTitle: 'Напоминание',
+  reminderText: 'Билет №{0}: срок выкупа {1}',
+  remindersRefused: 'Уведомления запрещены. Разрешите их в настройках телефона',
+  remindersUnavailable: 'Напоминания приходят только в приложении на телефоне',
+
+  // The gold chart
+  chartDownload: 'Скачать PNG',
+  chartDate: 'Дата',
+  chartPrice: 'цена',
+}
+
+/** The shape of every language's table: the Russian one's. */
+export type Labels = typeof ru
