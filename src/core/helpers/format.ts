@@ -17,6 +17,27 @@ export function numberFormat(value: unknown): string {
   return String(value).replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ' '))
 }
 
+const LOCALES = { ru: 'ru-RU', kz: 'kk-KZ' } as const
+const formats = new Map<string, Intl.NumberFormat>()
+
+/**
+ * The number locale of an app language: "ru-RU", or "kk-KZ" for Kazakh. Where the engine lacks Kazakh it
+ * would fall back to the device's locale (an English phone's "2,740"), so Russian, which groups and
+ * marks the fraction alike, stands in.
+ */
+export function numberLocale(lang: unknown): string {
+  const wanted = lang === 'kz' ? LOCALES.kz : LOCALES.ru
+  return Intl.NumberFormat.supportedLocalesOf([wanted]).length ? wanted : LOCALES.ru
+}
+
+/** A number as the app's language writes it, never the device's: "2 740,5" (no-break space), at most two decimals. */
+export function localNumber(value: number, lang: unknown): string {
+  const locale = numberLocale(lang)
+  let format = formats.get(locale)
+  if (!format) formats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 })))
+  return format.format(value)
+}
+
 /** "+7 (xxx) xxx-xx-xx" from ten or more digits (the first one dropped); shorter values come back as given. */
 export function phoneFormat(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value)

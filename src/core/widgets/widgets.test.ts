@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { StoreKey } from '@/core/keys'
 import { shellWorld } from '@/core/layouts/testing'
 import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
@@ -129,11 +130,15 @@ const leaflet = vi.hoisted(() => {
     groups: unknown[][]
     views: Array<[number[], number]>
     removed: number
+    zoom: Record<string, unknown> | null
+    mapHandlers: Record<string, (event: unknown) => void>
   } = {
     markers: [],
     groups: [],
     views: [],
     removed: 0,
+    zoom: null,
+    mapHandlers: {},
   }
   class FakeMarker {
     handlers: Record<string, () => void> = {}
@@ -167,11 +172,18 @@ const leaflet = vi.hoisted(() => {
         },
         getZoom: () => zoom,
         fitBounds: () => map,
+        on: (event: string, fn: (event: unknown) => void) => void (made.mapHandlers[event] = fn),
         remove: () => void made.removed++,
       }
       return map
     },
     tileLayer: () => ({ addTo: () => undefined }),
+    control: {
+      zoom: (options: Record<string, unknown>) => {
+        made.zoom = options
+        return { addTo: () => undefined }
+      },
+    },
     divIcon: () => ({}),
     marker: (point: number[]) => {
       const m = new FakeMarker(point)
@@ -219,5 +231,25 @@ describe('GisMap', () => {
 
     map.unmount()
     expect(leaflet.made.removed).toBe(1)
+  })
+
+  it('names its zoom buttons and the popup close button in the app language, not Leaflet English', async () => {
+    const { default: GisMap } = await import('./GisMap.vue')
+    const map = mount(GisMap, {
+      props: { center: [43.25, 76.95], addresses },
+      global: {
+        provide: {
+          [StoreKey as symbol]: { state: (path: string) => (path === 'app.lang' ? 'kz' : undefined) },
+        },
+      },
+    })
+    await flushPromises()
+    await flushPromises()
+    expect(leaflet.made.zoom).toEqual({ zoomInTitle: 'Жақындату', zoomOutTitle: 'Алыстату' })
+    const popup = document.createElement('div')
+    popup.innerHTML = '<a class="leaflet-popup-close-button" aria-label="Close popup"></a>'
+    leaflet.made.mapHandlers.popupopen({ popup: { getElement: () => popup } })
+    expect(popup.querySelector('a')?.getAttribute('aria-label')).toBe('Жабу')
+    map.unmount()
   })
 })

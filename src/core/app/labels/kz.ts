@@ -48,7 +48,21 @@ export const kz: Labels = {
   blog: 'Блог',
   noArticles: 'Әзірге мақалалар жоқ',
   building: '{0} үй',
-  months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
+  // Short forms no reader takes for a word ("ЖЕЛ" is "wind"): a month's whole name where it is short.
+  months: [
+    'ҚАҢТ',
+    'АҚПАН',
+    'НАУР',
+    'СӘУІР',
+    'МАМЫР',
+    'МАУС',
+    'ШІЛДЕ',
+    'ТАМЫЗ',
+    'ҚЫРК',
+    'ҚАЗАН',
+    'ҚАРАШ',
+    'ЖЕЛТ',
+  ],
 
   offline: 'Интернет байланысы жоқ',
   updated: 'Жаңартылды',
@@ -65,7 +79,13 @@ export const kz: Labels = {
   remindersRefused: 'Хабарландыруларға тыйым салынған. Оларға телефон баптауларында рұқсат беріңіз',
   remindersUnavailable: 'Еске салулар тек телефондағы қосымшада келеді',
 
-  chartDownload: 'PNG жүктеп алу',
+  chartDownload: 'Кестені сурет етіп сақтау',
   chartDate: 'Күні',
   chartPrice: 'бағасы',
+
+  zoomIn: 'Жақындату',
+  zoomOut: 'Алыстату',
+  closeToast: 'Хабарландыруды жабу',
+  today: 'бүгін',
+  payDescription: 'Билетті төлеу',
 }

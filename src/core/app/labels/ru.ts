@@ -80,6 +80,13 @@ export const ru = {
   chartDownload: 'Скачать PNG',
   chartDate: 'Дата',
   chartPrice: 'цена',
+
+  // The map's controls, the toaster, the due day and the payment widget
+  zoomIn: 'Приблизить',
+  zoomOut: 'Отдалить',
+  closeToast: 'Закрыть уведомление',
+  today: 'сегодня',
+  payDescription: 'Оплата билета',
 }
 
 /** The shape of every language's table: the Russian one's. */
