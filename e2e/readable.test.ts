@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import {
   apiSignIn,
   artifactsDir,
+  brokenNumbers,
   clientAccount,
   emptyAccount,
   layoutFaults,
@@ -126,6 +127,58 @@ describe('at twice the text size', () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
     await page.screenshot({ path: path.join(artifactsDir, `text-200-${name.replace(/\W+/g, '-')}.png`) })
     expect(await layoutFaults(page)).toEqual([])
+  })
+})
+
+describe('numbers at twice the text size', () => {
+  // Where the money is: each screen up to the state that shows its amounts, prices and ticket numbers.
+  it.each([
+    [
+      'home',
+      async (page: Page) => {
+        await signInViaApi(page, server.url, clientAccount)
+        await openScreen(page, server.url, '/')
+        await page.locator('.repay-due__nearest').waitFor()
+      },
+    ],
+    [
+      'calculator, a large weight',
+      async (page: Page) => {
+        await openScreen(page, server.url, '/calculator')
+        await page.getByRole('button', { name: /^AU 585/ }).click()
+        await page.getByLabel('Вес, г').fill('1000')
+        await expect.poll(() => page.locator('[data-test="total"]').textContent()).toMatch(/^\d{7,}$/)
+      },
+    ],
+    [
+      'tickets',
+      async (page: Page) => {
+        await signInViaApi(page, server.url, clientAccount)
+        await openScreen(page, server.url, '/tickets')
+        await page.getByText('№2401001').waitFor()
+      },
+    ],
+    [
+      'the pay sheet',
+      async (page: Page) => {
+        await signInViaApi(page, server.url, clientAccount)
+        await openScreen(page, server.url, '/tickets')
+        await page
+          .locator('.ticket', { hasText: '№2401001' })
+          .getByRole('button', { name: 'Продлить' })
+          .click()
+        await page
+          .getByRole('dialog')
+          .getByText(/Сумма к оплате: \d+/)
+          .waitFor()
+      },
+    ],
+  ])('%s: no number is broken across lines', async (_name, open) => {
+    const { page } = phone
+    await setTextScale(page, 2)
+    await open(page)
+    await phone.waitForRest()
+    expect(await brokenNumbers(page)).toEqual([])
   })
 })
 
