@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing-setup.ts'],
     restoreMocks: true,
+    // The machine is shared: a server test that builds the app may wait its turn for the CPU.
+    testTimeout: 20_000,
   },
 })

@@ -28,6 +28,9 @@ export const MESSAGES = {
   badMediaType: { ru: 'Неподдерживаемый формат запроса', kz: 'Сұраныс пішіміне қолдау көрсетілмейді' },
   badLength: { ru: 'Неверная длина запроса', kz: 'Сұраныс ұзындығы қате' },
   badRequest: { ru: 'Неверный запрос', kz: 'Сұраныс қате' },
+  paramTooLong: { ru: 'Слишком длинный адрес', kz: 'Мекенжай тым ұзын' },
+  requestTimeout: { ru: 'Истекло время ожидания запроса', kz: 'Сұраныстың күту уақыты өтті' },
+  headersTooLarge: { ru: 'Слишком большие заголовки запроса', kz: 'Сұраныс тақырыптары тым үлкен' },
   serverError: { ru: 'Внутренняя ошибка сервера', kz: 'Сервердің ішкі қатесі' },
 
   // Limits: "{wait}" is filled from the reply's Retry-After
@@ -121,6 +124,7 @@ export const MESSAGES = {
     kz: 'Төлем жүйесі клиентінің деректері қате',
   },
   missingField: { ru: 'Не указано поле {field}', kz: '{field} өрісі көрсетілмеген' },
+  badField: { ru: 'Неверное поле {field}', kz: '{field} өрісі қате' },
   unknownTerminal: { ru: 'Неизвестный терминал', kz: 'Белгісіз терминал' },
   paySessionExpired: {
     ru: 'Сессия оплаты истекла, начните заново',

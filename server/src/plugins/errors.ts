@@ -1,4 +1,6 @@
-import type { FastifyError, FastifySchemaValidationError } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import fp from 'fastify-plugin'
 import { HttpError, type FieldErrors } from '../lib/errors'
 import { isMessageKey, localeOf, say, waitText, type MessageKey, type Phrase } from '../lib/messages'
@@ -49,6 +51,8 @@ function frameworkMessage(err: FastifyError): MessageKey {
       return 'badMediaType'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'badLength'
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'paramTooLong'
     default:
       return err.statusCode === 404 ? 'notFound' : 'badRequest'
   }
@@ -68,7 +72,65 @@ export function schemaTexts(node: unknown, found: unknown[] = []): unknown[] {
 export const fieldTexts = (fields: FieldErrors, lang: Language): Record<string, string[]> =>
   Object.fromEntries(Object.entries(fields).map(([name, list]) => [name, list.map((p) => say(p, lang))]))
 
-/** Every failure leaves as the contract's envelope `{ content: null, message, data }`. */
+/** Writes any failure as the contract's envelope `{ content: null, message, data }`, in the request's language. */
+export function sendFailure(
+  err: FastifyError | HttpError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const lang = localeOf(req)
+  const refuse = (status: number, message: Phrase, fields: FieldErrors = {}, extra = {}) =>
+    reply
+      .code(status)
+      .send({ content: null, message: say(message, lang, extra), data: fieldTexts(fields, lang) })
+  if (err instanceof HttpError) {
+    if (!err.retryAfter) return refuse(err.status, err.phrase, err.fields)
+    // The text's wait is the header's figure.
+    reply.header('retry-after', String(err.retryAfter))
+    return refuse(err.status, err.phrase, err.fields, { wait: waitText(err.retryAfter, lang) })
+  }
+  if (err.validation && err.validationContext === 'params') return refuse(404, 'notFound')
+  if (err.validation)
+    return refuse(
+      422,
+      req.routeOptions.config.invalidMessage ?? 'checkInput',
+      fieldErrors(err.validation as SchemaError[]),
+    )
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+  if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
+  return refuse(status, status === 500 ? 'serverError' : frameworkMessage(err))
+}
+
+/**
+ * The framework's own refusals before any route is found (a path that does not decode, a parameter
+ * too long): through the same envelope as every other failure.
+ */
+export const frameworkErrors = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
+  void sendFailure(err, req, reply)
+}
+
+const CLIENT_ERRORS: Record<string, [number, MessageKey]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'requestTimeout'],
+  HPE_HEADER_OVERFLOW: [431, 'headersTooLarge'],
+}
+
+/**
+ * A request Node cannot even read: answered on the socket, in the envelope, and the socket closed.
+ * Its headers are not to be trusted, so it is answered in Russian.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, key] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'badRequest']
+  const body = JSON.stringify({ content: null, message: say(key, 'ru'), data: {} })
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy()
+}
+
+/** Every failure of a route leaves through the one handler. */
 export const errorsPlugin = fp(
   async (app) => {
     // A field text must be a key of the message table, or it would reach a Kazakh client in Russian:
@@ -78,29 +140,7 @@ export const errorsPlugin = fp(
       if (raw.length)
         throw new Error(`${route.url}: field texts outside the message table: ${raw.join(', ')}`)
     })
-    app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-      const lang = localeOf(req)
-      const refuse = (status: number, message: Phrase, fields: FieldErrors = {}, extra = {}) =>
-        reply
-          .code(status)
-          .send({ content: null, message: say(message, lang, extra), data: fieldTexts(fields, lang) })
-      if (err instanceof HttpError) {
-        if (!err.retryAfter) return refuse(err.status, err.phrase, err.fields)
-        // The text's wait is the header's figure.
-        reply.header('retry-after', String(err.retryAfter))
-        return refuse(err.status, err.phrase, err.fields, { wait: waitText(err.retryAfter, lang) })
-      }
-      if (err.validation && err.validationContext === 'params') return refuse(404, 'notFound')
-      if (err.validation)
-        return refuse(
-          422,
-          req.routeOptions.config.invalidMessage ?? 'checkInput',
-          fieldErrors(err.validation as SchemaError[]),
-        )
-      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-      if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
-      return refuse(status, status === 500 ? 'serverError' : frameworkMessage(err))
-    })
+    app.setErrorHandler(sendFailure)
   },
   { name: 'errors' },
 )
