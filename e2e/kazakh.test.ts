@@ -253,12 +253,22 @@ describe('the app in Kazakh', () => {
     await expectKazakh(page, 'the payment widget', russian, rest)
     await widget.getByRole('button', { name: MESSAGES.widgetCancel.kz }).click()
     await widget.waitFor({ state: 'detached' })
+    // The app says the payment did not go through, in Kazakh too.
+    await page.getByText(LABELS.kz.payCancelled).waitFor()
+    await expectKazakh(page, 'a cancelled payment', russian, rest)
+    await page.getByRole('button', { name: LABELS.kz.done, exact: true }).click()
+    await page.getByText(LABELS.kz.payCancelled).waitFor({ state: 'detached' })
 
     // A saved-card payment, then a card removal: the server's notices.
     dialog = await openPay()
+    const charge = page.waitForResponse((r) => /\/api\/v1\/cards\/\d+\/pay$/.test(r.url()))
     await dialog.getByRole('button', { name: kz['15.8.16'] }).click()
-    await page.getByText(MESSAGES.paid.kz).first().waitFor()
+    // The app shows its own receipt for it; the server's answer speaks Kazakh as well.
+    expect(((await (await charge).json()) as { message: string }).message).toBe(MESSAGES.paid.kz)
+    await page.getByText(LABELS.kz.paySuccess).waitFor()
     await expectKazakh(page, 'a saved-card payment', russian, rest)
+    await page.getByRole('button', { name: LABELS.kz.done, exact: true }).click()
+    await page.getByText(LABELS.kz.paySuccess).waitFor({ state: 'detached' })
     await page.goto(`${server.url}/profile/cards`)
     await page.getByRole('button', { name: `${LABELS.kz.removeCard} 4400 43** **** 1234` }).click()
     await page.getByText(MESSAGES.cardRemoved.kz).first().waitFor()

@@ -11,6 +11,7 @@ import {
   openAddress,
   openScreen,
   otherScreens,
+  saveLanguage,
   setTextScale,
   signInViaApi,
   useAppServer,
@@ -91,6 +92,17 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
       await signInViaApi(page, server.url, clientAccount)
       await openScreen(page, server.url, '/profile')
       await page.getByText(clientAccount.iin).waitFor()
+    },
+  ],
+  [
+    // Kazakh names run longer: the language select's "Қазақша" and the switches' labels.
+    'profile in Kazakh',
+    async (page) => {
+      await saveLanguage(page, server.url, 'kz')
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/profile')
+      await page.getByText(clientAccount.iin).waitFor()
+      await page.locator('.profile-row__select input').waitFor()
     },
   ],
   [

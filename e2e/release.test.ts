@@ -215,7 +215,7 @@ describe('accessibility', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('ru')
 
     await page.locator('.profile-row__select').click()
-    await page.getByText('KZ', { exact: true }).last().click()
+    await page.getByText('Қазақша', { exact: true }).last().click()
     await bar.getByRole('link', { name: 'Басты бет' }).waitFor()
     expect(await page.locator('html').getAttribute('lang')).toBe('kk')
 

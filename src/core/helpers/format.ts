@@ -20,14 +20,29 @@ export function numberFormat(value: unknown): string {
 const LOCALES = { ru: 'ru-RU', kz: 'kk-KZ' } as const
 const formats = new Map<string, Intl.NumberFormat>()
 
+const probed = new Map<string, boolean>()
+
+/** Whether the engine writes a locale's numbers as Kazakh and Russian do: "1 234,5" with a no-break space. */
+function writesLocally(locale: string): boolean {
+  let writes = probed.get(locale)
+  if (writes === undefined)
+    probed.set(
+      locale,
+      (writes =
+        Intl.NumberFormat.supportedLocalesOf([locale]).length > 0 &&
+        new Intl.NumberFormat(locale).format(1234.5) === '1\u00a0234,5'),
+    )
+  return writes
+}
+
 /**
- * The number locale of an app language: "ru-RU", or "kk-KZ" for Kazakh. Where the engine lacks Kazakh it
- * would fall back to the device's locale (an English phone's "2,740"), so Russian, which groups and
- * marks the fraction alike, stands in.
+ * The number locale of an app language: "ru-RU", or "kk-KZ" for Kazakh. Some engines claim Kazakh but
+ * lack its number data and write "1,234.5", which a Kazakh reader takes for 1.2345: Russian, which groups
+ * and marks the fraction alike, stands in there.
  */
 export function numberLocale(lang: unknown): string {
   const wanted = lang === 'kz' ? LOCALES.kz : LOCALES.ru
-  return Intl.NumberFormat.supportedLocalesOf([wanted]).length ? wanted : LOCALES.ru
+  return wanted === LOCALES.ru || writesLocally(wanted) ? wanted : LOCALES.ru
 }
 
 /** A number as the app's language writes it, never the device's: "2 740,5" (no-break space), at most two decimals. */
