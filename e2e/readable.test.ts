@@ -194,6 +194,58 @@ describe('numbers at twice the text size', () => {
   })
 })
 
+describe('switches', () => {
+  /** A switch's look: its track's contrast against the card behind it, and where its knob stands. */
+  const look = (page: Page) =>
+    page
+      .locator('.setting-switch')
+      .first()
+      .evaluate((label) => {
+        const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+        const luminance = (css: string) => {
+          const [r, g, b] = rgb(css).map((c) => {
+            const v = c / 255
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+          })
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b
+        }
+        const track = label.querySelector('.setting-switch__track')!
+        const knob = label.querySelector('.setting-switch__knob')!
+        const card = label.closest('.profile-card')!
+        const [a, b] = [
+          luminance(getComputedStyle(track).backgroundColor),
+          luminance(getComputedStyle(card).backgroundColor),
+        ]
+        const contrast = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+        const knobAt = knob.getBoundingClientRect().left - track.getBoundingClientRect().left
+        return { contrast: Math.round(contrast * 10) / 10, knobAt: Math.round(knobAt) }
+      })
+
+  it.each(['ru', 'kz'] as const)(
+    'in %s: off and on differ by the knob and stand out from the card by 3:1 either way',
+    async (lang) => {
+      const { page } = phone
+      await saveLanguage(page, server.url, lang)
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/profile')
+      const toggle = page.getByRole('switch').first()
+      await toggle.waitFor({ state: 'attached' })
+      await phone.waitForRest()
+      // The other case of this table may have left it on: either way, one press turns it over.
+      const was = await toggle.isChecked()
+      const before = await look(page)
+      await page.locator('.setting-switch').first().click()
+      await expect.poll(() => toggle.isChecked()).toBe(!was)
+      await expect
+        .poll(async () => Math.abs((await look(page)).knobAt - before.knobAt))
+        .toBeGreaterThanOrEqual(14)
+      const after = await look(page)
+      expect(before.contrast).toBeGreaterThanOrEqual(3)
+      expect(after.contrast).toBeGreaterThanOrEqual(3)
+    },
+  )
+})
+
 describe('the bottom bar at twice the text size', () => {
   it('shortens titles that do not fit, and keeps every item named in full', async () => {
     const { page } = phone
