@@ -143,13 +143,20 @@ describe('at twice the text size', () => {
 })
 
 describe('numbers at twice the text size', () => {
+  const signedIn = async (page: Page, path: string) => {
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, path)
+  }
+  const tickets = async (page: Page) => {
+    await signedIn(page, '/tickets')
+    await page.getByText('№2401001').waitFor()
+  }
   // Where the money is: each screen up to the state that shows its amounts, prices and ticket numbers.
   it.each([
     [
       'home',
       async (page: Page) => {
-        await signInViaApi(page, server.url, clientAccount)
-        await openScreen(page, server.url, '/')
+        await signedIn(page, '/')
         await page.locator('.repay-due__nearest').waitFor()
       },
     ],
@@ -162,19 +169,11 @@ describe('numbers at twice the text size', () => {
         await expect.poll(() => page.locator('[data-test="total"]').textContent()).toMatch(/^\d{7,}$/)
       },
     ],
-    [
-      'tickets',
-      async (page: Page) => {
-        await signInViaApi(page, server.url, clientAccount)
-        await openScreen(page, server.url, '/tickets')
-        await page.getByText('№2401001').waitFor()
-      },
-    ],
+    ['tickets', tickets],
     [
       'the pay sheet',
       async (page: Page) => {
-        await signInViaApi(page, server.url, clientAccount)
-        await openScreen(page, server.url, '/tickets')
+        await tickets(page)
         await page
           .locator('.ticket', { hasText: '№2401001' })
           .getByRole('button', { name: 'Продлить' })
