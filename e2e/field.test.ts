@@ -125,7 +125,8 @@ describe('on a phone network', () => {
     )
     await bar(page).getByText('Главная').click()
     await expect.poll(kept).not.toContain('2401001')
-    expect(await kept()).toContain('gold_am.json')
+    // The home screen's own loads are kept anew once their replies are in.
+    await expect.poll(kept).toContain('gold_am.json')
   })
 })
 
