@@ -5,6 +5,7 @@ import {
   emptyAccount,
   layoutFaults,
   saveLanguage,
+  setTextScale,
   signInViaApi,
   useAppServer,
   usePhonePage,
@@ -133,6 +134,9 @@ describe('the outcome of a payment', () => {
 
     await sheet.getByRole('button', { name: 'Готово' }).click()
     await sheet.waitFor({ state: 'detached' })
+    // The widget had the focus: it comes back to the paid ticket's card, not to the page's end.
+    const extend = card(page, '2401001').locator('[data-action="long"]')
+    await expect.poll(() => extend.evaluate((b) => b === document.activeElement)).toBe(true)
   })
 
   it('says a cancel in the widget plainly, and keeps no receipt', async () => {
@@ -151,10 +155,11 @@ describe('the outcome of a payment', () => {
     await page.getByText('Платежей пока нет').waitFor()
   })
 
-  it('confirms a saved-card payment in Kazakh, with no notice of the server in Russian', async () => {
+  it('confirms a saved-card payment in Kazakh at 200 % text, with no notice of the server in Russian', async () => {
     const { page } = phone
     dropCards()
     addCard('4400 43** **** 1234')
+    await setTextScale(page, 2)
     await openTickets(page, 'kz')
     await openExtension(page, '2401001')
     await payDialog(page).getByText('№2401001 билет').waitFor()
@@ -167,7 +172,20 @@ describe('the outcome of a payment', () => {
     await sheet.getByRole('button', { name: 'Бөлісу' }).waitFor()
     expect(await page.getByText('Оплата прошла успешно').count()).toBe(0)
     await phone.waitForRest()
-    expect(await layoutFaults(page)).toEqual([])
+    // Twice the text: every row stays inside the sheet's width, and the sheet scrolls to its last button.
+    const overflow = await sheet.evaluate((dialog) => {
+      const card = dialog.querySelector('.ui-modal__card')!.getBoundingClientRect()
+      return [...dialog.querySelectorAll('dt, dd, h2, button')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect()
+          return r.left < card.left - 1 || r.right > card.right + 1
+        })
+        .map((el) => el.textContent)
+    })
+    expect(overflow).toEqual([])
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true)
+    await sheet.getByRole('button', { name: 'Дайын' }).click()
+    await sheet.waitFor({ state: 'detached' })
   })
 
   it('names the ticket in the pay sheet, closes it by its own button and gives the focus back', async () => {

@@ -173,7 +173,22 @@ const leaflet = vi.hoisted(() => {
     handlers: Record<string, () => void> = {}
     opened = 0
     popup: { content: HTMLElement; options: Record<string, unknown> } | null = null
-    constructor(public point: number[]) {}
+    removed = false
+    constructor(
+      public point: number[],
+      public options: Record<string, unknown> = {},
+    ) {}
+    addTo() {
+      return this
+    }
+    setLatLng(point: number[]) {
+      this.point = point
+      return this
+    }
+    remove() {
+      this.removed = true
+      return this
+    }
     bindPopup(content: HTMLElement, options: Record<string, unknown>) {
       this.popup = { content, options }
       return this
@@ -223,8 +238,8 @@ const leaflet = vi.hoisted(() => {
       },
     },
     divIcon: () => ({}),
-    marker: (point: number[]) => {
-      const m = new FakeMarker(point)
+    marker: (point: number[], options: Record<string, unknown>) => {
+      const m = new FakeMarker(point, options)
       made.markers.push(m)
       return m
     },
@@ -299,6 +314,27 @@ describe('GisMap', () => {
     popup.innerHTML = '<a class="leaflet-popup-close-button" aria-label="Close popup"></a>'
     leaflet.made.mapHandlers.popupopen({ popup: { getElement: () => popup } })
     expect(popup.querySelector('a')?.getAttribute('aria-label')).toBe('Жабу')
+    map.unmount()
+  })
+
+  it("draws the client's position as a dot that takes no taps, moves it and takes it away", async () => {
+    const { default: GisMap } = await import('./GisMap.vue')
+    leaflet.made.markers.length = 0
+    const map = mount(GisMap, {
+      props: { center: [43.25, 76.95], addresses: [addresses[0]], position: [43.3, 76.8] },
+    })
+    await flushPromises()
+    await flushPromises()
+    const dot = leaflet.made.markers.find((m) => m.options.interactive === false)!
+    expect(dot.point).toEqual([43.3, 76.8])
+    expect(dot.options).toMatchObject({ keyboard: false })
+    expect(leaflet.made.markers).toHaveLength(2)
+
+    await map.setProps({ position: [43.31, 76.81] })
+    expect(dot.point).toEqual([43.31, 76.81])
+    expect(leaflet.made.markers).toHaveLength(2)
+    await map.setProps({ position: null })
+    expect(dot.removed).toBe(true)
     map.unmount()
   })
 })

@@ -54,7 +54,8 @@ export interface ReceiptDates {
   dateTime(value: unknown): string
 }
 
-const kindText = (kind: PaymentKind, labels: Labels) =>
+/** What was paid, as the receipt and the payments list name it. */
+export const kindText = (kind: PaymentKind, labels: Labels): string =>
   kind === 'long' ? labels.receiptExtension : labels.receiptRedemption
 
 /** The receipt's rows in the order they are shown and drawn; a field that did not come has no row. */
