@@ -177,11 +177,16 @@ describe('accessibility', () => {
       await page.keyboard.press('Tab')
       // The element or its field frame must look different with the focus than without it.
       const seen = await page.evaluate(async () => {
-        const settle = () =>
-          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
         const el = document.activeElement as HTMLElement | null
         if (!el || el === document.body) return 'body'
         const frame = (el.closest('.ui-input__frame, label') as HTMLElement | null) ?? el
+        // A frame for the field's own state to be drawn, then the end of its transitions: a look taken
+        // mid-way (a busy machine) would read the ring as still the same.
+        const settle = async () => {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+          const running = [el as HTMLElement, frame].flatMap((n) => n.getAnimations())
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+        }
         const look = () =>
           [el, frame]
             .map((n) => {
@@ -189,6 +194,7 @@ describe('accessibility', () => {
               return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.boxShadow, s.borderColor].join(' ')
             })
             .join('|')
+        await settle()
         const withFocus = look()
         el.blur()
         // A field marks its focus through its own state, drawn on the next frame.
