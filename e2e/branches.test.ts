@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openScreen, phoneContextOptions, useAppServer, usePhonePage, watchPage } from './harness'
+import {
+  openScreen,
+  phoneContextOptions,
+  saveLanguage,
+  useAppServer,
+  usePhonePage,
+  watchPage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -224,6 +231,29 @@ describe('near me', () => {
     expect(await markers(page).count()).toBe(branches.length)
     expect(await page.getByRole('img', { name: 'Вы здесь' }).count()).toBe(0)
     expect(await page.locator('[data-test="distance"]').count()).toBe(0)
+  })
+})
+
+describe('near me in Kazakh', () => {
+  it('says the refusal, then, with the permission given in the settings, how far the branch is', async () => {
+    const { page, context } = phone
+    const astana = (await cities()).find((c) => c.title === 'Астана')!
+    const branch = (await branchesOf(astana)).find((b) => b.number === '14')!
+    await saveLanguage(page, server.url, 'kz')
+    await openScreen(page, server.url, '/departments')
+    const near = page.getByRole('button', { name: 'Маған жақын' })
+    await near.click()
+    const refused = page.getByText('Орналасқан жерге рұқсат жоқ. Оған телефон баптауларында рұқсат беріңіз')
+    await expect.poll(() => refused.count()).toBe(1)
+
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: branch.x + 0.01, longitude: branch.y })
+    await near.click()
+    await expect
+      .poll(() => page.locator('[data-test="distance"]').textContent())
+      .toBe('Филиалға дейін: 1,1 км')
+    expect(await refused.count()).toBe(0)
+    await expect.poll(() => popup(page).getByRole('link', { name: 'Бағыт' }).count()).toBe(1)
   })
 })
 
