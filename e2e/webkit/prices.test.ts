@@ -42,8 +42,11 @@ describe('prices and branches in WebKit', () => {
       await tapChartPoint(phone, at, feed.length)
       await expect
         .poll(() => phone.browser.$('[data-test="chart-point"]').getText())
-        // Written as Russian writes numbers ("2 688,81"), whatever the device's locale.
-        .toBe(`Дата: ${feed[at].d.slice(5)}, цена: ${grouped.format(feed[at].v[0])} USD`)
+        // Written as Russian writes numbers ("2 688,81"), whatever the device's locale; the driver's text
+        // gives the no-break space as a plain one.
+        .toBe(
+          `Дата: ${feed[at].d.slice(5)}, цена: ${grouped.format(feed[at].v[0]).replace(/\u00a0/g, ' ')} USD`,
+        )
     }
   })
 
