@@ -344,7 +344,7 @@ describe('profile', () => {
     await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}/profile`)
     await page.locator('.profile-row__select').click()
-    await page.getByText('KZ', { exact: true }).last().click()
+    await page.getByText('Қазақша', { exact: true }).last().click()
     await expect.poll(() => page.getByText('Шығу', { exact: true }).count()).toBe(1)
     await page.getByText('Хабарландырулар').click()
     await expect.poll(() => api.to('PATCH', 'auth/profile').length).toBe(1)

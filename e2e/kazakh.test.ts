@@ -4,8 +4,12 @@ import { ru as ruTexts } from '../src/core/app/labels/ru'
 import { kz as kzTexts } from '../src/core/app/labels/kz'
 import { translationTable } from '../server/src/seed/translations'
 import { STATUS_TEXTS } from '../server/src/lib/tickets'
+import { MESSAGES } from '../server/src/lib/messages'
 import {
   clientAccount,
+  emptyAccount,
+  saveLanguage,
+  signInViaApi,
   phoneContextOptions,
   useAppServer,
   usePhonePage,
@@ -39,6 +43,8 @@ function textPairs(): Array<[string, string]> {
       (k) => [STATUS_TEXTS.ru[k as 'active'], STATUS_TEXTS.kz[k as 'active']] as [string, string],
     ),
   )
+  // The server's own messages, and the payment widget's words.
+  for (const { ru, kz } of Object.values(MESSAGES)) pairs.push([ru, kz])
   // The server's records that have a Kazakh text.
   const records: Array<[string, string, string]> = [
     ['messages', 'title', 'title_kz'],
@@ -188,6 +194,85 @@ describe('the app in Kazakh', () => {
     await bar(page, kz['15.1.5']).click()
     await page.getByText(kz['15.10.8']).waitFor()
     await expectKazakh(page, 'profile', russian, rest)
+  })
+
+  it('hears the server and the payment widget in Kazakh too', async () => {
+    const { page } = phone
+    const russian = russianTexts()
+    const rest = () => phone.waitForRest()
+    const kz = translationTable('kz')
+    const message = (text: string | RegExp) => page.getByRole('alertdialog', { name: text })
+    const closeMessage = async () => {
+      await page.getByRole('alertdialog').getByRole('button', { name: LABELS.kz.close }).click()
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' })
+    }
+
+    // A wrong password, then the limit with its wait.
+    await saveLanguage(page, server.url, 'kz')
+    await page.goto(`${server.url}/auth/login`)
+    await page.getByPlaceholder(kz['15.14.3']).fill(emptyAccount.iin)
+    await page.getByPlaceholder(kz['15.14.4']).fill('Wrong1234')
+    await page.getByRole('button', { name: kz['15.14.6'] }).click()
+    await message(`${LABELS.kz.errorPrefix}${MESSAGES.wrongPassword.kz}`).waitFor()
+    await expectKazakh(page, 'a wrong password', russian, rest)
+    await closeMessage()
+    for (let i = 0; i < 4; i++)
+      await fetch(`${server.url}/api/v1/app/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', locale: 'kz' },
+        body: JSON.stringify({ iin: emptyAccount.iin, password: 'Wrong1234' }),
+      })
+    await page.getByRole('button', { name: kz['15.14.6'] }).click()
+    const [before, after] = MESSAGES.tooManySignIns.kz.split('{wait}')
+    await message(new RegExp(`${before}\\d+ (секундтан|минуттан)${after}`)).waitFor()
+    await expectKazakh(page, 'the sign-in limit', russian, rest)
+    await closeMessage()
+
+    // The widget, opened for a new card.
+    await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/tickets`)
+    const ticket = page.locator('.ticket', { hasText: '№2401001' })
+    const openPay = async () => {
+      await ticket.getByRole('button', { name: kz['15.8.11'] }).click()
+      const dialog = page.getByRole('dialog', { name: kz['15.8.13'] })
+      await dialog.getByText(new RegExp(`${kz['15.8.15']}: \\d+`)).waitFor()
+      return dialog
+    }
+    let dialog = await openPay()
+    await dialog.locator('.ticket-pay__cards').click()
+    await page.getByRole('option', { name: LABELS.kz.newCard }).click()
+    await dialog.getByRole('button', { name: kz['15.8.16'] }).click()
+    const widget = page.getByRole('dialog', { name: MESSAGES.widgetTitle.kz })
+    await widget.waitFor()
+    expect(await widget.getAttribute('lang')).toBe('kk')
+    await widget.getByLabel(MESSAGES.widgetCard.kz).fill('4111 1111 1111 1112')
+    await widget.getByLabel(MESSAGES.widgetExpiry.kz).fill('12/39')
+    await widget.getByLabel('CVC').fill('123')
+    await widget.getByRole('button', { name: MESSAGES.widgetPay.kz }).click()
+    await expect.poll(() => widget.getByRole('alert').textContent()).toBe(MESSAGES.badCardNumber.kz)
+    await expectKazakh(page, 'the payment widget', russian, rest)
+    await widget.getByRole('button', { name: MESSAGES.widgetCancel.kz }).click()
+    await widget.waitFor({ state: 'detached' })
+    // The app says the payment did not go through, in Kazakh too.
+    await page.getByText(LABELS.kz.payCancelled).waitFor()
+    await expectKazakh(page, 'a cancelled payment', russian, rest)
+    await page.getByRole('button', { name: LABELS.kz.done, exact: true }).click()
+    await page.getByText(LABELS.kz.payCancelled).waitFor({ state: 'detached' })
+
+    // A saved-card payment, then a card removal: the server's notices.
+    dialog = await openPay()
+    const charge = page.waitForResponse((r) => /\/api\/v1\/cards\/\d+\/pay$/.test(r.url()))
+    await dialog.getByRole('button', { name: kz['15.8.16'] }).click()
+    // The app shows its own receipt for it; the server's answer speaks Kazakh as well.
+    expect(((await (await charge).json()) as { message: string }).message).toBe(MESSAGES.paid.kz)
+    await page.getByText(LABELS.kz.paySuccess).waitFor()
+    await expectKazakh(page, 'a saved-card payment', russian, rest)
+    await page.getByRole('button', { name: LABELS.kz.done, exact: true }).click()
+    await page.getByText(LABELS.kz.paySuccess).waitFor({ state: 'detached' })
+    await page.goto(`${server.url}/profile/cards`)
+    await page.getByRole('button', { name: `${LABELS.kz.removeCard} 4400 43** **** 1234` }).click()
+    await page.getByText(MESSAGES.cardRemoved.kz).first().waitFor()
+    await expectKazakh(page, 'a card removal', russian, rest)
   })
 
   it('starts in Kazakh on a phone set to Kazakh, with nothing saved', async () => {

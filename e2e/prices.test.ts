@@ -276,11 +276,12 @@ describe('gold price chart', () => {
 
   it.each<['ru' | 'kz', string, string, string]>([
     ['ru', 'Скачать PNG', 'Дата', 'цена'],
-    ['kz', 'PNG жүктеп алу', 'Күні', 'бағасы'],
+    ['kz', 'Кестені сурет етіп сақтау', 'Күні', 'бағасы'],
   ])(
     'in %s, reads out a tapped point and downloads the chart as a PNG',
     async (lang, button, date, price) => {
       const { page } = phone
+      const grouped = new Intl.NumberFormat(lang === 'kz' ? 'kk-KZ' : 'ru-RU', { maximumFractionDigits: 2 })
       const res = await fetch(`${server.url}/lbma/json/gold_am.json`)
       const feed = ((await res.json()) as Array<{ d: string; v: number[] }>).slice(-14)
       await saveLanguage(page, server.url, lang)
@@ -299,7 +300,8 @@ describe('gold price chart', () => {
         const point = feed[at]
         await expect
           .poll(() => readout.textContent())
-          .toBe(`${date}: ${point.d.slice(5)}, ${price}: ${point.v[0]} USD`)
+          // The price as the chosen language writes it (both: "2 661,41"), never as the phone would.
+          .toBe(`${date}: ${point.d.slice(5)}, ${price}: ${grouped.format(point.v[0])} USD`)
       }
 
       const [file] = await Promise.all([page.waitForEvent('download'), download.click()])

@@ -4,12 +4,14 @@ import type { Page } from 'playwright-core'
 import {
   apiSignIn,
   artifactsDir,
+  brokenNumbers,
   clientAccount,
   emptyAccount,
   layoutFaults,
   openAddress,
   openScreen,
   otherScreens,
+  saveLanguage,
   setTextScale,
   signInViaApi,
   useAppServer,
@@ -93,6 +95,17 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    // Kazakh names run longer: the language select's "Қазақша" and the switches' labels.
+    'profile in Kazakh',
+    async (page) => {
+      await saveLanguage(page, server.url, 'kz')
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/profile')
+      await page.getByText(clientAccount.iin).waitFor()
+      await page.locator('.profile-row__select input').waitFor()
+    },
+  ],
+  [
     'sign-in',
     async (page) => {
       await page.goto(`${server.url}/auth/login`)
@@ -127,6 +140,109 @@ describe('at twice the text size', () => {
     await page.screenshot({ path: path.join(artifactsDir, `text-200-${name.replace(/\W+/g, '-')}.png`) })
     expect(await layoutFaults(page)).toEqual([])
   })
+})
+
+describe('numbers at twice the text size', () => {
+  const signedIn = async (page: Page, path: string) => {
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, path)
+  }
+  const tickets = async (page: Page) => {
+    await signedIn(page, '/tickets')
+    await page.getByText('№2401001').waitFor()
+  }
+  // Where the money is: each screen up to the state that shows its amounts, prices and ticket numbers.
+  it.each([
+    [
+      'home',
+      async (page: Page) => {
+        await signedIn(page, '/')
+        await page.locator('.repay-due__nearest').waitFor()
+      },
+    ],
+    [
+      'calculator, a large weight',
+      async (page: Page) => {
+        await openScreen(page, server.url, '/calculator')
+        await page.getByRole('button', { name: /^AU 585/ }).click()
+        await page.getByLabel('Вес, г').fill('1000')
+        await expect.poll(() => page.locator('[data-test="total"]').textContent()).toMatch(/^\d{7,}$/)
+      },
+    ],
+    ['tickets', tickets],
+    [
+      'the pay sheet',
+      async (page: Page) => {
+        await tickets(page)
+        await page
+          .locator('.ticket', { hasText: '№2401001' })
+          .getByRole('button', { name: 'Продлить' })
+          .click()
+        await page
+          .getByRole('dialog')
+          .getByText(/Сумма к оплате: \d+/)
+          .waitFor()
+      },
+    ],
+  ])('%s: no number is broken across lines', async (_name, open) => {
+    const { page } = phone
+    await setTextScale(page, 2)
+    await open(page)
+    await phone.waitForRest()
+    expect(await brokenNumbers(page)).toEqual([])
+  })
+})
+
+describe('switches', () => {
+  /** A switch's look: its track's contrast against the card behind it, and where its knob stands. */
+  const look = (page: Page) =>
+    page
+      .locator('.setting-switch')
+      .first()
+      .evaluate((label) => {
+        const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+        const luminance = (css: string) => {
+          const [r, g, b] = rgb(css).map((c) => {
+            const v = c / 255
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+          })
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b
+        }
+        const track = label.querySelector('.setting-switch__track')!
+        const knob = label.querySelector('.setting-switch__knob')!
+        const card = label.closest('.profile-card')!
+        const [a, b] = [
+          luminance(getComputedStyle(track).backgroundColor),
+          luminance(getComputedStyle(card).backgroundColor),
+        ]
+        const contrast = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+        const knobAt = knob.getBoundingClientRect().left - track.getBoundingClientRect().left
+        return { contrast: Math.round(contrast * 10) / 10, knobAt: Math.round(knobAt) }
+      })
+
+  it.each(['ru', 'kz'] as const)(
+    'in %s: off and on differ by the knob and stand out from the card by 3:1 either way',
+    async (lang) => {
+      const { page } = phone
+      await saveLanguage(page, server.url, lang)
+      await signInViaApi(page, server.url, clientAccount)
+      await openScreen(page, server.url, '/profile')
+      const toggle = page.getByRole('switch').first()
+      await toggle.waitFor({ state: 'attached' })
+      await phone.waitForRest()
+      // The other case of this table may have left it on: either way, one press turns it over.
+      const was = await toggle.isChecked()
+      const before = await look(page)
+      await page.locator('.setting-switch').first().click()
+      await expect.poll(() => toggle.isChecked()).toBe(!was)
+      await expect
+        .poll(async () => Math.abs((await look(page)).knobAt - before.knobAt))
+        .toBeGreaterThanOrEqual(14)
+      const after = await look(page)
+      expect(before.contrast).toBeGreaterThanOrEqual(3)
+      expect(after.contrast).toBeGreaterThanOrEqual(3)
+    },
+  )
 })
 
 describe('the bottom bar at twice the text size', () => {

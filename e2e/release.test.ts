@@ -149,11 +149,16 @@ describe('accessibility', () => {
       await page.keyboard.press('Tab')
       // The element or its field frame must look different with the focus than without it.
       const seen = await page.evaluate(async () => {
-        const settle = () =>
-          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
         const el = document.activeElement as HTMLElement | null
         if (!el || el === document.body) return 'body'
         const frame = (el.closest('.ui-input__frame, label') as HTMLElement | null) ?? el
+        // A frame for the field's own state to be drawn, then the end of its transitions: a look taken
+        // mid-way (a busy machine) would read the ring as still the same.
+        const settle = async () => {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+          const running = [el as HTMLElement, frame].flatMap((n) => n.getAnimations())
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+        }
         const look = () =>
           [el, frame]
             .map((n) => {
@@ -161,6 +166,7 @@ describe('accessibility', () => {
               return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.boxShadow, s.borderColor].join(' ')
             })
             .join('|')
+        await settle()
         const withFocus = look()
         el.blur()
         // A field marks its focus through its own state, drawn on the next frame.
@@ -187,7 +193,7 @@ describe('accessibility', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('ru')
 
     await page.locator('.profile-row__select').click()
-    await page.getByText('KZ', { exact: true }).last().click()
+    await page.getByText('Қазақша', { exact: true }).last().click()
     await bar.getByRole('link', { name: 'Басты бет' }).waitFor()
     expect(await page.locator('html').getAttribute('lang')).toBe('kk')
 

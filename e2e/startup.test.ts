@@ -45,7 +45,7 @@ describe('start-up', () => {
 
     const seen = recordApi(page)
     await page.locator('.profile-row__select').click()
-    await page.getByRole('option', { name: 'KZ' }).click()
+    await page.getByRole('option', { name: 'Қазақша' }).click()
     await expect.poll(() => page.getByText('Басты бет').first().isVisible()).toBe(true)
     expect(translationRequests(seen).at(-1)?.headers()['locale']).toBe('kz')
 

@@ -109,3 +109,35 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     return [...out]
   })
 }
+
+/**
+ * Numbers drawn across two lines on the screen shown now: every run of digits (with its "№", and the
+ * no-break spaces, points and commas inside it) whose glyphs do not all stand on one line, as
+ * "text" in its element. An input's value counts as well, when it is wider than its field.
+ */
+export async function brokenNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent || parent.closest('script, style, .ui-visually-hidden, .leaflet-container')) continue
+      const text = node.textContent ?? ''
+      for (const match of text.matchAll(/№?\d(?:[\d\u00a0.,]*\d)?/g)) {
+        const range = document.createRange()
+        range.setStart(node, match.index)
+        range.setEnd(node, match.index + match[0].length)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+        const tops = rects.map((r) => Math.round(r.top))
+        if (tops.some((top) => Math.abs(top - tops[0]) > 2))
+          out.push(`"${match[0]}" in ${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}`)
+      }
+    }
+    for (const input of document.querySelectorAll('input')) {
+      const box = input.getBoundingClientRect()
+      if (input.value && box.width > 0 && input.scrollWidth > input.clientWidth + 1)
+        out.push(`"${input.value}" wider than input.${[...input.classList].join('.')}`)
+    }
+    return out
+  })
+}

@@ -8,6 +8,7 @@ import { chartPixels, tapChartPoint } from './chart'
 const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server)
 const ru = translationTable('ru')
+const grouped = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 })
 
 async function content<T>(path: string): Promise<T> {
   const res = await fetch(`${server.url}${path}`)
@@ -41,7 +42,11 @@ describe('prices and branches in WebKit', () => {
       await tapChartPoint(phone, at, feed.length)
       await expect
         .poll(() => phone.browser.$('[data-test="chart-point"]').getText())
-        .toBe(`Дата: ${feed[at].d.slice(5)}, цена: ${feed[at].v[0]} USD`)
+        // Written as Russian writes numbers ("2 688,81"), whatever the device's locale; the driver's text
+        // gives the no-break space as a plain one.
+        .toBe(
+          `Дата: ${feed[at].d.slice(5)}, цена: ${grouped.format(feed[at].v[0]).replace(/\u00a0/g, ' ')} USD`,
+        )
     }
   })
 

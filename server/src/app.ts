@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { providerSignKey, readSettings, type ServerSettings } from './config'
 import type { Db } from './db'
 import { HttpError } from './lib/errors'
+import { sayTo } from './lib/messages'
 import type { UserRow } from './lib/users'
 import { databasePlugin } from './plugins/database'
 import { clientErrorHandler, errorsPlugin, frameworkErrors, messageKeywords } from './plugins/errors'
@@ -111,7 +112,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       try {
         done(null, secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' }))
       } catch {
-        done(new HttpError(400, 'Неверный формат JSON'), undefined)
+        done(new HttpError(400, 'badJson'), undefined)
       }
     },
   )
@@ -169,14 +170,12 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     // A missing file (a name with an extension) is a 404, not the app's page.
     const file = /\.[a-z0-9]+$/i.test(req.url.split('?')[0])
     if (service || file || req.method !== 'GET')
-      return reply.code(404).send({ content: null, message: 'Не найдено', data: {} })
+      return reply.code(404).send({ content: null, message: sayTo(req, 'notFound'), data: {} })
     if (!dist) {
       return reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><p>Приложение не собрано: выполните <code>npm run build</code>.</p>',
-        )
+        .send(`<!doctype html><meta charset="utf-8"><p>${sayTo(req, 'notBuilt')}</p>`)
     }
     // History-mode routes all open the app's page.
     return reply.sendFile('index.html')

@@ -302,10 +302,12 @@ describe('registration of an IIN that waits for its code', () => {
     const before = snapshot(s)
     const refused = await register('+7 (700) 666-66-66', 'Intruder99')
     expect(refused.statusCode).toBe(429)
+    // The oldest of the hour's ten codes went a moment ago: the next may go in an hour.
     expect(refused.json()).toMatchObject({
       content: null,
-      message: expect.stringMatching(/попробуйте позже/),
+      message: 'Слишком много запросов кода, попробуйте через 60 мин',
     })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
     expect(snapshot(s)).toBe(before)
   })
 
@@ -357,7 +359,7 @@ describe('wrong passwords', () => {
     expect(held.statusCode).toBe(429)
     expect(held.json()).toEqual({
       content: null,
-      message: 'Слишком много попыток входа, попробуйте позже',
+      message: 'Слишком много попыток входа, попробуйте через 30 с',
       data: {},
     })
     expect(Number(held.headers['retry-after'])).toBe(30)
@@ -440,12 +442,14 @@ describe('tries sent all at once', () => {
     const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => login(iinOf(i), 'Wrong1234')))
     expect(statuses(burst)).toEqual({ 422: 5, 429: 95 })
     const waited = burst.find((r) => r.statusCode === 429)!
+    const wait = Number(waited.headers['retry-after'])
+    expect(wait).toBeGreaterThanOrEqual(30)
+    // The text says the header's wait.
     expect(waited.json()).toEqual({
       content: null,
-      message: 'Слишком много попыток входа, попробуйте позже',
+      message: `Слишком много попыток входа, попробуйте через ${wait < 60 ? `${wait} с` : `${Math.ceil(wait / 60)} мин`}`,
       data: {},
     })
-    expect(Number(waited.headers['retry-after'])).toBeGreaterThanOrEqual(30)
   })
 
   it('the right password at the end of a burst of wrong ones does not sign in', async () => {

@@ -1,22 +1,22 @@
 // Route schemas shared by several routes: the contract's field rules with their texts, and the records.
 import { Type, type TSchema } from 'typebox'
+import type { MessageKey } from './lib/messages'
 
-export const REQUIRED = 'Поле обязательно для заполнения'
-export const IIN_RULE = 'ИИН должен состоять из 12 цифр'
-export const PHONE_RULE = 'Телефон должен быть в формате +7 (000) 000-00-00'
-export const PASSWORD_RULE = 'Пароль должен быть от 8 до 64 символов и содержать буквы и цифры'
-export const CODE_RULE = 'Код должен состоять из 6 цифр'
-export const PIN_RULE = 'PIN-код должен состоять из 4 цифр'
+/** A field's texts, as keys of the message table: `x-message` when its rule fails, `x-required` when it is missing. */
+export const rule = (message: MessageKey, required?: MessageKey) =>
+  required ? { 'x-message': message, 'x-required': required } : { 'x-message': message }
+
+export const REQUIRED: MessageKey = 'required'
 
 /** A required text matching a rule; `x-message` is what the client reads when it does not. */
-const text = (pattern: string, message: string) =>
-  Type.String({ minLength: 1, pattern, 'x-message': message })
+const text = (pattern: string, message: MessageKey) =>
+  Type.String({ minLength: 1, pattern, ...rule(message) })
 
-export const Iin = text('^\\d{12}$', IIN_RULE)
-export const Phone = text('^\\+7 \\(\\d{3}\\) \\d{3}-\\d{2}-\\d{2}$', PHONE_RULE)
+export const Iin = text('^\\d{12}$', 'iinRule')
+export const Phone = text('^\\+7 \\(\\d{3}\\) \\d{3}-\\d{2}-\\d{2}$', 'phoneRule')
 /** New passwords: 8 to 64 characters with at least one letter and one digit. */
-export const NewPassword = text('^(?=[\\s\\S]*\\p{L})(?=[\\s\\S]*\\d)[\\s\\S]{8,64}$', PASSWORD_RULE)
-export const Code = text('^\\d{6}$', CODE_RULE)
+export const NewPassword = text('^(?=[\\s\\S]*\\p{L})(?=[\\s\\S]*\\d)[\\s\\S]{8,64}$', 'passwordRule')
+export const Code = text('^\\d{6}$', 'codeRule')
 
 /** A path identity; one that is not a whole number names nothing (404). */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) })

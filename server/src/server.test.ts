@@ -356,9 +356,12 @@ describe('headers and request limits', () => {
     for (let i = 0; i < max; i++) expect((await send()).statusCode).not.toBe(429)
     const refused = await send()
     expect(refused.statusCode).toBe(429)
+    // The wait in the text is the header's: the minute's window has just begun.
+    const wait = Number(refused.headers['retry-after'])
+    expect(wait).toBeGreaterThan(50)
     expect(refused.json()).toEqual({
       content: null,
-      message: 'Слишком много запросов, попробуйте позже',
+      message: `Слишком много запросов, попробуйте через ${wait < 60 ? `${wait} с` : '1 мин'}`,
       data: {},
     })
     expect((await send('10.1.2.3')).statusCode).not.toBe(429)

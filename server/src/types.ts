@@ -1,5 +1,6 @@
 import type { ServerSettings } from './config'
 import type { Db } from './db'
+import type { MessageKey } from './lib/messages'
 import type { UserRow } from './lib/users'
 import type { Outbox } from './stand-ins/sms'
 
@@ -17,6 +18,6 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /** The 422 envelope's message when this route's input fails its schema. */
-    invalidMessage?: string
+    invalidMessage?: MessageKey
   }
 }

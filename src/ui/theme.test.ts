@@ -139,8 +139,8 @@ const CONTROLS: Array<[mark: string, ground: string]> = [
   ['--ui-border', '--ui-surface'],
   ['--ui-primary-line', '--ui-surface'],
   ['--ui-primary', '--ui-bg'],
-  ['--ui-switch-knob-on', '--ui-surface'],
-  ['--ui-switch-knob', '--ui-surface'],
+  ['--ui-switch-off', '--ui-surface'],
+  ['--ui-primary', '--ui-surface'],
   ['--ui-chart-line', '--ui-surface'],
 ]
 

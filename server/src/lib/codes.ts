@@ -9,7 +9,6 @@ const HOUR = 3600_000
 export const CODES_PER_IIN = 10
 /** Texts an hour to one phone number, over every account and purpose. */
 export const TEXTS_PER_PHONE = 5
-const TOO_MANY_CODES = 'Слишком много запросов кода, попробуйте позже'
 
 interface CodeRow {
   id: number
@@ -45,7 +44,7 @@ function holdAt(
   )
     .pluck()
     .get(key, since, count - limit) as number
-  throw new HttpError(429, TOO_MANY_CODES, {}, Math.max(1, Math.ceil((freed + HOUR - Date.now()) / 1000)))
+  throw new HttpError(429, 'tooManyCodes', {}, Math.max(1, Math.ceil((freed + HOUR - Date.now()) / 1000)))
 }
 
 /**
@@ -107,9 +106,8 @@ export function checkCode(
       'SELECT id, user_id, digest, expires_at, attempts FROM codes WHERE iin = ? AND used_at IS NULL ORDER BY id DESC',
     )
     .get(iin) as CodeRow | undefined
-  if (!row || row.expires_at <= now) throw invalid({ code: ['Код истёк, запросите новый'] })
-  if (row.attempts >= settings.codeAttempts)
-    throw invalid({ code: ['Превышено число попыток, запросите новый код'] })
+  if (!row || row.expires_at <= now) throw invalid({ code: ['codeExpired'] })
+  if (row.attempts >= settings.codeAttempts) throw invalid({ code: ['codeTriesUsed'] })
   const matches =
     account !== undefined && row.user_id === account.id && safeEqual(row.digest, codeDigest(account.id, code))
   if (!matches) {

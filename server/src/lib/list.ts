@@ -1,4 +1,5 @@
 import { invalid } from './errors'
+import { phrase } from './messages'
 
 export interface ListSpec {
   /** Filterable field names and their columns; a value "null" or "" asks for an empty column. */
@@ -29,14 +30,14 @@ export function listQuery(query: unknown, allowed: ListSpec): ListQuery {
   for (const [key, raw] of Object.entries(q)) {
     if (!key.startsWith('filter')) continue
     const match = /^filter\[(.*)\]$/.exec(key)
-    if (!match) throw invalid({ filter: ['Неверная запись фильтра'] })
+    if (!match) throw invalid({ filter: ['badFilter'] })
     const filter = Object.hasOwn(allowed.filters, match[1]) ? allowed.filters[match[1]] : undefined
-    if (!filter) throw invalid({ filter: [`Фильтр по полю «${match[1]}» недоступен`] })
-    if (typeof raw !== 'string') throw invalid({ filter: ['Фильтр задан несколько раз'] })
+    if (!filter) throw invalid({ filter: [phrase('filterUnavailable', { field: match[1] })] })
+    if (typeof raw !== 'string') throw invalid({ filter: ['filterRepeated'] })
     if (raw === '' || raw === 'null') {
       where.push(`${filter.column} IS NULL`)
     } else if (filter.kind === 'int') {
-      if (!/^-?\d{1,15}$/.test(raw)) throw invalid({ filter: [`Фильтр «${match[1]}» ожидает число`] })
+      if (!/^-?\d{1,15}$/.test(raw)) throw invalid({ filter: [phrase('filterNumber', { field: match[1] })] })
       where.push(`${filter.column} = ?`)
       params.push(Number(raw))
     } else {
@@ -47,21 +48,19 @@ export function listQuery(query: unknown, allowed: ListSpec): ListQuery {
 
   let order = allowed.defaultOrder
   if (q.sort !== undefined) {
-    if (typeof q.sort !== 'string') throw invalid({ sort: ['Сортировка задана несколько раз'] })
+    if (typeof q.sort !== 'string') throw invalid({ sort: ['sortRepeated'] })
     const [field, direction = 'asc', ...rest] = q.sort.split(',')
     const column = Object.hasOwn(allowed.sorts, field) ? allowed.sorts[field] : undefined
-    if (!column) throw invalid({ sort: [`Сортировка по полю «${field}» недоступна`] })
+    if (!column) throw invalid({ sort: [phrase('sortUnavailable', { field })] })
     const dir = direction.toLowerCase()
-    if (rest.length || (dir !== 'asc' && dir !== 'desc'))
-      throw invalid({ sort: ['Направление сортировки: asc или desc'] })
+    if (rest.length || (dir !== 'asc' && dir !== 'desc')) throw invalid({ sort: ['sortDirection'] })
     order = `${column} ${dir.toUpperCase()}, id ${dir.toUpperCase()}`
   }
 
   let limit = ''
   if (q.all !== '1' && q.all !== 'true') {
     const page = q.page === undefined ? 1 : Number(q.page)
-    if (!Number.isInteger(page) || page < 1 || page > 100000)
-      throw invalid({ page: ['Номер страницы должен быть целым числом'] })
+    if (!Number.isInteger(page) || page < 1 || page > 100000) throw invalid({ page: ['pageNumber'] })
     limit = `LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`
   }
   return { where, params, order, limit }

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { addDays } from './dates'
-import { HttpError, invalid, notFound } from './errors'
+import { HttpError, invalid, notFound, type FieldErrors } from './errors'
 import { EXTENSION_DAYS, type TicketRow } from './tickets'
 
 /** The order pairs of a post-link. */
@@ -27,13 +27,13 @@ export const CONFIRM_PATH = '/api/v1/pay/confirm2'
 /** Reads the five pairs of a post-link query; all must be there, once each. */
 export function orderRef(query: URLSearchParams): OrderRef {
   const ref: Record<string, string> = {}
-  const errors: Record<string, string[]> = {}
+  const errors: FieldErrors = {}
   for (const key of ['ticketId', 'iin', 'type', 'orderId', 'orderDate']) {
     const values = query.getAll(key)
-    if (values.length !== 1 || !values[0]) errors[key] = ['Нет данных заказа']
+    if (values.length !== 1 || !values[0]) errors[key] = ['noOrderData']
     else ref[key] = values[0]
   }
-  if (Object.keys(errors).length) throw invalid(errors, 'Неверная ссылка оплаты')
+  if (Object.keys(errors).length) throw invalid(errors, 'badPayLink')
   return ref as unknown as OrderRef
 }
 
@@ -47,7 +47,7 @@ export function findOrder(db: Db, ref: OrderRef): OrderRow {
         )
         .get(Number(ref.orderId), ref.ticketId, ref.iin, ref.type, ref.orderDate) as OrderRow | undefined)
     : undefined
-  if (!row) throw notFound('Заказ не найден')
+  if (!row) throw notFound('orderNotFound')
   return row
 }
 
@@ -55,11 +55,11 @@ export function findOrder(db: Db, ref: OrderRef): OrderRow {
 export function applyOrder(db: Db, order: OrderRow, paidBy: string): void {
   db.transaction(() => {
     const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(order.ticket_id) as TicketRow
-    if (ticket.redeemed_at) throw new HttpError(409, 'Билет уже выкуплен')
+    if (ticket.redeemed_at) throw new HttpError(409, 'ticketRedeemed')
     const claimed = db
       .prepare("UPDATE orders SET paid_at = datetime('now'), paid_by = ? WHERE id = ? AND paid_at IS NULL")
       .run(paidBy, order.id)
-    if (claimed.changes !== 1) throw new HttpError(409, 'Заказ уже оплачен')
+    if (claimed.changes !== 1) throw new HttpError(409, 'orderPaid')
     if (order.type === 'long') {
       db.prepare(
         'UPDATE tickets SET return_date = ?, guarantee_date = ?, days = days + ?, total_paid = total_paid + ? WHERE id = ?',

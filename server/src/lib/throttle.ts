@@ -104,8 +104,6 @@ export interface GuardedTry {
   end(): void
 }
 
-export const TOO_MANY_TRIES = 'Слишком много попыток входа, попробуйте позже'
-
 /**
  * Wrong passwords and wrong codes, counted per IIN and per address. The address may hide many clients
  * (a mobile network's shared address), so its wait is kept short: it slows a stranger who guesses
@@ -128,7 +126,7 @@ export class SignInGuard {
   /** Lets a try in, or refuses it with 429 and the wait in `Retry-After`. */
   enter(iin: string, address: string): GuardedTry {
     const waitMs = Math.max(this.byIin.wait(iin), this.byAddress.wait(address))
-    if (waitMs > 0) throw new HttpError(429, TOO_MANY_TRIES, {}, Math.ceil(waitMs / 1000))
+    if (waitMs > 0) throw new HttpError(429, 'tooManySignIns', {}, Math.ceil(waitMs / 1000))
     this.byIin.begin(iin)
     this.byAddress.begin(address)
     let open = true

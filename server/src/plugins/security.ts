@@ -29,7 +29,7 @@ export const securityPlugin = fp(
       max: settings.rateLimit > 0 ? settings.rateLimit : 1,
       timeWindow: 60_000,
       errorResponseBuilder: (_req, context) =>
-        new HttpError(429, 'Слишком много запросов, попробуйте позже', {}, Math.ceil(context.ttl / 1000)),
+        new HttpError(429, 'tooManyRequests', {}, Math.ceil(context.ttl / 1000)),
     })
   },
   { name: 'security', dependencies: ['settings'] },

@@ -4,13 +4,11 @@ import type { ServerSettings } from '../config'
 import { checkCode, issueCode, sendCode } from '../lib/codes'
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto'
 import { invalid } from '../lib/errors'
+import { sayTo, type MessageKey } from '../lib/messages'
 import { SignInGuard } from '../lib/throttle'
 import { accountOf, findById, findByIin, issueToken, lapsed, userRecord, type UserRow } from '../lib/users'
-import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, UserRecord } from '../schemas'
+import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, rule, UserRecord } from '../schemas'
 
-const TAKEN = 'Клиент с таким ИИН уже зарегистрирован'
-const WRONG = 'Неверный ИИН или пароль'
-const WRONG_CODE = 'Неверный код'
 /** Many clients of a mobile network share one address: none of them waits longer than this for it. */
 const ADDRESS_LONGEST_WAIT = 60_000
 const GRANTS = ['tickets', 'cards', 'messages', 'profile']
@@ -42,7 +40,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           iin: Iin,
-          password: Type.String({ minLength: 1, maxLength: 128, 'x-message': WRONG }),
+          password: Type.String({ minLength: 1, maxLength: 128, ...rule('wrongPassword') }),
         }),
         response: { 200: SignedIn, 423: Refusal },
       },
@@ -58,7 +56,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
         if (!user || !matches) {
           attempt.failed()
-          throw invalid({ password: [WRONG] })
+          throw invalid({ password: ['wrongPassword'] })
         }
         attempt.succeeded()
       } finally {
@@ -67,9 +65,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user.confirmed_at) {
         // The code screen follows; a code must be on its way.
         sendCode(app, iin, user)
-        return reply
-          .code(423)
-          .send({ content: null, message: 'Аккаунт не подтверждён: введите код из СМС', data: {} })
+        return reply.code(423).send({ content: null, message: sayTo(req, 'notConfirmed'), data: {} })
       }
       return { content: { token: issueToken(db, user.id), user: userRecord(user) } }
     },
@@ -96,7 +92,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The same answer with or without an account behind the IIN.
         if (!checkCode(app, iin, user, code) || !user) {
           attempt.failed()
-          throw invalid({ code: [WRONG_CODE] })
+          throw invalid({ code: ['wrongCode'] })
         }
         attempt.succeeded()
         const token = db.transaction(() => {
@@ -129,14 +125,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { iin, phone, password } = req.body
       // The app shows this one: the client then signs in instead.
-      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: [TAKEN] })
+      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
       const hash = await hashPassword(password)
       // One transaction: a refused code leaves no account behind. A registration still waiting for its
       // code keeps its phone and password, and the code goes to that phone; one whose last code has
       // expired starts afresh with what is given now.
       const { user, code } = db.transaction(() => {
         const existing = findByIin(db, iin)
-        if (existing?.confirmed_at) throw invalid({ iin: [TAKEN] })
+        if (existing?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
         const pendingUntil = Date.now() + settings.codeTtl * 1000
         let id = existing?.id
         if (existing && lapsed(existing))
@@ -156,7 +152,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { user, code: issueCode(app, iin, user)! }
       })()
       app.outbox.send({ iin, phone: user.phone, code, at: Date.now() })
-      return { content: null, message: 'Код подтверждения отправлен по СМС' }
+      return { content: null, message: sayTo(req, 'codeSent') }
     },
   )
 
@@ -164,13 +160,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * A new code for an IIN. An IIN without an account is answered as one with an account, and nothing
    * is texted, so these paths tell nobody which IINs have accounts.
    */
-  const codeAgain = (url: string, message: string) =>
+  const codeAgain = (url: string, message: MessageKey) =>
     app.post(url, { config, schema: { body: IinOnly, response: { 200: Done } } }, async (req) => {
       const { iin } = req.body
       sendCode(app, iin, accountOf(db, iin))
-      return { content: null, message }
+      return { content: null, message: sayTo(req, message) }
     })
-  codeAgain('/app/auth/register/resend', 'Код отправлен повторно')
+  codeAgain('/app/auth/register/resend', 'codeResent')
   // A registration waiting for its code is sent one as well: the code confirms it, as a resend would.
-  codeAgain('/app/auth/password/forgot', 'Код подтверждения отправлен по СМС')
+  codeAgain('/app/auth/password/forgot', 'codeSent')
 }

@@ -2,17 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { invalid, notFound } from '../lib/errors'
 import { applyOrder, CONFIRM_PATH, findOrder, orderRef } from '../lib/payments'
-import { CardRecord, Done, envelope, IdParams } from '../schemas'
-
-const BAD_LINK = 'Неверная ссылка оплаты'
-const NO_AMOUNT = 'Не указана сумма'
+import { sayTo } from '../lib/messages'
+import { CardRecord, Done, envelope, IdParams, rule } from '../schemas'
 
 /** The signed-in client's saved cards: list, delete, pay an order. */
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const ownCard = (userId: number, id: number) => {
     const card = db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, userId)
-    if (!card) throw notFound('Карта не найдена')
+    if (!card) throw notFound('cardNotFound')
   }
 
   app.get('/cards', { schema: { response: { 200: envelope(Type.Array(CardRecord)) } } }, async (req) => {
@@ -26,7 +24,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = Number(req.params.id)
     ownCard(req.user.id, id)
     db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, req.user.id)
-    return { content: null, message: 'Карта удалена' }
+    return { content: null, message: sayTo(req, 'cardRemoved') }
   })
 
   app.post(
@@ -37,13 +35,10 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           payData: Type.Object(
             {
-              postLink: Type.String({ 'x-message': BAD_LINK, 'x-required': BAD_LINK }),
-              amount: Type.Union([Type.Number(), Type.String()], {
-                'x-message': NO_AMOUNT,
-                'x-required': NO_AMOUNT,
-              }),
+              postLink: Type.String(rule('badPayLink', 'badPayLink')),
+              amount: Type.Union([Type.Number(), Type.String()], rule('noAmount', 'noAmount')),
             },
-            { 'x-required': BAD_LINK },
+            { 'x-required': 'badPayLink' },
           ),
         }),
         response: { 200: Done },
@@ -53,16 +48,16 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(req.params.id)
       const { postLink, amount } = req.body.payData
       const link = URL.canParse(postLink) ? new URL(postLink) : undefined
-      if (!link || link.pathname !== CONFIRM_PATH) throw invalid({ postLink: [BAD_LINK] })
+      if (!link || link.pathname !== CONFIRM_PATH) throw invalid({ postLink: ['badPayLink'] })
       ownCard(req.user.id, id)
       const ref = orderRef(link.searchParams)
       // Only the signed-in client's own orders can be charged to the client's card.
-      if (ref.iin !== req.user.iin) throw notFound('Заказ не найден')
+      if (ref.iin !== req.user.iin) throw notFound('orderNotFound')
       const order = findOrder(db, ref)
-      if (order.user_id !== req.user.id) throw notFound('Заказ не найден')
-      if (Number(amount) !== order.amount) throw invalid({ amount: ['Сумма не совпадает с заказом'] })
+      if (order.user_id !== req.user.id) throw notFound('orderNotFound')
+      if (Number(amount) !== order.amount) throw invalid({ amount: ['amountMismatch'] })
       applyOrder(db, order, `card:${id}`)
-      return { content: null, message: 'Оплата прошла успешно' }
+      return { content: null, message: sayTo(req, 'paid') }
     },
   )
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import { notFound } from '../lib/errors'
 import { listQuery, whereClause, type ListSpec } from '../lib/list'
+import { localeOf } from '../lib/messages'
 import { publicBase } from '../lib/public-base'
 import {
   AddressRecord,
@@ -16,14 +17,11 @@ import {
   ProbeRecord,
   TitledText,
 } from '../schemas'
-import { languages, type Language } from '../seed/translations'
+import type { Language } from '../seed/translations'
 
 type Row = Record<string, unknown>
 
-export const localeOf = (req: FastifyRequest): Language => {
-  const value = req.headers.locale
-  return languages.includes(value as Language) ? (value as Language) : 'ru'
-}
+export { localeOf }
 
 /** A text column in the request's language: the Kazakh one where the row has it, else the Russian. */
 export const inLocale = (row: Row, column: string, lang: Language): unknown =>

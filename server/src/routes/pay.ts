@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { safeEqual, sign } from '../lib/crypto'
 import { HttpError, invalid } from '../lib/errors'
+import { sayTo } from '../lib/messages'
 import { applyOrder, findOrder, orderRef } from '../lib/payments'
-import { envelope } from '../schemas'
+import { envelope, rule } from '../schemas'
 
 export type ReportFields = Record<string, string>
 
@@ -29,9 +30,9 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/pay/confirm2',
     {
-      config: { invalidMessage: 'Неверный отчёт об оплате' },
+      config: { invalidMessage: 'badReport' },
       schema: {
-        body: Type.Record(Type.String(), Type.String({ 'x-message': 'Ожидается текст' })),
+        body: Type.Record(Type.String(), Type.String(rule('textExpected'))),
         response: { 200: envelope(Type.Object({ accepted: Type.Boolean(), orderId: Type.Integer() })) },
       },
     },
@@ -40,8 +41,8 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
       const expected = sign(settings.providerSignKey, reportText(query, fields))
       if (!fields.signature || !safeEqual(fields.signature, expected))
-        throw new HttpError(403, 'Неверная подпись отчёта')
-      if (fields.code !== 'ok') throw new HttpError(422, 'Оплата не прошла')
+        throw new HttpError(403, 'badSignature')
+      if (fields.code !== 'ok') throw new HttpError(422, 'paymentFailed')
       const ref = orderRef(new URLSearchParams(query))
       const order = findOrder(db, ref)
       if (
@@ -49,7 +50,7 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fields.accountId !== `a${ref.iin}` ||
         fields.terminal !== settings.terminal
       )
-        throw invalid({ amount: ['Отчёт не совпадает с заказом'] }, 'Отчёт не совпадает с заказом')
+        throw invalid({ amount: ['reportMismatch'] }, 'reportMismatch')
       db.transaction(() => {
         applyOrder(db, order, `widget:${fields.reference ?? ''}`)
         if (fields.cardSave === '1' && fields.cardRef && fields.cardMask) {
@@ -62,7 +63,7 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ).run(order.user_id, fields.cardMask, fields.cardRef, hasCards ? 0 : 1)
         }
       })()
-      return { content: { accepted: true, orderId: order.id }, message: 'Оплата принята' }
+      return { content: { accepted: true, orderId: order.id }, message: sayTo(req, 'paymentAccepted') }
     },
   )
 }

@@ -3,10 +3,10 @@ import { Type } from 'typebox'
 import { digest, hashPassword, verifyPassword } from '../lib/crypto'
 import { HttpError } from '../lib/errors'
 import { bearerOf, findById, userRecord } from '../lib/users'
-import { envelope, NewPassword, PIN_RULE, UserRecord } from '../schemas'
+import { sayTo } from '../lib/messages'
+import { envelope, NewPassword, rule, UserRecord } from '../schemas'
 
 const UserReply = envelope(Type.Object({ user: UserRecord }))
-const YES_NO = 'Ожидается да или нет'
 
 /** The signed-in client's own record and password. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,14 +21,12 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          isPush: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
-          isTouch: Type.Optional(Type.Boolean({ 'x-message': YES_NO })),
-          pin: Type.Optional(Type.String({ pattern: '^(\\d{4})?$', 'x-message': PIN_RULE })),
+          isPush: Type.Optional(Type.Boolean(rule('yesNo'))),
+          isTouch: Type.Optional(Type.Boolean(rule('yesNo'))),
+          pin: Type.Optional(Type.String({ pattern: '^(\\d{4})?$', ...rule('pinRule') })),
           // The device token; null leaves the saved one.
           fcmToken: Type.Optional(
-            Type.Union([Type.String({ maxLength: 4096 }), Type.Null()], {
-              'x-message': 'Неверный токен устройства',
-            }),
+            Type.Union([Type.String({ maxLength: 4096 }), Type.Null()], rule('badDeviceToken')),
           ),
         }),
         response: { 200: UserReply },
@@ -69,9 +67,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { password } = req.body
       if (await verifyPassword(password, req.user.password_hash))
-        throw new HttpError(422, 'Новый пароль совпадает с текущим', {
-          password: ['Новый пароль совпадает с текущим'],
-        })
+        throw new HttpError(422, 'samePassword', { password: ['samePassword'] })
       const hash = await hashPassword(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id)
@@ -81,7 +77,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           digest(bearerOf(req) ?? ''),
         )
       })()
-      return { content: { user: userRecord(findById(db, req.user.id)) }, message: 'Пароль изменён' }
+      return {
+        content: { user: userRecord(findById(db, req.user.id)) },
+        message: sayTo(req, 'passwordChanged'),
+      }
     },
   )
 }

@@ -6,7 +6,7 @@ import { stamp } from '../lib/dates'
 import { HttpError, notFound } from '../lib/errors'
 import { publicBase } from '../lib/public-base'
 import { amountFor, ticketRecord, type TicketRow } from '../lib/tickets'
-import { envelope, IIN_RULE, TicketRecord } from '../schemas'
+import { envelope, rule, TicketRecord } from '../schemas'
 import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
@@ -40,16 +40,12 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       exposeHeadRoute: false,
       schema: {
         querystring: Type.Object({
-          ticket: Type.String({
-            minLength: 1,
-            'x-message': 'Не указан билет',
-            'x-required': 'Не указан билет',
-          }),
-          type: Type.Union([Type.Literal('long'), Type.Literal('refund')], {
-            'x-message': 'Вид оплаты: long или refund',
-            'x-required': 'Вид оплаты: long или refund',
-          }),
-          iin: Type.String({ pattern: '^\\d{12}$', 'x-message': IIN_RULE, 'x-required': IIN_RULE }),
+          ticket: Type.String({ minLength: 1, ...rule('noTicket', 'noTicket') }),
+          type: Type.Union(
+            [Type.Literal('long'), Type.Literal('refund')],
+            rule('payTypeRule', 'payTypeRule'),
+          ),
+          iin: Type.String({ pattern: '^\\d{12}$', ...rule('iinRule', 'iinRule') }),
         }),
         response: {
           200: envelope(
@@ -67,14 +63,14 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { ticket: number, type, iin } = req.query
       // The IIN in the query must be the signed-in client's own; the token decides whose ticket it is.
-      if (iin !== req.user.iin) throw notFound('Билет не найден')
+      if (iin !== req.user.iin) throw notFound('ticketNotFound')
       const ticket = db
         .prepare('SELECT * FROM tickets WHERE ticket_number = ? AND user_id = ?')
         .get(number, req.user.id) as TicketRow | undefined
-      if (!ticket) throw notFound('Билет не найден')
-      if (ticket.redeemed_at) throw new HttpError(409, 'Билет уже выкуплен')
+      if (!ticket) throw notFound('ticketNotFound')
+      if (ticket.redeemed_at) throw new HttpError(409, 'ticketRedeemed')
       const amount = amountFor(db, ticket, type)
-      if (amount <= 0) throw new HttpError(409, 'По билету нечего оплачивать')
+      if (amount <= 0) throw new HttpError(409, 'nothingToPay')
       // Asking again (a reopened dialog, a reload) gets the same open order rather than a new row.
       const order = db.transaction(() => {
         const open = db

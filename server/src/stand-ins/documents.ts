@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { say } from '../lib/messages'
 import { inLocale } from '../routes/content'
 
 const escapeHtml = (s: string): string =>
@@ -29,8 +30,8 @@ export const documentStandIn: FastifyPluginAsync = async (app) => {
       ? (db.prepare('SELECT * FROM documents WHERE slug = ?').get(match[1]) as
           Record<string, unknown> | undefined)
       : undefined
-    if (!doc) return reply.code(404).type('text/plain; charset=utf-8').send('Документ не найден')
     const lang = (req.query as { lang?: unknown }).lang === 'kz' ? 'kz' : 'ru'
+    if (!doc) return reply.code(404).type('text/plain; charset=utf-8').send(say('documentNotFound', lang))
     const title = escapeHtml(String(inLocale(doc, 'title', lang)))
     const body = escapeHtml(String(inLocale(doc, 'body', lang)))
     // The page says the language it is really in: Russian where the document has no Kazakh text.

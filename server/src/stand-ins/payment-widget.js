@@ -3,6 +3,14 @@
   var script = document.currentScript
   var base = script && script.src ? script.src : window.location.href
   var payUrl = new URL('/provider/pay', base).toString()
+  // The provider writes its texts in here when it serves the script, by language.
+  var TEXTS = /* TEXTS */ {}
+
+  /** The widget's language from its `language` parameter: Kazakh for "KZ" (any case, or "kaz"). */
+  function languageOf(value) {
+    var named = String(value || '').toLowerCase()
+    return named === 'kz' || named === 'kk' || named === 'kaz' ? 'kz' : 'ru'
+  }
 
   function luhn(number) {
     if (!/^\d{12,19}$/.test(number)) return false
@@ -88,6 +96,8 @@
   function showPaymentWidget(params, done) {
     params = params || {}
     c = document.documentElement.getAttribute('data-theme') === 'dark' ? DARK : LIGHT
+    var lang = languageOf(params.language)
+    var t = TEXTS[lang] || TEXTS.ru || {}
     var finished = false
     function finish(result) {
       if (finished) return
@@ -110,11 +120,12 @@
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': 'halyk-title',
+      lang: lang === 'kz' ? 'kk' : 'ru',
       style:
         ink(c.text, c.ground) +
         'border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;overflow:auto;max-width:100%;flex-shrink:0',
     })
-    box.appendChild(el('h2', { id: 'halyk-title', style: 'margin:0 0 4px;font-size:20px' }, 'Оплата картой'))
+    box.appendChild(el('h2', { id: 'halyk-title', style: 'margin:0 0 4px;font-size:20px' }, t.widgetTitle))
     box.appendChild(
       el(
         'p',
@@ -124,12 +135,12 @@
     )
 
     var form = el('form', { novalidate: 'novalidate' })
-    var number = field(form, 'halyk-card', 'Номер карты', {
+    var number = field(form, 'halyk-card', t.widgetCard, {
       inputmode: 'numeric',
       autocomplete: 'cc-number',
       maxlength: '23',
     })
-    var expiry = field(form, 'halyk-expiry', 'Срок действия (ММ/ГГ)', {
+    var expiry = field(form, 'halyk-expiry', t.widgetExpiry, {
       inputmode: 'numeric',
       autocomplete: 'cc-exp',
       maxlength: '5',
@@ -151,7 +162,7 @@
         style:
           'flex:1;padding:12px;border:0;border-radius:8px;background:' + c.red + ';color:#fff;font-size:16px',
       },
-      'Оплатить',
+      t.widgetPay,
     )
     var cancel = el(
       'button',
@@ -164,7 +175,7 @@
           ink(c.redText, c.ground) +
           'font-size:16px',
       },
-      'Отмена',
+      t.widgetCancel,
     )
     buttons.appendChild(pay)
     buttons.appendChild(cancel)
@@ -181,9 +192,9 @@
       var digits = number.value.replace(/\s+/g, '')
       var exp = expiry.value.trim()
       if (/^\d{4}$/.test(exp)) exp = exp.slice(0, 2) + '/' + exp.slice(2)
-      if (!luhn(digits)) return void (error.textContent = 'Неверный номер карты')
-      if (!expiryOk(exp)) return void (error.textContent = 'Неверный срок действия')
-      if (!/^\d{3}$/.test(cvc.value)) return void (error.textContent = 'Неверный CVC')
+      if (!luhn(digits)) return void (error.textContent = t.badCardNumber)
+      if (!expiryOk(exp)) return void (error.textContent = t.badCardExpiry)
+      if (!/^\d{3}$/.test(cvc.value)) return void (error.textContent = t.badCvc)
       error.textContent = ''
       pay.disabled = true
       var auth = params.auth || {}
@@ -201,6 +212,7 @@
           cardNumber: digits,
           expiry: exp,
           cvc: cvc.value,
+          language: params.language,
         }),
       })
         .then(function (res) {
@@ -212,12 +224,12 @@
           if (answer.ok)
             finish({ success: true, reference: answer.body.reference, cardMask: answer.body.cardMask })
           else {
-            error.textContent = answer.body.message || 'Оплата не прошла'
+            error.textContent = answer.body.message || t.paymentFailed
             pay.disabled = false
           }
         })
         .catch(function () {
-          error.textContent = 'Платёжный сервис недоступен'
+          error.textContent = t.widgetUnreachable
           pay.disabled = false
         })
     })

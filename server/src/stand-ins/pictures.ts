@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createHash } from 'node:crypto'
+import { sayTo } from '../lib/messages'
 import { png, type Rgb } from '../lib/png'
 
 /** Pictures by name; only the names the content holds are ever made. */
@@ -66,7 +67,7 @@ export const pictureStandIn: FastifyPluginAsync = async (app) => {
       /^\d{1,2}$/.test(z) && zoom <= MAX_ZOOM && /^\d{1,7}$/.test(x) && match
         ? Number(x) < 2 ** zoom && Number(match[1]) < 2 ** zoom
         : false
-    if (!inGrid || !match) return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
+    if (!inGrid || !match) return reply.code(404).send({ content: null, message: sayTo(req, 'noTile') })
     const buf = tile(zoom, Number(x), Number(match[1]))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(buf)
   })
@@ -83,7 +84,7 @@ export const pictureStandIn: FastifyPluginAsync = async (app) => {
       !/^[a-z0-9-]{1,40}\.png$/.test(file) ||
       !named.get(path, path)
     )
-      return reply.code(404).send({ content: null, message: 'Файл не найден' })
+      return reply.code(404).send({ content: null, message: sayTo(req, 'fileNotFound') })
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')

@@ -1,10 +1,12 @@
 import fs from 'node:fs'
-import type { FastifyPluginAsync, FastifyReply, FastifySchemaValidationError } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { expiryValid, luhnValid, maskCard } from '../lib/cards'
 import { digest, randomToken, safeEqual, sign } from '../lib/crypto'
+import { localeOf, phrase, say, type MessageKey, type Phrase } from '../lib/messages'
 import { CONFIRM_PATH } from '../lib/payments'
 import { reportText } from '../routes/pay'
+import type { Language } from '../seed/translations'
 
 const TOKEN_TTL = 20 * 60_000
 /** Tokens kept per client; a new one beyond them pushes out the oldest. */
@@ -30,12 +32,12 @@ const TokenForm = Type.Object({
 })
 
 /** The provider's text for a form that fails its schema: the first field at fault. */
-function formMessage(error: { validation?: FastifySchemaValidationError[] }): string {
+function formMessage(error: { validation?: FastifySchemaValidationError[] }): Phrase {
   const first = error.validation?.[0]
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
-  if (missing) return `Не указано поле ${missing}`
+  if (missing) return phrase('missingField', { field: missing })
   const name = first?.instancePath.split('/').filter(Boolean)[0]
-  return name ? `Неверное поле ${name}` : 'Неверный запрос'
+  return name ? phrase('badField', { field: name }) : 'badRequest'
 }
 
 /** An absolute http or https address. */
@@ -47,7 +49,41 @@ function isWebAddress(text: string): boolean {
     return false
   }
 }
-const widgetScript = fs.readFileSync(new URL('./payment-widget.js', import.meta.url), 'utf8')
+
+/** The texts the widget's script shows by itself, before or without asking the provider. */
+const WIDGET_KEYS = [
+  'widgetTitle',
+  'widgetCard',
+  'widgetExpiry',
+  'widgetPay',
+  'widgetCancel',
+  'widgetUnreachable',
+  'badCardNumber',
+  'badCardExpiry',
+  'badCvc',
+  'paymentFailed',
+] as const satisfies readonly MessageKey[]
+
+/** The widget's own words by language, from the server's table, written into its script. */
+export function widgetTexts(): Record<Language, Record<string, string>> {
+  const of = (lang: Language) => Object.fromEntries(WIDGET_KEYS.map((k) => [k, say(k, lang)]))
+  return { ru: of('ru'), kz: of('kz') }
+}
+
+const widgetScript = fs
+  .readFileSync(new URL('./payment-widget.js', import.meta.url), 'utf8')
+  .replace('/* TEXTS */ {}', JSON.stringify(widgetTexts()))
+
+/**
+ * The language of a request to the provider: its `language` field as the widget sends it ("RU", "KZ",
+ * in any case; the provider's own "kaz" too), else the `Locale` header.
+ */
+export function providerLanguage(req: FastifyRequest, body: Record<string, unknown>): Language {
+  const named = typeof body.language === 'string' ? body.language.toLowerCase() : ''
+  if (['kz', 'kk', 'kaz'].includes(named)) return 'kz'
+  if (named) return 'ru'
+  return localeOf(req)
+}
 
 interface ProviderToken {
   id: number
@@ -62,8 +98,10 @@ interface ProviderToken {
 const asRecord = (body: unknown): Record<string, unknown> =>
   body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 
-const refuse = (reply: FastifyReply, status: number, message: string, error = 'invalid_request') =>
-  reply.code(status).send({ success: false, error, message })
+const refuser =
+  (lang: Language) =>
+  (reply: FastifyReply, status: number, message: Phrase | string, error = 'invalid_request') =>
+    reply.code(status).send({ success: false, error, message: say(message, lang) })
 
 /** The payment provider as the app sees it: token service, widget script and the card payment itself. */
 export const providerStandIn: FastifyPluginAsync = async (app) => {
@@ -80,10 +118,11 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
     '/provider/oauth/token',
     { schema: { body: TokenForm }, attachValidation: true },
     async (req, reply) => {
+      const refuse = refuser(providerLanguage(req, asRecord(req.body)))
       if (req.validationError) return refuse(reply, 400, formMessage(req.validationError))
       const f = req.body as Static<typeof TokenForm>
       if (f.grant_type !== 'client_credentials')
-        return refuse(reply, 400, 'Неподдерживаемый вид доступа', 'unsupported_grant_type')
+        return refuse(reply, 400, 'unsupportedGrant', 'unsupported_grant_type')
       const owner = f.client_secret
         ? (db
             .prepare('SELECT user_id FROM pay_secrets WHERE digest = ? AND expires_at > ?')
@@ -91,9 +130,9 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
             .get(digest(f.client_secret), Date.now()) as number | undefined)
         : undefined
       if (!safeEqual(f.client_id, settings.providerClientId) || !owner)
-        return refuse(reply, 401, 'Неверные данные клиента платёжной системы', 'invalid_client')
-      if (f.terminal !== settings.terminal) return refuse(reply, 400, 'Неизвестный терминал')
-      if (!isWebAddress(f.postLink)) return refuse(reply, 400, 'Неверное поле postLink')
+        return refuse(reply, 401, 'badPayClient', 'invalid_client')
+      if (f.terminal !== settings.terminal) return refuse(reply, 400, 'unknownTerminal')
+      if (!isWebAddress(f.postLink)) return refuse(reply, 400, phrase('badField', { field: 'postLink' }))
       const token = randomToken()
       db.transaction(() => {
         db.prepare(
@@ -121,6 +160,8 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
   // The widget's card payment; on success the provider reports to the post-link, signed.
   app.post('/provider/pay', async (req, reply) => {
     const f = asRecord(req.body)
+    const lang = providerLanguage(req, f)
+    const refuse = refuser(lang)
     const text = (key: string) =>
       typeof f[key] === 'string' || typeof f[key] === 'number' ? String(f[key]) : ''
     const row = text('token')
@@ -128,7 +169,7 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
           .prepare('SELECT * FROM provider_tokens WHERE digest = ? AND expires_at > ? AND used_at IS NULL')
           .get(digest(text('token')), Date.now()) as ProviderToken | undefined)
       : undefined
-    if (!row) return refuse(reply, 401, 'Сессия оплаты истекла, начните заново', 'invalid_token')
+    if (!row) return refuse(reply, 401, 'paySessionExpired', 'invalid_token')
     // The payer is the client the token was given to: the report names that client's account, so a
     // card saved with it can only go to that client.
     const payer = `a${db.prepare('SELECT iin FROM users WHERE id = ?').pluck().get(row.user_id) as string}`
@@ -139,18 +180,18 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
       text('terminal') !== row.terminal ||
       text('postLink') !== row.post_link
     )
-      return refuse(reply, 400, 'Данные платежа не совпадают')
+      return refuse(reply, 400, 'payDataMismatch')
     const number = text('cardNumber').replace(/\s+/g, '')
-    if (!luhnValid(number)) return refuse(reply, 422, 'Неверный номер карты')
-    if (!expiryValid(text('expiry'))) return refuse(reply, 422, 'Неверный срок действия карты')
-    if (!/^\d{3}$/.test(text('cvc'))) return refuse(reply, 422, 'Неверный CVC')
+    if (!luhnValid(number)) return refuse(reply, 422, 'badCardNumber')
+    if (!expiryValid(text('expiry'))) return refuse(reply, 422, 'badCardExpiry')
+    if (!/^\d{3}$/.test(text('cvc'))) return refuse(reply, 422, 'badCvc')
     let link: URL
     try {
       link = new URL(row.post_link)
     } catch {
-      return refuse(reply, 400, 'Неверная ссылка уведомления')
+      return refuse(reply, 400, 'badNotifyLink')
     }
-    if (link.pathname !== CONFIRM_PATH) return refuse(reply, 400, 'Неверная ссылка уведомления')
+    if (link.pathname !== CONFIRM_PATH) return refuse(reply, 400, 'badNotifyLink')
     db.prepare('UPDATE provider_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id)
 
     const fields: Record<string, string> = {
@@ -171,15 +212,14 @@ export const providerStandIn: FastifyPluginAsync = async (app) => {
     const report = await app.inject({
       method: 'POST',
       url: `${CONFIRM_PATH}?${query}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', locale: lang },
       payload: new URLSearchParams(fields).toString(),
     })
     const answer = report.json() as { message?: string }
-    if (report.statusCode !== 200)
-      return refuse(reply, 409, answer.message || 'Магазин отклонил платёж', 'rejected')
+    if (report.statusCode !== 200) return refuse(reply, 409, answer.message || 'shopRejected', 'rejected')
     return {
       success: true,
-      message: 'Оплата прошла успешно',
+      message: say('paid', lang),
       reference: fields.reference,
       cardMask: fields.cardMask,
     }

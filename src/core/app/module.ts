@@ -11,10 +11,10 @@ export type SettingsMap = Record<string, SettingItem>
 /** The languages the app speaks. */
 export type Lang = 'ru' | 'kz'
 
-/** The languages as the profile's select and the sign-in switch offer them, in order. */
-export const LANGUAGES: Array<{ value: Lang; title: string }> = [
-  { value: 'ru', title: 'RU' },
-  { value: 'kz', title: 'KZ' },
+/** The languages in order: a short title for the sign-in switch, each one's own name for the profile's select. */
+export const LANGUAGES: Array<{ value: Lang; title: string; name: string }> = [
+  { value: 'ru', title: 'RU', name: 'Русский' },
+  { value: 'kz', title: 'KZ', name: 'Қазақша' },
 ]
 
 export const POLL_INTERVAL = 30000

@@ -55,8 +55,8 @@ export function dueText(state: DueState, labels: Labels): string {
 
 /** What the home screen tells about a list of active tickets. */
 export interface DueSummary {
-  /** The ticket with the nearest redemption date from today on (the first of equals), and that date. */
-  nearest: { ticket: DueTicket; date: unknown } | null
+  /** The ticket with the nearest redemption date from today on (the first of equals), that date and the days to it. */
+  nearest: { ticket: DueTicket; date: unknown; days: number } | null
   /** How many tickets are past their redemption date. */
   overdue: number
 }
@@ -72,7 +72,7 @@ export function dueSummary(tickets: readonly DueTicket[], now: Date = new Date()
     if (days < 0) overdue += 1
     else if (days < nearestDays) {
       nearestDays = days
-      nearest = { ticket, date: returnDateOf(ticket) }
+      nearest = { ticket, date: returnDateOf(ticket), days }
     }
   }
   return { nearest, overdue }

@@ -17,6 +17,42 @@ export function numberFormat(value: unknown): string {
   return String(value).replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ' '))
 }
 
+const LOCALES = { ru: 'ru-RU', kz: 'kk-KZ' } as const
+const formats = new Map<string, Intl.NumberFormat>()
+
+const probed = new Map<string, boolean>()
+
+/** Whether the engine writes a locale's numbers as Kazakh and Russian do: "1 234,5" with a no-break space. */
+function writesLocally(locale: string): boolean {
+  let writes = probed.get(locale)
+  if (writes === undefined)
+    probed.set(
+      locale,
+      (writes =
+        Intl.NumberFormat.supportedLocalesOf([locale]).length > 0 &&
+        new Intl.NumberFormat(locale).format(1234.5) === '1\u00a0234,5'),
+    )
+  return writes
+}
+
+/**
+ * The number locale of an app language: "ru-RU", or "kk-KZ" for Kazakh. Some engines claim Kazakh but
+ * lack its number data and write "1,234.5", which a Kazakh reader takes for 1.2345: Russian, which groups
+ * and marks the fraction alike, stands in there.
+ */
+export function numberLocale(lang: unknown): string {
+  const wanted = lang === 'kz' ? LOCALES.kz : LOCALES.ru
+  return wanted === LOCALES.ru || writesLocally(wanted) ? wanted : LOCALES.ru
+}
+
+/** A number as the app's language writes it, never the device's: "2 740,5" (no-break space), at most two decimals. */
+export function localNumber(value: number, lang: unknown): string {
+  const locale = numberLocale(lang)
+  let format = formats.get(locale)
+  if (!format) formats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 })))
+  return format.format(value)
+}
+
 /** "+7 (xxx) xxx-xx-xx" from ten or more digits (the first one dropped); shorter values come back as given. */
 export function phoneFormat(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bindHelpers, helpers, lookupTranslation } from './index'
-import { FEED_POINTS, keptFeed } from './format'
+import { FEED_POINTS, keptFeed, localNumber } from './format'
 
 const { setInRange, numberFormat, phoneFormat, getLFData, eachDeep, reduceDeep, mapDeep } = helpers
 
@@ -28,6 +28,18 @@ describe('numberFormat', () => {
     ['от 25000 до 1500000 ₸', 'от 25 000 до 1 500 000 ₸'],
     [-45000, '-45 000'],
   ])('%j reads %j', (value, shown) => expect(numberFormat(value)).toBe(shown))
+})
+
+describe('localNumber', () => {
+  // The test runs under an English default locale, which would write "2,740.5".
+  it.each([
+    [2740.5, 'ru', '2\u00a0740,5'],
+    [2740.5, 'kz', '2\u00a0740,5'],
+    [1234567, 'kz', '1\u00a0234\u00a0567'],
+    [2740.123, 'ru', '2\u00a0740,12'],
+    [950, 'en', '950'],
+    [2740, undefined, '2\u00a0740'],
+  ])('%d in %s reads %j', (value, lang, shown) => expect(localNumber(value, lang)).toBe(shown))
 })
 
 describe('phoneFormat', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { StoreKey } from '@/core/keys'
 import { shellWorld } from '@/core/layouts/testing'
 import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
@@ -157,12 +158,16 @@ const leaflet = vi.hoisted(() => {
     views: Array<[number[], number]>
     fits: Array<Record<string, unknown>>
     removed: number
+    zoom: Record<string, unknown> | null
+    mapHandlers: Record<string, (event: unknown) => void>
   } = {
     markers: [],
     groups: [],
     views: [],
     fits: [],
     removed: 0,
+    zoom: null,
+    mapHandlers: {},
   }
   class FakeMarker {
     handlers: Record<string, () => void> = {}
@@ -219,12 +224,19 @@ const leaflet = vi.hoisted(() => {
         getSize: () => ({ x: 358, y: 360 }),
         // Every point in the middle of the view.
         latLngToContainerPoint: () => ({ x: 179, y: 180 }),
+        on: (event: string, fn: (event: unknown) => void) => void (made.mapHandlers[event] = fn),
         remove: () => void made.removed++,
       }
       return map
     },
     tileLayer: () => ({ addTo: () => undefined }),
     point: (xy: [number, number]) => ({ x: xy[0], y: xy[1] }),
+    control: {
+      zoom: (options: Record<string, unknown>) => {
+        made.zoom = options
+        return { addTo: () => undefined }
+      },
+    },
     divIcon: () => ({}),
     marker: (point: number[], options: Record<string, unknown>) => {
       const m = new FakeMarker(point, options)
@@ -283,6 +295,26 @@ describe('GisMap', () => {
 
     map.unmount()
     expect(leaflet.made.removed).toBe(1)
+  })
+
+  it('names its zoom buttons and the popup close button in the app language, not Leaflet English', async () => {
+    const { default: GisMap } = await import('./GisMap.vue')
+    const map = mount(GisMap, {
+      props: { center: [43.25, 76.95], addresses },
+      global: {
+        provide: {
+          [StoreKey as symbol]: { state: (path: string) => (path === 'app.lang' ? 'kz' : undefined) },
+        },
+      },
+    })
+    await flushPromises()
+    await flushPromises()
+    expect(leaflet.made.zoom).toEqual({ zoomInTitle: 'Жақындату', zoomOutTitle: 'Алыстату' })
+    const popup = document.createElement('div')
+    popup.innerHTML = '<a class="leaflet-popup-close-button" aria-label="Close popup"></a>'
+    leaflet.made.mapHandlers.popupopen({ popup: { getElement: () => popup } })
+    expect(popup.querySelector('a')?.getAttribute('aria-label')).toBe('Жабу')
+    map.unmount()
   })
 
   it("draws the client's position as a dot that takes no taps, moves it and takes it away", async () => {

@@ -32,11 +32,16 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 describe('CPin keypad', () => {
-  it('lays out the keys in their order', () => {
-    const texts = mountPin()
-      .findAll('button')
-      .map((b) => b.text() || b.attributes('aria-label'))
-    expect(texts).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Отпечаток', '0', 'Стереть'])
+  it.each([
+    [true, ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Отпечаток', '0', 'Стереть']],
+    // Without a prompt on the phone the key's place stays empty.
+    [false, ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Стереть']],
+  ])('lays out the keys in their order, the fingerprint where offered (%s)', async (available, keys) => {
+    bio.isAvailable.mockResolvedValue({ available, kind: available ? 'finger' : null })
+    const wrapper = mountPin()
+    await flushPromises()
+    expect(wrapper.findAll('button').map((b) => b.text() || b.attributes('aria-label'))).toEqual(keys)
+    expect(wrapper.findAll('.c-pin__keys > *')).toHaveLength(12)
   })
 
   it('reports each digit, then the complete entry, and repeats complete on a fifth digit', async () => {
@@ -143,23 +148,26 @@ describe('CPin biometric prompt', () => {
   it.each([
     ['recognised', { available: true, kind: 'finger' }, () => Promise.resolve(true), [[true]]],
     ['refused', { available: true, kind: 'face' }, () => Promise.resolve(false), [[false]]],
-    ['unavailable', { available: false, kind: null }, () => Promise.resolve(true), undefined],
     ['platform error', { available: true, kind: 'finger' }, () => Promise.reject(new Error('no')), undefined],
   ])('%s', async (_case, availability, verify, finger) => {
     bio.isAvailable.mockResolvedValue(availability)
     bio.verify.mockImplementation(verify)
     const wrapper = mountPin()
+    await flushPromises()
     await wrapper.get('button[aria-label="Отпечаток"]').trigger('click')
     await flushPromises()
     expect(wrapper.emitted('finger')).toEqual(finger)
-    if (availability.available) {
-      expect(bio.verify).toHaveBeenCalledWith({
-        title: 'Вход через отпечаток пальца',
-        description: 'Приложите палец чтобы войти в приложение',
-      })
-    } else {
-      expect(bio.verify).not.toHaveBeenCalled()
-    }
+    expect(bio.verify).toHaveBeenCalledWith({
+      title: 'Вход через отпечаток пальца',
+      description: 'Приложите палец чтобы войти в приложение',
+    })
+  })
+
+  it('offers no key and no prompt on a phone without one, even with useTouch', async () => {
+    const wrapper = mountPin({ useTouch: true })
+    await flushPromises()
+    expect(wrapper.find('button[aria-label="Отпечаток"]').exists()).toBe(false)
+    expect(bio.verify).not.toHaveBeenCalled()
   })
 
   it('runs by itself on creation with useTouch and each time it turns on', async () => {
@@ -179,6 +187,6 @@ describe('CPin biometric prompt', () => {
     bio.isAvailable.mockResolvedValue({ available: true, kind: 'finger' })
     mountPin()
     await flushPromises()
-    expect(bio.isAvailable).not.toHaveBeenCalled()
+    expect(bio.verify).not.toHaveBeenCalled()
   })
 })

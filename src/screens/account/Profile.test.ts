@@ -44,7 +44,7 @@ describe('biometric row', () => {
 
   it.each([
     [0, ''],
-    [3, '(3)'],
+    [3, ' (3)'],
     [undefined, ''],
   ])('unread %s reads %s', (count, suffix) => expect(unreadSuffix(count)).toBe(suffix))
 })
@@ -89,7 +89,7 @@ describe('profile screen', () => {
       '-',
       '+7 (701) 123-45-67',
     ])
-    expect(text).toContain('15.10.5(2)')
+    expect(text).toContain('15.10.5 (2)')
     expect(native.isAvailable).not.toHaveBeenCalled()
     expect(wrapper.find('[data-icon="imprint"]').exists()).toBe(false)
   })

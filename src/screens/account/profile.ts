@@ -14,7 +14,7 @@ export function biometricRow(platform: string, availability: BiometricAvailabili
 /** The unread counter as the messages row shows it after its label. */
 export function unreadSuffix(count: unknown): string {
   const n = Number(count)
-  return Number.isFinite(n) && n !== 0 ? `(${n})` : ''
+  return Number.isFinite(n) && n !== 0 ? ` (${n})` : ''
 }
 
 export { LANGUAGES } from '@/core/app/module'

@@ -14,10 +14,12 @@ export interface ChartSettings {
   yaxis: { title: { text: string } }
   stroke: { width: number }
   colors: string[]
+  /** The app's language, whose way of writing numbers the price axis follows. */
+  lang: string
 }
 
 /** Settings of the gold price line chart; the toolbar keeps only the download action. */
-export function chartOptions(series: ChartSeries, height = 300): ChartSettings {
+export function chartOptions(series: ChartSeries, height = 300, lang = 'ru'): ChartSettings {
   return {
     chart: {
       type: 'line',
@@ -40,6 +42,7 @@ export function chartOptions(series: ChartSeries, height = 300): ChartSettings {
     yaxis: { title: { text: 'USD' } },
     stroke: { width: 2 },
     colors: [CHART_COLOR],
+    lang,
   }
 }
 

@@ -10,9 +10,9 @@ describe('monthLine', () => {
   ])('%o reads %s', (now, line) => expect(monthLine(now)).toBe(line))
 
   it.each([
-    [{ year: 2025, month: 0 }, '2025 ҚАҢ'],
-    [{ year: 2024, month: 11 }, '2024 ЖЕЛ'],
-    [{ year: 2026, month: 8 }, '2026 ҚЫР'],
+    [{ year: 2025, month: 0 }, '2025 ҚАҢТ'],
+    [{ year: 2024, month: 11 }, '2024 ЖЕЛТ'],
+    [{ year: 2026, month: 8 }, '2026 ҚЫРК'],
   ])('%o reads %s in Kazakh', (now, line) => expect(monthLine(now, LABELS.kz.months)).toBe(line))
 
   it('has twelve months, the long ones with four letters', () => {

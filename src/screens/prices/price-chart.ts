@@ -1,6 +1,7 @@
 // The gold price chart drawn by uPlot: fetched by the chart screen only, as a chunk of its own.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
+import { localNumber } from '@/core/helpers/format'
 import type { ChartSettings } from './chart'
 
 /** A drawn chart: its picture, its repaint, and its removal. */
@@ -117,6 +118,8 @@ export function drawPriceChart(
           grid,
           ticks: { show: false },
           label: settings.yaxis.title.text,
+          // The library writes numbers as the device does; the app's language decides here.
+          values: (_u, splits) => splits.map((value) => localNumber(value, settings.lang)),
           labelSize: 18,
           size: 56,
         },

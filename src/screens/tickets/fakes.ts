@@ -46,7 +46,7 @@ export function makeServices() {
     },
   }
   const settings = ref<Record<string, { value: unknown }>>({})
-  const appStore = { settings, setMessage: vi.fn((_text: string) => undefined) }
+  const appStore = { settings, lang: ref('ru'), setMessage: vi.fn((_text: string) => undefined) }
   const user = { iin: '900101300123', phone: '87011234567', fullName: 'Тест' }
   const auth = { user: vi.fn(() => user) }
   const date = {

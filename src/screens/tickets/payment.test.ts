@@ -51,9 +51,18 @@ describe('widgetParams and tokenFields', () => {
     terminal: 'TERM',
     postLink: 'PL',
     phone: '87011234567',
+    lang: 'ru' as const,
+    description: 'Оплата билета',
   }
 
-  it('gives the widget parameters in order, Russian and tenge whatever the app shows', () => {
+  it.each([
+    ['ru', 'RU'],
+    ['kz', 'KZ'],
+  ] as const)('asks the widget to speak the app language %s as %s', (lang, language) => {
+    expect(widgetParams({ ...input, lang, description: 'D' })).toMatchObject({ language, description: 'D' })
+  })
+
+  it('gives the widget parameters in order, in tenge', () => {
     const params = widgetParams(input)
     expect(Object.keys(params)).toEqual([
       'invoiceId',

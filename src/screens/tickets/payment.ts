@@ -2,6 +2,7 @@
 // the token request, invoice numbers and the choice of card.
 
 import type { PayData, SavedCard, TicketPayInfo } from '@/core/api/records'
+import type { Lang } from '@/core/app/module'
 
 export type { PayData, SavedCard, TicketPayInfo }
 
@@ -66,6 +67,10 @@ export interface WidgetInput {
   terminal: unknown
   postLink: string
   phone: unknown
+  /** The app's language, which the widget speaks too. */
+  lang: Lang
+  /** What the widget names the payment, in that language. */
+  description: string
 }
 
 /** The provider widget's parameters, in the provider's order (the token goes in separately). */
@@ -75,7 +80,7 @@ export interface WidgetParams {
   amount: unknown
   terminal: unknown
   postLink: string
-  language: 'RU'
+  language: 'RU' | 'KZ'
   currency: 'KZT'
   description: string
   phone: unknown
@@ -91,10 +96,10 @@ export function widgetParams(input: WidgetInput): WidgetParams {
     amount: input.amount,
     terminal: input.terminal,
     postLink: input.postLink,
-    // The widget always speaks Russian, whatever language the app shows.
-    language: 'RU',
+    // The provider's widget speaks the client's language too: a Kazakh client pays in Kazakh.
+    language: input.lang === 'kz' ? 'KZ' : 'RU',
     currency: 'KZT',
-    description: 'Оплата билета',
+    description: input.description,
     phone: input.phone,
     cardSave: true,
   }

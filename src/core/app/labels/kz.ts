@@ -48,7 +48,21 @@ export const kz: Labels = {
   blog: 'Блог',
   noArticles: 'Әзірге мақалалар жоқ',
   building: '{0} үй',
-  months: ['ҚАҢ', 'АҚП', 'НАУ', 'СӘУ', 'МАМ', 'МАУ', 'ШІЛ', 'ТАМ', 'ҚЫР', 'ҚАЗ', 'ҚАР', 'ЖЕЛ'],
+  // Short forms no reader takes for a word ("ЖЕЛ" is "wind"): a month's whole name where it is short.
+  months: [
+    'ҚАҢТ',
+    'АҚПАН',
+    'НАУР',
+    'СӘУІР',
+    'МАМЫР',
+    'МАУС',
+    'ШІЛДЕ',
+    'ТАМЫЗ',
+    'ҚЫРК',
+    'ҚАЗАН',
+    'ҚАРАШ',
+    'ЖЕЛТ',
+  ],
 
   offline: 'Интернет байланысы жоқ',
   updated: 'Жаңартылды',
@@ -70,7 +84,7 @@ export const kz: Labels = {
   themeLight: 'Ашық',
   themeDark: 'Қараңғы',
 
-  chartDownload: 'PNG жүктеп алу',
+  chartDownload: 'Кестені сурет етіп сақтау',
   chartDate: 'Күні',
   chartPrice: 'бағасы',
 
@@ -122,4 +136,10 @@ export const kz: Labels = {
   noMessages: 'Хабарламалар жоқ',
   noBranches: 'Бұл қалада филиалдар жоқ',
   chartFailed: 'Графикті көрсету мүмкін болмады',
+
+  zoomIn: 'Жақындату',
+  zoomOut: 'Алыстату',
+  closeToast: 'Хабарландыруды жабу',
+  today: 'бүгін',
+  payDescription: 'Билетті төлеу',
 }

@@ -137,6 +137,13 @@ export const ru = {
   noMessages: 'Сообщений нет',
   noBranches: 'В этом городе нет филиалов',
   chartFailed: 'Не удалось показать график',
+
+  // The map's controls, the toaster, the due day and the payment widget
+  zoomIn: 'Приблизить',
+  zoomOut: 'Отдалить',
+  closeToast: 'Закрыть уведомление',
+  today: 'сегодня',
+  payDescription: 'Оплата билета',
 }
 
 /** The shape of every language's table: the Russian one's. */
