@@ -140,7 +140,7 @@ const CONTROLS: Array<[mark: string, ground: string]> = [
   ['--ui-primary-line', '--ui-surface'],
   ['--ui-primary', '--ui-bg'],
   ['--ui-switch-off', '--ui-surface'],
-  ['--ui-primary', '--ui-surface'],
+  ['--ui-switch-on', '--ui-surface'],
   ['--ui-chart-line', '--ui-surface'],
 ]
 
