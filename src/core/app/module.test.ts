@@ -14,6 +14,7 @@ function setup(
     saved?: Record<string, string>
     answer?: (r: SeenRequest) => FakeAnswer
     device?: string
+    loadTexts?: (lang: string) => Promise<void>
   } = {},
 ) {
   const state = { signedIn: options.signedIn ?? true }
@@ -36,6 +37,7 @@ function setup(
         client: () => client,
         loggedIn: () => state.signedIn,
         deviceLanguage: () => options.device,
+        loadTexts: options.loadTexts,
       }),
     },
     { persistence: storage },
@@ -202,25 +204,20 @@ describe('language', () => {
           fail = () => reject(new Error('chunk'))
         }),
     )
-    const fake = fakeAdapter(() => ({ status: 200, body: { content: { '1': 'бір' } } }))
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: fake.adapter,
+    const { store, seen } = setup({
+      signedIn: false,
+      loadTexts,
+      answer: () => ({ status: 200, body: { content: { '1': 'бір' } } }),
     })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
-      { persistence: memoryStorage() },
-    )
     const switching = store.action('app.setLang', 'kz')
     await vi.waitFor(() => expect(loadTexts).toHaveBeenCalledWith('kz'))
     expect(store.state('app.lang')).toBe('ru')
-    expect(fake.seen).toHaveLength(0)
+    expect(seen).toHaveLength(0)
     if (come) arrive()
     else fail()
     await switching
     expect(store.state('app.lang')).toBe('kz')
-    expect(fake.seen.map((r) => r.headers.Locale)).toEqual(['kz'])
+    expect(seen.map((r) => r.headers.Locale)).toEqual(['kz'])
     expect(store.state('app.translates')).toEqual({ '1': 'бір' })
   })
 
@@ -228,22 +225,17 @@ describe('language', () => {
     const pending: Array<() => void> = []
     const loadTexts = (lang: string) =>
       lang === 'kz' ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve()
-    const fake = fakeAdapter(() => ({ status: 200, body: { content: {} } }))
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: fake.adapter,
+    const { store, seen } = setup({
+      signedIn: false,
+      loadTexts,
+      answer: () => ({ status: 200, body: { content: {} } }),
     })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
-      { persistence: memoryStorage() },
-    )
     const first = store.action('app.setLang', 'kz')
     await store.action('app.setLang', 'ru')
     pending.forEach((resolve) => resolve())
     await first
     expect(store.state('app.lang')).toBe('ru')
-    expect(fake.seen.map((r) => r.headers.Locale)).toEqual(['ru'])
+    expect(seen.map((r) => r.headers.Locale)).toEqual(['ru'])
   })
 
   it('reads an unknown language as ru', async () => {
