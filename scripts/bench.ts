@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readRouteTable, type TableRoute } from '../build/start-preload'
 import { buildApp } from './build-app'
+import { closure as closureOf, homeStart, readManifest } from './manifest'
 import { CPU_SLOWDOWN, measureColdStart, median, RUNS } from './cold-start'
 import {
   LCP_BUDGET_MS,
@@ -18,17 +19,6 @@ import {
   scoresMet,
   scoreTable,
 } from './lighthouse'
-
-interface Chunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, Chunk>
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -42,7 +32,7 @@ const CHART_JS_BUDGET = 60 * 1024
 const COLD_START_RATIO = 2
 /** The chart screen's drawing code, fetched when the screen draws. */
 const CHART_MODULE = 'src/screens/prices/price-chart.ts'
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
+const manifest = readManifest(dist)
 
 const sizeCache = new Map<string, number>()
 function gz(file: string): number {
@@ -54,24 +44,7 @@ function gz(file: string): number {
   return size
 }
 
-/** The files a chunk brings with it through static imports: JS and CSS. */
-function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string): void => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) return
-    if (chunk.file.endsWith('.js')) js.add(chunk.file)
-    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    chunk.css?.forEach((f) => css.add(f))
-    chunk.imports?.forEach(visit)
-  }
-  keys.forEach(visit)
-  return { js, css }
-}
+const closure = (keys: string[]) => closureOf(manifest, keys)
 
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`
@@ -85,10 +58,7 @@ const routeChunks = leaves(await readRouteTable(join(root, 'src/core/router/rout
     : [],
 )
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) throw new Error('no entry in the manifest')
-const homeKeys = [entry, 'src/core/layouts/MainLayout.vue', 'src/screens/prices/PageIndex.vue']
-const start = closure(homeKeys.filter((k) => manifest[k]))
+const start = homeStart(manifest)
 
 console.log('\nHome route at start (gzip):')
 console.log(`  JS  ${kb(sum(start.js))}  (${start.js.size} files)`)
