@@ -22,7 +22,7 @@ import { OrvoDate } from './date'
 import { LazySecure } from './secure/lazy'
 import { configValue } from './config'
 import type { AppConfig } from './config'
-import { bindHelpers } from './helpers'
+import { bindHelpers, loadGenericHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
 import { labelsFor, loadLabels, ruleMessages } from './app/labels'
@@ -189,8 +189,13 @@ export async function createOrvoApp(
   app.provide(ConnectionKey, connection)
   app.use(router)
   await router.isReady()
+  // The helpers' generic members come after the first screen; every later screen waits for them (a failed
+  // fetch lets the navigation go on, and the next one asks again).
+  router.beforeResolve(() => loadGenericHelpers().catch(() => undefined))
   // The first screen paints before its start requests are built and sent; their order stays.
-  client.holdUntil(afterFirstPaint())
+  const painted = afterFirstPaint()
+  client.holdUntil(painted)
+  void painted.then(() => loadGenericHelpers().catch(() => undefined))
   app.mount(options.el ?? '#app')
   return {
     app,
