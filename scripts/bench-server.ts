@@ -8,6 +8,8 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { openDb } from '../server/src/db'
+import { hashPasswordNow } from '../server/src/lib/crypto'
 import { clientAccount } from '../server/src/seed/accounts'
 
 type Kind = 'sign-in' | 'tickets' | 'ticket info' | 'unread'
@@ -30,9 +32,30 @@ const MIX: Array<[Kind, number]> = [
 ]
 const READS_ONLY = MIX.filter(([kind]) => kind !== 'sign-in')
 
-/** Starts the server on a free loopback port; the load comes from one address, so its limits are off. */
+/** Clients that sign in, one per connection: one client's sign-ins are limited to a few at a time. */
+const BENCH_CLIENTS = Math.max(...CONNECTIONS)
+const benchIin = (i: number) => `77${String(i).padStart(10, '0')}`
+
+/** The database with the demo records and the bench's clients, all with the demo password. */
+function prepareDb(file: string): void {
+  const db = openDb(file)
+  const digest = hashPasswordNow(clientAccount.password)
+  const add = db.prepare(
+    "INSERT INTO users (iin, phone, password_hash, full_name, confirmed_at) VALUES (?, ?, ?, ?, datetime('now'))",
+  )
+  db.transaction(() => {
+    for (let i = 0; i < BENCH_CLIENTS; i++) add.run(benchIin(i), '+7 (700) 000-00-00', digest, `Клиент ${i}`)
+  })()
+  db.close()
+}
+
+/**
+ * Starts the server on a free loopback port. The load comes from one address, so the limits per
+ * address are off; the limits per client stay.
+ */
 async function startServer(): Promise<{ port: number; stop: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-bench-'))
+  prepareDb(path.join(dir, 'keldor.db'))
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: {
@@ -44,6 +67,7 @@ async function startServer(): Promise<{ port: number; stop: () => Promise<void> 
       LOG: '0',
       RATE_LIMIT: '0',
       AUTH_RATE_LIMIT: '0',
+      SIGN_IN_TRIES_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -98,9 +122,16 @@ function request(
   })
 }
 
-const SIGN_IN_BODY = JSON.stringify({ iin: clientAccount.iin, password: clientAccount.password })
+const signInBody = (iin: string) => JSON.stringify({ iin, password: clientAccount.password })
 
-function send(agent: http.Agent, port: number, kind: Kind, token: string): Promise<Answer> {
+/** One request of a kind; `signer` is the client whose sign-in the connection sends. */
+function send(
+  agent: http.Agent,
+  port: number,
+  kind: Kind,
+  token: string,
+  signer = clientAccount.iin,
+): Promise<Answer> {
   const auth = { authorization: `Bearer ${token}` }
   switch (kind) {
     case 'sign-in':
@@ -110,7 +141,7 @@ function send(agent: http.Agent, port: number, kind: Kind, token: string): Promi
         'POST',
         '/api/v1/app/auth/login',
         { 'content-type': 'application/json' },
-        SIGN_IN_BODY,
+        signInBody(signer),
       )
     case 'tickets':
       return request(agent, port, 'GET', '/api/v1/app/tickets', auth)
@@ -149,13 +180,13 @@ async function runPhase(port: number, connections: number, mix: Array<[Kind, num
   let sent = 0
   const started = performance.now()
   const until = started + SECONDS * 1000
-  const worker = async () => {
+  const worker = async (_: unknown, connection: number) => {
     while (performance.now() < until && sent < MAX_REQUESTS) {
       sent++
       const kind = pick(mix)
       const at = performance.now()
       try {
-        const answer = await send(agent, port, kind, token)
+        const answer = await send(agent, port, kind, token, benchIin(connection))
         if (answer.status !== 200) errors++
       } catch {
         errors++

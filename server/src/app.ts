@@ -79,6 +79,8 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       requestTimeout: settings.requestTimeout,
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
     },
+    // Behind a proxy the limits per address must see the client's address, not the proxy's.
+    trustProxy: settings.trustProxy,
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.log ? { level: 'info', stream: { write: readableLine } } : false,
     ajv: {

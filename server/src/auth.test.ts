@@ -2,7 +2,9 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BuiltApp } from './app'
+import { TEXTS_PER_PHONE } from './lib/codes'
 import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
+import { readSettings } from './config'
 import { call, freshServer, snapshot, tokenOf } from './testing'
 
 let s: BuiltApp
@@ -117,6 +119,9 @@ describe('codes: registration, confirmation, recovery', () => {
   })
 
   it('a wrong code counts; after the limit even the right one is refused until a new code', async () => {
+    // The sign-in limits, which count wrong codes too, are raised here so that the code's own shows.
+    await s.app.close()
+    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 1000 })
     await call(s, 'POST', '/api/v1/app/auth/password/forgot', {
       body: { iin: emptyAccount.iin, platform: 'mobile' },
     })
@@ -154,21 +159,10 @@ describe('codes: registration, confirmation, recovery', () => {
     expect(res.json().data.code[0]).toMatch(/истёк/)
   })
 
-  it.each([
-    ['unknown IIN', '111111111111'],
-    ['unconfirmed account', unconfirmedAccount.iin],
-  ])('forgot refuses an %s', async (_case, iin) => {
-    const res = await call(s, 'POST', '/api/v1/app/auth/password/forgot', {
-      body: { iin, platform: 'mobile' },
-    })
-    expect(res.statusCode).toBe(422)
-    expect(s.outbox.last(iin)).toBeUndefined()
-  })
-
   it('the code resend is rate-limited', async () => {
     const send = () =>
       call(s, 'POST', '/api/v1/app/auth/register/resend', { body: { iin: unconfirmedAccount.iin } })
-    for (let i = 0; i < 10; i++) expect((await send()).statusCode).toBe(200)
+    for (let i = 0; i < TEXTS_PER_PHONE; i++) expect((await send()).statusCode).toBe(200)
     expect((await send()).statusCode).toBe(429)
   })
 })
@@ -286,7 +280,7 @@ describe('registration of an IIN that waits for its code', () => {
   })
 
   it('a registration over the code limit is refused before anything changes', async () => {
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < TEXTS_PER_PHONE; i++)
       expect((await register(`+7 (700) 000-00-0${i}`, `Secret12${i}`)).statusCode).toBe(200)
     const before = snapshot(s)
     const refused = await register('+7 (700) 666-66-66', 'Intruder99')
@@ -376,12 +370,12 @@ describe('wrong passwords', () => {
       if (running) setImmediate(turn)
     }
     setImmediate(turn)
+    // Two clients, four each: no more than one client's limit of checks at once.
     const logins = await Promise.all(
-      Array.from({ length: 8 }, () =>
-        call(s, 'POST', '/api/v1/app/auth/login', {
-          body: { iin: clientAccount.iin, password: clientAccount.password },
-        }),
-      ),
+      Array.from({ length: 8 }, (_, i) => {
+        const { iin, password } = i % 2 ? clientAccount : emptyAccount
+        return call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password } })
+      }),
     )
     running = false
     longest = Math.max(longest, performance.now() - last)
@@ -407,5 +401,177 @@ describe('wrong passwords', () => {
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[3]
     // Both run one scrypt check; without the dummy check the unknown IIN answers dozens of times faster.
     expect(median(unknown) / median(known)).toBeGreaterThan(0.3)
+  })
+})
+
+describe('tries sent all at once', () => {
+  const login = (iin: string, password: string, remoteAddress = '127.0.0.1') =>
+    call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password }, remoteAddress })
+  const statuses = (list: Array<{ statusCode: number }>) =>
+    list.reduce<Record<number, number>>((n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }), {})
+
+  it.each([
+    ['for one IIN', { signInTries: 5, signInTriesPerAddress: 1000 }, () => clientAccount.iin],
+    [
+      'from one address, over many IINs',
+      { signInTries: 1000, signInTriesPerAddress: 5 },
+      (i: number) => `3${String(i).padStart(11, '0')}`,
+    ],
+  ])('%s: only the allowed number are checked, the rest wait', async (_case, limits, iinOf) => {
+    await s.app.close()
+    s = await freshServer({ ...limits, signInWait: 30 })
+    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => login(iinOf(i), 'Wrong1234')))
+    expect(statuses(burst)).toEqual({ 422: 5, 429: 95 })
+    const waited = burst.find((r) => r.statusCode === 429)!
+    expect(waited.json()).toEqual({
+      content: null,
+      message: 'Слишком много попыток входа, попробуйте позже',
+      data: {},
+    })
+    expect(Number(waited.headers['retry-after'])).toBeGreaterThanOrEqual(30)
+  })
+
+  it('the right password at the end of a burst of wrong ones does not sign in', async () => {
+    const burst = await Promise.all([
+      ...Array.from({ length: 59 }, () => login(clientAccount.iin, 'Wrong1234')),
+      login(clientAccount.iin, clientAccount.password),
+    ])
+    expect(burst.at(-1)!.statusCode).toBe(429)
+    expect(statuses(burst)).toEqual({ 422: 5, 429: 55 })
+  })
+
+  it('checks that end free the way for the next, and a right one clears the count', async () => {
+    const first = await Promise.all(
+      Array.from({ length: 4 }, () => login(clientAccount.iin, clientAccount.password)),
+    )
+    expect(first.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    for (let i = 0; i < 4; i++) expect((await login(clientAccount.iin, 'Wrong1234')).statusCode).toBe(422)
+    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await login(clientAccount.iin, 'Wrong1234')).statusCode).toBe(422)
+    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
+  })
+})
+
+describe('a shared address', () => {
+  const login = (iin: string, password: string, headers: Record<string, string> = {}) =>
+    call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password }, headers, remoteAddress: '10.0.0.1' })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('wrong passwords from it keep a right one out for a minute at most', async () => {
+    await s.app.close()
+    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, signInWait: 30 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let stranger = 0
+    const wrong = () => login(`4${String(stranger++).padStart(11, '0')}`, 'Wrong1234')
+    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(422)
+    // Each further wrong password, once its wait is over, earns the next wait: never above a minute.
+    for (let i = 0; i < 8; i++) {
+      const held = await login(clientAccount.iin, clientAccount.password)
+      expect(held.statusCode).toBe(429)
+      expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(60)
+      vi.setSystemTime(Date.now() + Number(held.headers['retry-after']) * 1000 + 1)
+      expect((await wrong()).statusCode).toBe(422)
+    }
+    vi.setSystemTime(Date.now() + 60_001)
+    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['off', false, 429],
+    ['naming the proxy', '10.0.0.1', 200],
+    ['on for every proxy', true, 200],
+  ])(
+    'behind a proxy, with its trust %s, the limit sees the client or the proxy',
+    async (_case, trustProxy, other) => {
+      await s.app.close()
+      s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, trustProxy })
+      const from = (client: string) => ({ 'x-forwarded-for': client })
+      for (let i = 0; i < 5; i++)
+        expect(
+          (await login(`5${String(i).padStart(11, '0')}`, 'Wrong1234', from('203.0.113.7'))).statusCode,
+        ).toBe(422)
+      expect((await login(clientAccount.iin, clientAccount.password, from('203.0.113.7'))).statusCode).toBe(
+        429,
+      )
+      // Another client behind the same proxy.
+      expect((await login(clientAccount.iin, clientAccount.password, from('198.51.100.20'))).statusCode).toBe(
+        other,
+      )
+    },
+  )
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['true', true],
+    ['TRUE', true],
+    ['10.0.0.1, 10.1.0.0/16', '10.0.0.1, 10.1.0.0/16'],
+    ['loopback', 'loopback'],
+  ])('TRUST_PROXY=%j reads as %j', (text, read) => {
+    expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(read)
+  })
+})
+
+describe('wrong codes', () => {
+  const forgot = (iin: string, remoteAddress = '127.0.0.1') =>
+    call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin }, remoteAddress })
+  const byCode = (iin: string, code: string, remoteAddress = '127.0.0.1') =>
+    call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code }, remoteAddress })
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('count with wrong passwords towards the IIN’s limit', async () => {
+    await s.app.close()
+    s = await freshServer({ signInTries: 5, signInTriesPerAddress: 1000, signInWait: 30 })
+    await forgot(clientAccount.iin)
+    const code = s.outbox.last(clientAccount.iin)!
+    for (let i = 0; i < 3; i++) expect((await byCode(clientAccount.iin, wrongFor(code))).statusCode).toBe(422)
+    for (let i = 0; i < 2; i++)
+      expect(
+        (
+          await call(s, 'POST', '/api/v1/app/auth/login', {
+            body: { iin: clientAccount.iin, password: 'Wrong1234' },
+          })
+        ).statusCode,
+      ).toBe(422)
+    for (const [path, body] of [
+      ['login', { iin: clientAccount.iin, password: clientAccount.password }],
+      ['login/code', { iin: clientAccount.iin, code }],
+    ] as const) {
+      const held = await call(s, 'POST', `/api/v1/app/auth/${path}`, { body })
+      expect(held.statusCode, path).toBe(429)
+      expect(Number(held.headers['retry-after'])).toBe(30)
+    }
+  })
+
+  it('from one address over many IINs meet the address’s limit', async () => {
+    await s.app.close()
+    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, signInWait: 30 })
+    const iins = [clientAccount.iin, emptyAccount.iin, unconfirmedAccount.iin, '600000000001', '600000000002']
+    for (const iin of iins) {
+      await forgot(iin, '10.0.0.9')
+      expect((await byCode(iin, '999999', '10.0.0.9')).statusCode).toBe(422)
+    }
+    await forgot(clientAccount.iin, '10.0.0.9')
+    const right = s.outbox.last(clientAccount.iin)!
+    expect((await byCode(clientAccount.iin, right, '10.0.0.9')).statusCode).toBe(429)
+    expect((await byCode(clientAccount.iin, right, '10.0.0.10')).statusCode).toBe(200)
+  })
+
+  it('a sign-in by code ends every earlier session of the client', async () => {
+    const earlier = [await tokenOf(s, clientAccount), await tokenOf(s, clientAccount)]
+    const other = await tokenOf(s, emptyAccount)
+    await forgot(clientAccount.iin)
+    const signed = await byCode(clientAccount.iin, s.outbox.last(clientAccount.iin)!)
+    expect(signed.statusCode).toBe(200)
+    for (const token of earlier)
+      expect((await call(s, 'GET', '/api/v1/auth/profile', { token })).statusCode).toBe(401)
+    expect(
+      (await call(s, 'GET', '/api/v1/auth/profile', { token: signed.json().content.token })).statusCode,
+    ).toBe(200)
+    expect((await call(s, 'GET', '/api/v1/auth/profile', { token: other })).statusCode).toBe(200)
   })
 })

@@ -38,6 +38,11 @@ export interface ServerSettings {
   authRateLimit: number
   /** Requests a minute from one address to the whole server; 0 turns it off. */
   rateLimit: number
+  /**
+   * Fastify's `trustProxy`: which proxies' `X-Forwarded-For` names the client, so that the limits per
+   * address see the client's own. Off unless set.
+   */
+  trustProxy: boolean | string
   /** Milliseconds a request may take to arrive whole, and a connection may stay idle. */
   requestTimeout: number
   connectionTimeout: number
@@ -46,6 +51,16 @@ export interface ServerSettings {
 
 const number = (value: string | undefined, fallback: number): number =>
   value === undefined || value === '' ? fallback : Number(value)
+
+/**
+ * "true" trusts whatever sits in front (for a server reached only through its proxy); anything else is
+ * the proxies' addresses or ranges, comma-separated ("10.0.0.1, 10.1.0.0/16", "loopback").
+ */
+export function trustProxyOf(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim()
+  if (!text || text === '0' || text.toLowerCase() === 'false') return false
+  return text.toLowerCase() === 'true' ? true : text
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -68,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     signInWait: number(env.SIGN_IN_WAIT, 30),
     authRateLimit: number(env.AUTH_RATE_LIMIT, 120),
     rateLimit: number(env.RATE_LIMIT, 6000),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     requestTimeout: number(env.REQUEST_TIMEOUT, 15_000),
     connectionTimeout: number(env.CONNECTION_TIMEOUT, 30_000),
     log: env.LOG !== '0',

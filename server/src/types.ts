@@ -8,7 +8,7 @@ declare module 'fastify' {
     settings: ServerSettings
     db: Db
     outbox: Outbox
-    /** Deletes expired tokens, codes and secrets, and unpaid orders older than a day. */
+    /** Deletes expired tokens, codes and secrets, unpaid orders older than a day and lapsed registrations. */
     pruneStale(): void
   }
   interface FastifyRequest {

@@ -14,6 +14,8 @@ export interface UserRow {
   pin: string
   fcm_token: string | null
   confirmed_at: string | null
+  /** Set while a registration made through the app waits for its code: when it lapses (ms). */
+  pending_until: number | null
 }
 
 const TOKEN_DAYS = 90
@@ -33,6 +35,16 @@ export const userRecord = (u: UserRow) => ({
 
 export const findByIin = (db: Db, iin: string): UserRow | undefined =>
   prepared(db, 'SELECT * FROM users WHERE iin = ?').get(iin) as UserRow | undefined
+
+/** A registration made through the app whose last code has expired: it holds the IIN no longer. */
+export const lapsed = (u: Pick<UserRow, 'confirmed_at' | 'pending_until'>, now = Date.now()): boolean =>
+  !u.confirmed_at && u.pending_until !== null && u.pending_until <= now
+
+/** The account of an IIN, leaving out a lapsed registration. */
+export function accountOf(db: Db, iin: string): UserRow | undefined {
+  const user = findByIin(db, iin)
+  return user && !lapsed(user) ? user : undefined
+}
 
 export const findById = (db: Db, id: number): UserRow =>
   prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow

@@ -17,6 +17,12 @@ export function pruneStale(db: Db, now = Date.now()): void {
       now,
     )
     db.prepare('DELETE FROM orders WHERE paid_at IS NULL AND order_date < ?').run(stamp(new Date(now - DAY)))
+    // Registrations whose last code has expired; the chain's own records never lapse.
+    db.prepare(
+      `DELETE FROM users WHERE confirmed_at IS NULL AND pending_until IS NOT NULL AND pending_until <= ?
+         AND NOT EXISTS (SELECT 1 FROM tickets WHERE user_id = users.id)
+         AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = users.id)`,
+    ).run(now)
   })()
 }
 

@@ -3,13 +3,16 @@ import { Type } from 'typebox'
 import type { ServerSettings } from '../config'
 import { checkCode, issueCode, sendCode } from '../lib/codes'
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto'
-import { HttpError, invalid } from '../lib/errors'
-import { FailureThrottle } from '../lib/throttle'
-import { findById, findByIin, issueToken, userRecord, type UserRow } from '../lib/users'
+import { invalid } from '../lib/errors'
+import { SignInGuard } from '../lib/throttle'
+import { accountOf, findById, findByIin, issueToken, lapsed, userRecord, type UserRow } from '../lib/users'
 import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, UserRecord } from '../schemas'
 
-const NOT_FOUND = 'Клиент с таким ИИН не найден'
+const TAKEN = 'Клиент с таким ИИН уже зарегистрирован'
 const WRONG = 'Неверный ИИН или пароль'
+const WRONG_CODE = 'Неверный код'
+/** Many clients of a mobile network share one address: none of them waits longer than this for it. */
+const ADDRESS_LONGEST_WAIT = 60_000
 const GRANTS = ['tickets', 'cards', 'messages', 'profile']
 
 const SignedIn = envelope(Type.Object({ token: Type.String(), user: UserRecord }))
@@ -24,9 +27,13 @@ const authLimit = (settings: ServerSettings) => ({
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app
   const config = authLimit(settings)
-  const wait = settings.signInWait * 1000
-  const byIin = new FailureThrottle(settings.signInTries, wait)
-  const byAddress = new FailureThrottle(settings.signInTriesPerAddress, wait)
+  // Wrong passwords and wrong codes count together: both are guesses at the way into one account.
+  const guard = new SignInGuard({
+    perIin: settings.signInTries,
+    perAddress: settings.signInTriesPerAddress,
+    firstWaitMs: settings.signInWait * 1000,
+    longestAddressWaitMs: ADDRESS_LONGEST_WAIT,
+  })
 
   app.post(
     '/app/auth/login',
@@ -42,26 +49,24 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { iin, password } = req.body
-      const waitMs = Math.max(byIin.wait(iin), byAddress.wait(req.ip))
-      if (waitMs > 0)
-        throw new HttpError(
-          429,
-          'Слишком много попыток входа, попробуйте позже',
-          {},
-          Math.ceil(waitMs / 1000),
-        )
-      const user = findByIin(db, iin)
-      // An unknown IIN costs the same check as a known one, so the answer time tells nothing.
-      const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
-      if (!user || !matches) {
-        byIin.fail(iin)
-        byAddress.fail(req.ip)
-        throw invalid({ password: [WRONG] })
+      // Counted before the check, so tries sent all at once meet the limit as well.
+      const attempt = guard.enter(iin, req.ip)
+      let user: UserRow | undefined
+      try {
+        user = accountOf(db, iin)
+        // An unknown IIN costs the same check as a known one, so the answer time tells nothing.
+        const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
+        if (!user || !matches) {
+          attempt.failed()
+          throw invalid({ password: [WRONG] })
+        }
+        attempt.succeeded()
+      } finally {
+        attempt.end()
       }
-      byIin.clear(iin)
       if (!user.confirmed_at) {
         // The code screen follows; a code must be on its way.
-        sendCode(app, user)
+        sendCode(app, iin, user)
         return reply
           .code(423)
           .send({ content: null, message: 'Аккаунт не подтверждён: введите код из СМС', data: {} })
@@ -84,13 +89,30 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const user = findByIin(db, req.body.iin)
-      if (!user) throw invalid({ iin: [NOT_FOUND] })
-      checkCode(app, user, req.body.code)
-      if (!user.confirmed_at)
-        db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?').run(new Date().toISOString(), user.id)
-      return {
-        content: { token: issueToken(db, user.id), user: userRecord(findById(db, user.id)), grants: GRANTS },
+      const { iin, code } = req.body
+      const attempt = guard.enter(iin, req.ip)
+      try {
+        const user = accountOf(db, iin)
+        // The same answer with or without an account behind the IIN.
+        if (!checkCode(app, iin, user, code) || !user) {
+          attempt.failed()
+          throw invalid({ code: [WRONG_CODE] })
+        }
+        attempt.succeeded()
+        const token = db.transaction(() => {
+          if (!user.confirmed_at)
+            db.prepare('UPDATE users SET confirmed_at = ?, pending_until = NULL WHERE id = ?').run(
+              new Date().toISOString(),
+              user.id,
+            )
+          // A sign-in by code is a recovery: whoever held the account before is signed out, as by a
+          // password change.
+          db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+          return issueToken(db, user.id)
+        })()
+        return { content: { token, user: userRecord(findById(db, user.id)), grants: GRANTS } }
+      } finally {
+        attempt.end()
       }
     },
   )
@@ -106,38 +128,49 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { iin, phone, password } = req.body
-      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: ['Клиент с таким ИИН уже зарегистрирован'] })
+      // The app shows this one: the client then signs in instead.
+      if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: [TAKEN] })
       const hash = await hashPassword(password)
-      // One transaction: a refused code leaves no account behind. An account already waiting for its
-      // code keeps its phone and password; the code goes to the phone it was registered with.
+      // One transaction: a refused code leaves no account behind. A registration still waiting for its
+      // code keeps its phone and password, and the code goes to that phone; one whose last code has
+      // expired starts afresh with what is given now.
       const { user, code } = db.transaction(() => {
         const existing = findByIin(db, iin)
-        if (existing?.confirmed_at) throw invalid({ iin: ['Клиент с таким ИИН уже зарегистрирован'] })
-        const user: UserRow =
-          existing ??
-          findById(
-            db,
-            Number(
-              db
-                .prepare('INSERT INTO users (iin, phone, password_hash) VALUES (?, ?, ?)')
-                .run(iin, phone, hash).lastInsertRowid,
-            ),
+        if (existing?.confirmed_at) throw invalid({ iin: [TAKEN] })
+        const pendingUntil = Date.now() + settings.codeTtl * 1000
+        let id = existing?.id
+        if (existing && lapsed(existing))
+          db.prepare('UPDATE users SET phone = ?, password_hash = ?, pending_until = ? WHERE id = ?').run(
+            phone,
+            hash,
+            pendingUntil,
+            existing.id,
           )
-        return { user, code: issueCode(app, user) }
+        else if (!existing)
+          id = Number(
+            db
+              .prepare('INSERT INTO users (iin, phone, password_hash, pending_until) VALUES (?, ?, ?, ?)')
+              .run(iin, phone, hash, pendingUntil).lastInsertRowid,
+          )
+        const user = findById(db, id!)
+        return { user, code: issueCode(app, iin, user)! }
       })()
-      app.outbox.send({ iin: user.iin, phone: user.phone, code, at: Date.now() })
+      app.outbox.send({ iin, phone: user.phone, code, at: Date.now() })
       return { content: null, message: 'Код подтверждения отправлен по СМС' }
     },
   )
 
-  /** A new code for an IIN: any registered one for a resend, a confirmed one for recovery. */
-  const codeAgain = (url: string, confirmedOnly: boolean, message: string) =>
+  /**
+   * A new code for an IIN. An IIN without an account is answered as one with an account, and nothing
+   * is texted, so these paths tell nobody which IINs have accounts.
+   */
+  const codeAgain = (url: string, message: string) =>
     app.post(url, { config, schema: { body: IinOnly, response: { 200: Done } } }, async (req) => {
-      const user = findByIin(db, req.body.iin)
-      if (!user || (confirmedOnly && !user.confirmed_at)) throw invalid({ iin: [NOT_FOUND] })
-      sendCode(app, user)
+      const { iin } = req.body
+      sendCode(app, iin, accountOf(db, iin))
       return { content: null, message }
     })
-  codeAgain('/app/auth/register/resend', false, 'Код отправлен повторно')
-  codeAgain('/app/auth/password/forgot', true, 'Код подтверждения отправлен по СМС')
+  codeAgain('/app/auth/register/resend', 'Код отправлен повторно')
+  // A registration waiting for its code is sent one as well: the code confirms it, as a resend would.
+  codeAgain('/app/auth/password/forgot', 'Код подтверждения отправлен по СМС')
 }

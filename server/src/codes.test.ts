@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BuiltApp } from './app'
+import { TEXTS_PER_PHONE } from './lib/codes'
+import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
+import { call, freshServer, snapshot } from './testing'
+
+let s: BuiltApp
+beforeEach(async () => {
+  s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 1000 })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await s.app.close()
+})
+
+const UNKNOWN = '700000000001'
+const post = (path: string, body: Record<string, unknown>) =>
+  call(s, 'POST', `/api/v1/app/auth/${path}`, { body: { platform: 'mobile', ...body } })
+const register = (iin: string, phone: string, password = 'Secret123') =>
+  post('register', { iin, phone, password })
+const textsTo = (phone: string) => s.outbox.sent.filter((sent) => sent.phone === phone).length
+
+describe('texts to one phone', () => {
+  it('registrations of new IINs naming one phone text it five times an hour, then nothing is made', async () => {
+    const phone = '+7 (777) 900-00-01'
+    for (let i = 0; i < TEXTS_PER_PHONE; i++)
+      expect((await register(`80000000000${i}`, phone)).statusCode).toBe(200)
+    const before = snapshot(s)
+    const refused = await register('800000000009', phone)
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+    expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
+    expect(snapshot(s)).toBe(before)
+    // Another phone is texted as before, and the hour frees the first one.
+    expect((await register('800000000009', '+7 (777) 900-00-02')).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 3600_001)
+    expect((await register('800000000008', phone)).statusCode).toBe(200)
+  })
+
+  it('counts every purpose and account: registrations, resends, recovery and the unconfirmed sign-in', async () => {
+    // Two pending registrations on the demo client's phone, then recovery of the client itself.
+    const phone = clientAccount.phone
+    expect((await register('800000000011', phone)).statusCode).toBe(200)
+    expect((await register('800000000012', phone)).statusCode).toBe(200)
+    expect((await post('register/resend', { iin: '800000000011' })).statusCode).toBe(200)
+    expect(
+      (
+        await call(s, 'POST', '/api/v1/app/auth/login', {
+          body: { iin: '800000000012', password: 'Secret123' },
+        })
+      ).statusCode,
+    ).toBe(423)
+    expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(200)
+    expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
+    expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(429)
+    expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
+  })
+})
+
+describe('what an answer gives away', () => {
+  const requests = [
+    ['register/resend', 'Код отправлен повторно'],
+    ['password/forgot', 'Код подтверждения отправлен по СМС'],
+  ] as const
+
+  it.each(requests)(
+    '%s answers an IIN without an account as one with an account, texting nobody',
+    async (path, message) => {
+      for (const iin of [emptyAccount.iin, unconfirmedAccount.iin, UNKNOWN]) {
+        const res = await post(path, { iin })
+        expect(res.statusCode, iin).toBe(200)
+        expect(res.json(), iin).toEqual({ content: null, message })
+      }
+      expect(s.outbox.sent.map((sent) => sent.iin)).toEqual([emptyAccount.iin, unconfirmedAccount.iin])
+    },
+  )
+
+  it.each(requests)('%s refuses an IIN without an account at the same count as one with', async (path) => {
+    const answers = async (iin: string) => {
+      const list: number[] = []
+      for (let i = 0; i < TEXTS_PER_PHONE + 2; i++) list.push((await post(path, { iin })).statusCode)
+      return list
+    }
+    expect(await answers(UNKNOWN)).toEqual(await answers(emptyAccount.iin))
+  })
+
+  it('a code sign-in reads the same with or without an account, through every state of the code', async () => {
+    const walk = async (iin: string) => {
+      const seen: unknown[] = []
+      const byCode = async () => {
+        // Never the code texted, whatever it is; the answers do not name the code sent.
+        const code = s.outbox.last(iin) === '999999' ? '888888' : '999999'
+        const res = await post('login/code', { iin, code })
+        seen.push([res.statusCode, res.json()])
+      }
+      await byCode() // no code asked for yet
+      await post('password/forgot', { iin })
+      for (let i = 0; i <= s.settings.codeAttempts; i++) await byCode() // wrong, then out of tries
+      await post('register/resend', { iin })
+      await byCode()
+      s.db.prepare('UPDATE codes SET expires_at = 0 WHERE iin = ?').run(iin)
+      await byCode() // expired
+      return seen
+    }
+    const known = await walk(emptyAccount.iin)
+    expect(await walk(UNKNOWN)).toEqual(known)
+    expect(known).toContainEqual([
+      422,
+      { content: null, message: 'Проверьте введённые данные', data: { code: ['Неверный код'] } },
+    ])
+  })
+
+  it('registration of a confirmed IIN still says it is taken', async () => {
+    const res = await register(clientAccount.iin, '+7 (777) 900-00-03')
+    expect(res.statusCode).toBe(422)
+    expect(res.json().data.iin).toEqual(['Клиент с таким ИИН уже зарегистрирован'])
+  })
+})
+
+describe('registrations that never confirm', () => {
+  const iin = '810000000001'
+  const login = (password: string) => call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password } })
+  const lapse = () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + s.settings.codeTtl * 1000 + 1)
+  }
+
+  it('a registration whose last code has expired starts afresh with the phone and password given then', async () => {
+    expect((await register(iin, '+7 (700) 111-11-11', 'Stranger11')).statusCode).toBe(200)
+    lapse()
+    expect((await login('Stranger11')).statusCode).toBe(422)
+    expect((await register(iin, '+7 (700) 222-22-22', 'Owner2222')).statusCode).toBe(200)
+    expect(s.outbox.sent.at(-1)).toMatchObject({ iin, phone: '+7 (700) 222-22-22' })
+    expect((await login('Stranger11')).statusCode).toBe(422)
+    expect((await login('Owner2222')).statusCode).toBe(423)
+    const signed = await post('login/code', { iin, code: s.outbox.last(iin) })
+    expect(signed.json().content.user).toMatchObject({ iin, phone: '+7 (700) 222-22-22' })
+  })
+
+  it('a new code keeps a registration alive for its own lifetime', async () => {
+    expect((await register(iin, '+7 (700) 111-11-11', 'Stranger11')).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + s.settings.codeTtl * 500)
+    expect((await post('register/resend', { iin })).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + s.settings.codeTtl * 600)
+    expect((await register(iin, '+7 (700) 222-22-22', 'Owner2222')).statusCode).toBe(200)
+    expect(s.outbox.sent.at(-1)).toMatchObject({ phone: '+7 (700) 111-11-11' })
+  })
+
+  it('is pruned with the other stale rows; the chain’s own unconfirmed record and confirmed ones stay', async () => {
+    expect((await register(iin, '+7 (700) 111-11-11', 'Stranger11')).statusCode).toBe(200)
+    const confirmed = '810000000002'
+    await register(confirmed, '+7 (700) 333-33-33')
+    expect((await post('login/code', { iin: confirmed, code: s.outbox.last(confirmed) })).statusCode).toBe(
+      200,
+    )
+    lapse()
+    s.app.pruneStale()
+    const iins = s.db.prepare('SELECT iin FROM users').pluck().all()
+    expect(iins).not.toContain(iin)
+    expect(iins).toEqual(expect.arrayContaining([confirmed, unconfirmedAccount.iin, clientAccount.iin]))
+    // Its codes still count towards the phone's texts.
+    expect(s.db.prepare('SELECT COUNT(*) FROM codes WHERE iin = ?').pluck().get(iin)).toBe(1)
+  })
+})
