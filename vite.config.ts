@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
+import { firstFramePlugin } from './build/first-frame'
 import { startPreloadPlugin } from './build/start-preload'
 
 const env = {
@@ -14,6 +15,8 @@ export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
   plugins: [
     vue(),
+    // Before the policy, which admits the frame's inline script by its hash.
+    firstFramePlugin(),
     startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,
