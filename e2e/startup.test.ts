@@ -15,6 +15,8 @@ describe('start-up', () => {
     const seen = recordApi(page)
     await page.goto(`${server.url}/`)
     await expect.poll(() => page.getByText('Главная').first().isVisible()).toBe(true)
+    // The app's own titles show at the first paint; the start requests go out right after it.
+    await expect.poll(() => translationRequests(seen).length).toBeGreaterThan(0)
 
     const paths = seen.map(pathOf)
     expect(paths).toContain('/api/v1/settings')
@@ -28,7 +30,7 @@ describe('start-up', () => {
     const seen = recordApi(page)
     await page.goto(`${server.url}/`)
     await expect.poll(() => page.getByText('Басты бет').first().isVisible()).toBe(true)
-    // The app's own Kazakh titles show at the first paint; the table's request goes out right after it.
+    // As above: the table's request goes out right after the first paint.
     await expect.poll(() => translationRequests(seen).length).toBeGreaterThan(0)
 
     const locales = translationRequests(seen).map((r) => r.headers()['locale'])
