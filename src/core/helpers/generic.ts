@@ -1,5 +1,5 @@
-// The helpers' generic members, es-toolkit's lodash-compatible forms. Fetched after the first screen has
-// painted, as the app's own code never calls them at start; every navigation after the start waits for them.
+// The helpers' generic members, es-toolkit's lodash-compatible forms, fetched with the first navigation
+// after the start: the app's own code never calls them while it starts.
 import {
   assign,
   clone,

@@ -28,9 +28,9 @@ const own = {
 
 /**
  * The app's one helpers object, reached by every component through useHelpers(). Its generic members
- * (lists, maps, timing) come with `loadGenericHelpers`: the app fetches them once the first screen has
- * painted and holds every later navigation until they are in, so a screen opened after the start reads
- * them from its first render; the start's own screens use the app's own members only.
+ * (lists, maps, timing) come with `loadGenericHelpers`: the app fetches them with the first navigation
+ * after the start and holds it until they are in, so every screen opened after the start reads them from
+ * its first render; the screens the app starts on use its own members only.
  */
 export const helpers = own as typeof own & typeof generic
 
