@@ -178,9 +178,14 @@ const leaflet = vi.hoisted(() => {
       made.markers.push(m)
       return m
     },
-    featureGroup: (list: unknown[]) => {
+    featureGroup: (list: unknown[] = []) => {
       made.groups.push(list)
-      return { addTo: (m: unknown) => m && { getBounds: () => null }, getBounds: () => null }
+      const group = {
+        addLayer: (layer: unknown) => (list.push(layer), group),
+        addTo: () => group,
+        getBounds: () => null,
+      }
+      return group
     },
   }
   return { made, api }
@@ -188,6 +193,13 @@ const leaflet = vi.hoisted(() => {
 
 vi.mock('leaflet', () => ({ default: leaflet.api, ...leaflet.api }))
 vi.mock('leaflet/dist/leaflet.css', () => ({}))
+
+// The widget's waits for the paint and for a task of its own, which a test may hold and let go one by one.
+const paint = vi.hoisted(() => ({ gate: null as null | (() => Promise<void>) }))
+vi.mock('@/core/paint', () => {
+  const wait = () => (paint.gate ? paint.gate() : Promise.resolve())
+  return { afterPaint: wait, nextTask: wait }
+})
 
 describe('GisMap', () => {
   const addresses = [
@@ -198,8 +210,7 @@ describe('GisMap', () => {
   it('puts one marker per branch into one group, centres on a tap and moves to a chosen branch', async () => {
     const { default: GisMap } = await import('./GisMap.vue')
     const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses } })
-    await flushPromises()
-    await flushPromises()
+    await vi.waitFor(() => expect(leaflet.made.markers).toHaveLength(2))
     expect(leaflet.made.groups).toEqual([leaflet.made.markers])
     expect(leaflet.made.markers.map((m) => m.point)).toEqual([
       [43.1, 76.1],
@@ -219,5 +230,46 @@ describe('GisMap', () => {
 
     map.unmount()
     expect(leaflet.made.removed).toBe(1)
+  })
+
+  it('builds the map after the screen has painted and the markers a few at a time, and stops when taken away', async () => {
+    const waiting: Array<() => void> = []
+    paint.gate = () => new Promise<void>((resolve) => waiting.push(resolve))
+    const step = async () => {
+      waiting.shift()?.()
+      await flushPromises()
+      return leaflet.made.markers.length
+    }
+    try {
+      leaflet.made.markers.length = 0
+      leaflet.made.views.length = 0
+      leaflet.made.removed = 0
+      const many = Array.from({ length: 25 }, (_, i) => ({ ...addresses[0], id: i + 1, x: 43 + i / 100 }))
+      const { default: GisMap } = await import('./GisMap.vue')
+      const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses: many } })
+      await flushPromises()
+      // Nothing is built before the screen has painted, nor in the task that loaded Leaflet.
+      expect(await step()).toBe(0)
+      expect(leaflet.made.views).toHaveLength(0)
+      expect(await step()).toBe(0)
+      expect(leaflet.made.views).toHaveLength(1)
+      // The tiles, then the markers.
+      expect([await step(), await step(), await step(), await step()]).toEqual([0, 10, 20, 25])
+      map.unmount()
+
+      leaflet.made.markers.length = 0
+      const other = mount(GisMap, { props: { center: [43.25, 76.95], addresses: many } })
+      await flushPromises()
+      await step()
+      await step()
+      await step()
+      expect(await step()).toBe(10)
+      other.unmount()
+      while (waiting.length) await step()
+      expect(leaflet.made.markers).toHaveLength(10)
+      expect(leaflet.made.removed).toBe(2)
+    } finally {
+      paint.gate = null
+    }
   })
 })
