@@ -290,16 +290,23 @@ describe('gold price chart', () => {
       }
 
       const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
-      expect(file.suggestedFilename()).toMatch(/\.png$/)
+      // Named in the chosen language, after the period the picture's title line names.
+      const day = (d: string) => d.slice(0, 10).split('-').reverse().join('.')
+      const sameYear = feed[0].d.slice(0, 4) === feed[13].d.slice(0, 4)
+      const period = `${day(feed[0].d).slice(0, sameYear ? 5 : 10)}–${day(feed[13].d)}`
+      expect(file.suggestedFilename()).toBe(`${lang === 'ru' ? 'Золото' : 'Алтын'} LBMA ${period}.png`)
       const stream = await file.createReadStream()
       const chunks: Buffer[] = []
       for await (const chunk of stream) chunks.push(chunk as Buffer)
       const png = Buffer.concat(chunks)
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
       // A picture of the chart, not an empty one: the width of the drawn canvas.
-      expect(png.readUInt32BE(16)).toBe(
-        await page.locator('[data-test="chart"] canvas').evaluate((c: HTMLCanvasElement) => c.width),
-      )
+      const canvas = await page
+        .locator('[data-test="chart"] canvas')
+        .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }))
+      expect(png.readUInt32BE(16)).toBe(canvas.width)
+      // with the title line above the chart
+      expect(png.readUInt32BE(20)).toBeGreaterThan(canvas.height)
     },
   )
 })

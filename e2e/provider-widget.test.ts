@@ -90,7 +90,7 @@ describe('payment widget stand-in', () => {
 
     await page.getByLabel('Номер карты').fill('4111 1111 1111 1111')
     await page.getByRole('button', { name: 'Оплатить' }).click()
-    await expect.poll(() => result(page)).toMatchObject({ success: true })
+    await expect.poll(() => result(page)).toMatchObject({ success: true, cardMask: '4111 11** **** 1111' })
     expect(await page.getByRole('dialog').count()).toBe(0)
 
     const after = await api<Array<{ TicketNumber: string; NumberDaysOfPledge: number }>>('app/tickets', token)

@@ -20,6 +20,13 @@ const card = (page: Page, number: string) => page.locator('.ticket', { hasText: 
 const payDialog = (page: Page) => page.locator('.ticket-pay')
 const appMessage = (page: Page) => page.locator('.c-message')
 
+/** Waits for the sheet that confirms a payment, and closes it. */
+async function closeConfirmation(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Оплата прошла' })
+  await sheet.getByRole('button', { name: 'Готово' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
 async function returnDate(ticket: Locator): Promise<Date> {
   const text = await ticket.locator('[data-row="15.8.4"]').innerText()
   const m = /(\d{2})\.(\d{2})\.(\d{4})/.exec(text)
@@ -114,6 +121,7 @@ describe('tickets and payments', () => {
     const after = await returnDate(card(page, '2401001'))
     expect((after.getTime() - before.getTime()) / 86_400_000).toBe(30)
     expect(savedCards()).toEqual([{ title: expect.stringContaining('1111'), is_main: 1 }])
+    await closeConfirmation(page)
 
     await card(page, '2401001').getByRole('button', { name: 'Продлить' }).click()
     await payDialog(page).locator('.ui-select').waitFor()
@@ -123,7 +131,9 @@ describe('tickets and payments', () => {
     await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
     expect((await charge).status()).toBe(200)
     await payDialog(page).waitFor({ state: 'detached' })
-    await page.getByText('Оплата прошла успешно').first().waitFor()
+    // The payment's own sheet says it, in the app's language; the server's Russian notice is not toasted.
+    await page.getByRole('dialog', { name: 'Оплата прошла' }).waitFor()
+    expect(await page.getByText('Оплата прошла успешно').count()).toBe(0)
     // The list comes anew after the charge, so the card never shows the ticket as it was before.
     expect((await fresh).timing().startTime).toBeGreaterThanOrEqual(
       (await charge).request().timing().startTime,
@@ -151,6 +161,7 @@ describe('tickets and payments', () => {
     await payDialog(page).getByRole('button', { name: 'Оплатить' }).click()
     expect((await charge).status()).toBe(200)
     await payDialog(page).waitFor({ state: 'detached' })
+    await closeConfirmation(page)
 
     await page.getByRole('tab', { name: 'Выкупленные' }).click()
     await page.waitForURL(/tab=redeemed/)

@@ -47,20 +47,39 @@ describe('Android project', () => {
     }
   })
 
-  it('shares no files: the FileProvider and its paths are gone', () => {
-    expect(manifest.querySelectorAll('provider')).toHaveLength(0)
-    expect(fs.existsSync(path.join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false)
+  it('shares only the pictures it writes for the share sheet, through one private FileProvider', () => {
+    const providers = manifest.querySelectorAll('provider')
+    expect(providers).toHaveLength(1)
+    const provider = providers[0]
+    expect(provider.getAttribute('android:name')).toBe('androidx.core.content.FileProvider')
+    // The share plugin asks for this authority by name.
+    expect(provider.getAttribute('android:authorities')).toBe('${applicationId}.fileprovider')
+    expect(provider.getAttribute('android:exported')).toBe('false')
+    expect(provider.getAttribute('android:grantUriPermissions')).toBe('true')
+    expect(provider.querySelector('meta-data')?.getAttribute('android:resource')).toBe('@xml/file_paths')
+    const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').querySelector('paths')!.children]
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', 'shared/']])
   })
 
-  it('asks only for the network, notifications and the biometric prompt', () => {
+  it('asks only for the network, notifications, the biometric prompt and the location', () => {
     const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) =>
       p.getAttribute('android:name'),
     )
     expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.USE_BIOMETRIC',
     ])
+  })
+
+  it('may ask whether the 2GIS app is there, and for no other app', () => {
+    const schemes = [...manifest.querySelectorAll('queries data')].map((d) =>
+      d.getAttribute('android:scheme'),
+    )
+    expect(schemes).toEqual(['dgis'])
+    expect(manifest.querySelectorAll('queries package')).toHaveLength(0)
   })
 
   it('keeps the screens out of screenshots and the recent-apps preview', () => {
@@ -142,6 +161,24 @@ describe('iOS project', () => {
     expect(text).toMatch(/Face ID/)
     expect(project).toContain(`name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`)
     expect(resources).toContain('InfoPlist.strings in Resources')
+  })
+
+  it.each([
+    ['ru', /ближайший филиал/],
+    ['kk', /жақын филиал/],
+  ])('says in %s why it asks for the location, in a file the app carries', (lang, why) => {
+    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`)
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+    ]) {
+      expect(new RegExp(`^"${key}" = "([^"]+)";$`, 'm').exec(strings)?.[1]).toMatch(why)
+      expect(info[key]).toMatch(/ближайший филиал/)
+    }
+  })
+
+  it('may ask whether the 2GIS app is there, and for no other app', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(['dgis'])
   })
 
   it('declares its data in a privacy manifest the app carries', () => {

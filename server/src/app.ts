@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import secureJson from 'secure-json-parse'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { providerSignKey, readSettings, type ServerSettings } from './config'
@@ -10,7 +11,7 @@ import type { Db } from './db'
 import { HttpError } from './lib/errors'
 import type { UserRow } from './lib/users'
 import { databasePlugin } from './plugins/database'
-import { errorsPlugin, messageKeywords } from './plugins/errors'
+import { clientErrorHandler, errorsPlugin, frameworkErrors, messageKeywords } from './plugins/errors'
 import { securityPlugin } from './plugins/security'
 import { settingsPlugin } from './plugins/settings'
 import { requireSignIn } from './plugins/sign-in'
@@ -81,6 +82,8 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     },
     // Behind a proxy the limits per address must see the client's address, not the proxy's.
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     logController: new LogController({ disableRequestLogging: true }),
     logger: settings.log ? { level: 'info', stream: { write: readableLine } } : false,
     ajv: {
@@ -97,7 +100,8 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   await app.register(errorsPlugin)
   await app.register(securityPlugin)
 
-  // An empty JSON body (a POST without data) reads as an empty object.
+  // An empty JSON body (a POST without data) reads as an empty object. Parsed as Fastify's own parser
+  // does, refusing `__proto__` and `constructor.prototype` keys that would reach an object's prototype.
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
@@ -105,7 +109,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       const text = String(body)
       if (!text.trim()) return done(null, {})
       try {
-        done(null, JSON.parse(text))
+        done(null, secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' }))
       } catch {
         done(new HttpError(400, 'Неверный формат JSON'), undefined)
       }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { ownerOnlyFolder } from './lib/owner-only'
 
 export const serverRoot = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const repoRoot = path.resolve(serverRoot, '..')
@@ -106,7 +107,7 @@ export function providerSignKey(settings: Pick<ServerSettings, 'providerSignKey'
   const fresh = randomBytes(SIGN_KEY_BYTES).toString('base64url')
   if (settings.dbFile === ':memory:') return fresh
   const file = signKeyFile(settings.dbFile)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
+  ownerOnlyFolder(path.dirname(file))
   try {
     // "wx": two servers starting on one database keep the key whichever wrote first.
     fs.writeFileSync(file, `${fresh}\n`, { flag: 'wx', mode: 0o600 })

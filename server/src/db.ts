@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { serverRoot } from './config'
+import { narrow, ownerOnlyFile, ownerOnlyFolder } from './lib/owner-only'
 import { seed } from './seed'
 
 export type Db = Database.Database
@@ -37,9 +38,14 @@ export function prepared(db: Db, sql: string): Database.Statement {
   return statement
 }
 
-/** Opens (and on first start creates and seeds) the database. */
+/** Opens (and on first start creates and seeds) the database, for the owner alone. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    ownerOnlyFolder(path.dirname(file))
+    // SQLite makes its journal files with the mode of the database file.
+    ownerOnlyFile(file)
+    for (const journal of ['-wal', '-shm', '-journal']) narrow(`${file}${journal}`)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from './app'
 import { sign } from './lib/crypto'
 import { reportText } from './routes/pay'
+import { TOKENS_PER_CLIENT } from './stand-ins/provider'
 import { clientAccount, emptyAccount } from './seed/accounts'
 import { call, freshServer, snapshot, tokenOf } from './testing'
 
@@ -86,6 +87,31 @@ const widgetPay = (
     },
   })
 
+/** A token request of the client's own pay data, with the given fields changed or left out. */
+async function askToken(fields: Record<string, string | undefined> = {}, as = token) {
+  const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: as })).json().content
+  const form: Record<string, string | undefined> = {
+    grant_type: 'client_credentials',
+    scope: 'payment',
+    currency: 'KZT',
+    client_id: pay.clientId,
+    client_secret: pay.clientSecret,
+    invoiceID: '1',
+    amount: '10',
+    terminal: pay.terminal,
+    postLink: 'http://x/api/v1/pay/confirm2',
+    ...fields,
+  }
+  return s.app.inject({
+    method: 'POST',
+    url: '/provider/oauth/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(
+      Object.entries(form).filter((pair): pair is [string, string] => pair[1] !== undefined),
+    ).toString(),
+  })
+}
+
 describe('pay data and orders', () => {
   it('pay data points at this server and never hands out a lasting merchant secret', async () => {
     const a = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
@@ -96,7 +122,19 @@ describe('pay data and orders', () => {
       clientId: expect.any(String),
       authApi: 'http://127.0.0.1:8080/provider/oauth/token',
     })
-    expect(a.clientSecret).not.toBe(b.clientSecret)
+    // Asking again hands out the live secret rather than adding one.
+    expect(b.clientSecret).toBe(a.clientSecret)
+    expect(s.db.prepare('SELECT COUNT(*) FROM pay_secrets').pluck().get()).toBe(1)
+    // Another client gets a secret of its own; one near its end is not handed out again.
+    const other = await tokenOf(s, emptyAccount)
+    const theirs = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: other })).json().content
+    expect(theirs.clientSecret).not.toBe(a.clientSecret)
+    s.db.prepare('UPDATE pay_secrets SET expires_at = ?').run(Date.now() + 60_000)
+    const fresh = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
+    expect(fresh.clientSecret).not.toBe(a.clientSecret)
+    // Both still work until they expire.
+    for (const secret of [a.clientSecret, fresh.clientSecret])
+      expect((await askToken({ client_secret: secret })).statusCode).toBe(200)
   })
 
   it('ticket info makes an order with the amount of the pay type', async () => {
@@ -180,28 +218,70 @@ describe('new-card payment through the provider stand-in', () => {
 
   it('the token service checks the client credentials', async () => {
     const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token })).json().content
-    const ask = (fields: Record<string, string>) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/provider/oauth/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          grant_type: 'client_credentials',
-          client_id: pay.clientId,
-          client_secret: pay.clientSecret,
-          invoiceID: '1',
-          amount: '10',
-          terminal: pay.terminal,
-          postLink: 'http://x/api/v1/pay/confirm2',
-          ...fields,
-        }).toString(),
-      })
+    const ask = (fields: Record<string, string>) => askToken({ client_secret: pay.clientSecret, ...fields })
     expect((await ask({})).statusCode).toBe(200)
     expect((await ask({ client_secret: 'guess' })).statusCode).toBe(401)
     expect((await ask({ client_id: 'other' })).statusCode).toBe(401)
     expect((await ask({ grant_type: 'password' })).statusCode).toBe(400)
     s.db.prepare('UPDATE pay_secrets SET expires_at = 0').run()
     expect((await ask({})).statusCode).toBe(401)
+  })
+})
+
+describe('the token service’s bounds', () => {
+  it.each([
+    [
+      'a post-link past 2,048 characters',
+      { postLink: `https://x/api/v1/pay/confirm2?pad=${'a'.repeat(2048)}` },
+      'postLink',
+    ],
+    ['a post-link that is no web address', { postLink: 'javascript:alert(1)' }, 'postLink'],
+    ['a post-link of another scheme', { postLink: 'ftp://x/api/v1/pay/confirm2' }, 'postLink'],
+    ['a post-link that does not parse', { postLink: 'http://[x/api' }, 'postLink'],
+    ['an invoice id of 65 digits', { invoiceID: '1'.repeat(65) }, 'invoiceID'],
+    ['an invoice id with letters', { invoiceID: '12ab' }, 'invoiceID'],
+    ['a zero amount', { amount: '0.00' }, 'amount'],
+    ['a negative amount', { amount: '-10' }, 'amount'],
+    ['an amount with three decimals', { amount: '10.005' }, 'amount'],
+    ['an amount of 31 KB', { amount: '9'.repeat(31_000) }, 'amount'],
+    ['no amount', { amount: undefined }, 'amount'],
+    ['an oversized secret', { client_secret: 'x'.repeat(300) }, 'client_secret'],
+  ])('refuses %s in its own format and stores nothing', async (_case, fields, name) => {
+    await askToken() // the pay secret exists before the count
+    const before = s.db.prepare('SELECT COUNT(*) FROM provider_tokens').pluck().get()
+    const res = await askToken(fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({
+      success: false,
+      error: 'invalid_request',
+      message: expect.stringContaining(name),
+    })
+    expect(s.db.prepare('SELECT COUNT(*) FROM provider_tokens').pluck().get()).toBe(before)
+  })
+
+  it.each([['15000'], ['15000.5'], ['0.01'], ['215000.00']])('takes the amount %s', async (amount) => {
+    expect((await askToken({ amount })).statusCode).toBe(200)
+  })
+
+  it('keeps a few tokens per client, the newest, and the database does not grow with requests', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 40; i++)
+      tokens.push((await askToken({ invoiceID: String(1000 + i) })).json().access_token)
+    const count = (as: string) =>
+      s.db
+        .prepare('SELECT COUNT(*) FROM provider_tokens WHERE user_id = (SELECT id FROM users WHERE iin = ?)')
+        .pluck()
+        .get(as)
+    expect(count(clientAccount.iin)).toBe(TOKENS_PER_CLIENT)
+    expect(s.db.prepare('SELECT COUNT(*) FROM pay_secrets').pluck().get()).toBe(1)
+    // The newest still pays; the oldest is gone.
+    const stored = s.db.prepare('SELECT invoice_id FROM provider_tokens ORDER BY id').pluck().all()
+    expect(stored).toEqual(['1035', '1036', '1037', '1038', '1039'])
+    // Another client's tokens are not pushed out.
+    const other = await tokenOf(s, emptyAccount)
+    await askToken({}, other)
+    for (let i = 0; i < 3; i++) await askToken()
+    expect(count(emptyAccount.iin)).toBe(1)
   })
 })
 

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp, type BuiltApp } from './app'
 import { signKeyFile } from './config'
 import { stamp } from './lib/dates'
+import { tile } from './stand-ins/pictures'
 import { clientAccount } from './seed/accounts'
 import { call, freshServer, tokenOf } from './testing'
 
@@ -62,6 +63,28 @@ describe('the key that signs payment reports', () => {
   })
 })
 
+describe('the database on disk', () => {
+  const others = (file: string) => fs.statSync(file).mode & 0o077
+
+  it('its folder, file and journal files are made for the owner alone', async () => {
+    const dbFile = path.join(tempDir(), 'data', 'keldor.db')
+    const s = await buildApp({ dbFile, distDir: null, log: false })
+    started.push(s)
+    await tokenOf(s, clientAccount)
+    const files = [path.dirname(dbFile), dbFile, `${dbFile}-wal`, `${dbFile}-shm`, signKeyFile(dbFile)]
+    expect(files.map((f) => [path.basename(f), others(f)])).toEqual(files.map((f) => [path.basename(f), 0]))
+  })
+
+  it('a database an older version left readable to others is narrowed at start', async () => {
+    const dbFile = path.join(tempDir(), 'keldor.db')
+    const first = await buildApp({ dbFile, distDir: null, log: false })
+    await first.app.close()
+    fs.chmodSync(dbFile, 0o644)
+    started.push(await buildApp({ dbFile, distDir: null, log: false }))
+    expect(others(dbFile)).toBe(0)
+  })
+})
+
 describe('pictures and tiles', () => {
   it.each([
     ['/uploads/articles/news-1.png', 200],
@@ -82,6 +105,20 @@ describe('pictures and tiles', () => {
     if (status === 200) expect(res.headers['content-type']).toBe('image/png')
   })
 
+  it('a tile is drawn once for its look: every tile that looks the same answers with the same picture', async () => {
+    expect(tile(3, 0, 0)).toBe(tile(9, 100, 200))
+    expect(tile(3, 0, 1)).not.toEqual(tile(3, 0, 0))
+    const s = await server()
+    const bodies = new Set<string>()
+    for (let z = 10; z < 16; z++)
+      for (let x = 0; x < 4; x++) {
+        const res = await s.app.inject({ url: `/tiles/${z}/${500 + x}/${700 + z}.png` })
+        expect(res.statusCode).toBe(200)
+        bodies.add(res.body)
+      }
+    expect(bodies.size).toBe(6)
+  })
+
   it('every picture the content names is served', async () => {
     const s = await server()
     const images = s.db
@@ -92,30 +129,30 @@ describe('pictures and tiles', () => {
   })
 })
 
+/**
+ * Opens a raw connection, writes the start of a request, then one more byte every `dribble` ms when
+ * given (so the connection never looks idle), and resolves with what came back once the server ends it.
+ */
+const endedBy = (port: number, start: string, dribble?: number) =>
+  new Promise<string>((resolve) => {
+    let answer = ''
+    let timer: NodeJS.Timeout | undefined
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(start)
+      if (dribble) timer = setInterval(() => socket.writable && socket.write(' '), dribble)
+    })
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve(answer)
+    })
+    socket.on('error', () => undefined)
+    socket.on('end', () => socket.end())
+  })
+
 describe('time-outs', () => {
   const SLOW_BODY =
     'POST /api/v1/app/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{'
-
-  /**
-   * Opens a raw connection, writes the start of a request, then one more byte every `dribble` ms when
-   * given (so the connection never looks idle), and resolves with what came back once the server ends it.
-   */
-  const endedBy = (port: number, start: string, dribble?: number) =>
-    new Promise<string>((resolve) => {
-      let answer = ''
-      let timer: NodeJS.Timeout | undefined
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write(start)
-        if (dribble) timer = setInterval(() => socket.writable && socket.write(' '), dribble)
-      })
-      socket.on('data', (chunk) => (answer += chunk.toString()))
-      socket.on('close', () => {
-        clearInterval(timer)
-        resolve(answer)
-      })
-      socket.on('error', () => undefined)
-      socket.on('end', () => socket.end())
-    })
 
   it.each([
     ['a body trickling in byte by byte', { requestTimeout: 500, connectionTimeout: 60_000 }, SLOW_BODY, 50],
@@ -133,6 +170,56 @@ describe('time-outs', () => {
     const port = (s.app.server.address() as net.AddressInfo).port
     const answer = await endedBy(port, start, dribble)
     expect(answer).not.toMatch(/^HTTP\/1\.1 2/)
+  })
+})
+
+describe("the framework's own refusals", () => {
+  it.each([
+    ['a path that does not decode', 'GET', '/api/v1/articles/%E0', undefined, 400],
+    ['a parameter past the longest', 'GET', `/api/v1/articles/${'1'.repeat(101)}`, undefined, 414],
+    [
+      'a body holding __proto__',
+      'POST',
+      '/api/v1/app/auth/login',
+      `{"iin":"${clientAccount.iin}","password":"Wrong1234","__proto__":{"admin":true}}`,
+      400,
+    ],
+    [
+      'a body holding constructor.prototype',
+      'POST',
+      '/api/v1/app/auth/login',
+      `{"iin":"${clientAccount.iin}","password":"Wrong1234","constructor":{"prototype":{"admin":true}}}`,
+      400,
+    ],
+  ])('%s answers in the envelope', async (_case, method, url, payload, status) => {
+    const s = await server()
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ content: null, message: expect.stringMatching(/\S/), data: {} })
+  })
+
+  it.each([
+    ['a malformed header', 'GET /api/v1/test HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    [
+      'headers past the limit',
+      `GET /api/v1/test HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s that Node cannot read is answered in the envelope', async (_case, start, status) => {
+    const s = await server()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const answer = await endedBy((s.app.server.address() as net.AddressInfo).port, start)
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      content: null,
+      message: expect.stringMatching(/\S/),
+      data: {},
+    })
   })
 })
 

@@ -7,6 +7,7 @@ import {
   ConfigKey,
   DateKey,
   HelpersKey,
+  PaymentsKey,
   RouterServiceKey,
   SecureKey,
   StoreKey,
@@ -22,6 +23,7 @@ import type {
 import type { RestApi } from './api/catalogue'
 import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
+import type { PaymentLog } from './payments/log'
 import { config as defaultConfig, configValue } from './config'
 import { componentVars } from './vars'
 import { lookupTranslation } from './helpers/translate'
@@ -68,6 +70,11 @@ export function useSecure(): OrvoSecureApi {
 /** The helpers object. */
 export function useHelpers(): Helpers {
   return need(HelpersKey, 'helpers')
+}
+
+/** The payments confirmed in this app on this phone, of the signed-in client. */
+export function usePayments(): PaymentLog {
+  return need(PaymentsKey, 'payments')
 }
 
 /** The router service. */

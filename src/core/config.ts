@@ -46,7 +46,7 @@ export const config: AppConfig = {
     servers: { default: env.server, lbma: env.lbmaUrl, absolute: '' },
     version: 1,
     timeout: 20000,
-    then: (reply, _request, ctx) => normaliseReply(reply, ctx),
+    then: (reply, request, ctx) => normaliseReply(reply, ctx, request),
     catch: (failure, request, ctx) => mapError(failure, request, ctx),
   },
   router: routerSection,

@@ -13,6 +13,7 @@ import { OrvoStore } from './store'
 import { OrvoAuth } from './auth'
 import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
+import { PaymentLog } from './payments/log'
 import { Connection } from './connection'
 import { installLoadRetry } from './router/chunks'
 import { getItem, setItem } from './native/storage'
@@ -37,6 +38,7 @@ import {
   ConnectionKey,
   DateKey,
   HelpersKey,
+  PaymentsKey,
   RouterServiceKey,
   SecureKey,
   StoreKey,
@@ -64,6 +66,7 @@ export interface OrvoServices {
   config: AppConfig
   connection: Connection
   kept: ReplyStore
+  payments: PaymentLog
 }
 
 /** Creation options; the defaults are those of the phone and the browser. */
@@ -128,6 +131,9 @@ export async function createOrvoApp(
   await texts
   // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
+  // The payments made here stay through a sign-out; another client's sign-in removes them.
+  const payments = new PaymentLog({ get: getItem, set: setItem })
+  watch(owner, (who) => void payments.follow(who), { immediate: true })
 
   const lookup = (path: string) => configValue(config, path)
   const routerService = new OrvoRouter({
@@ -171,6 +177,7 @@ export async function createOrvoApp(
   app.provide(RouterServiceKey, routerService)
   app.provide(ConfigKey, config)
   app.provide(ConnectionKey, connection)
+  app.provide(PaymentsKey, payments)
   app.use(router)
   await router.isReady()
   // The helpers' generic members come with the first navigation after the start, fetched beside the
@@ -183,6 +190,19 @@ export async function createOrvoApp(
   app.mount(options.el ?? '#app')
   return {
     app,
-    services: { store, auth, client, api, date, secure, helpers, routerService, config, connection, kept },
+    services: {
+      store,
+      auth,
+      client,
+      api,
+      date,
+      secure,
+      helpers,
+      routerService,
+      config,
+      connection,
+      kept,
+      payments,
+    },
   }
 }

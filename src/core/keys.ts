@@ -6,6 +6,7 @@ import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
 import type { AppConfig } from './config'
 import type { Connection } from './connection'
+import type { PaymentLog } from './payments/log'
 
 export const StoreKey: InjectionKey<OrvoStoreApi> = Symbol('store')
 export const AuthKey: InjectionKey<OrvoAuthApi> = Symbol('auth')
@@ -17,3 +18,4 @@ export const HelpersKey: InjectionKey<Helpers> = Symbol('helpers')
 export const RouterServiceKey: InjectionKey<OrvoRouterApi> = Symbol('orvo-router')
 export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
 export const ConnectionKey: InjectionKey<Connection> = Symbol('connection')
+export const PaymentsKey: InjectionKey<PaymentLog> = Symbol('payments')

@@ -58,6 +58,10 @@ export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padSta
 export const sign = (key: string, text: string): string =>
   createHmac('sha256', key).update(text).digest('hex')
 
+/** A client's pay secret, made from its seed with the server's key: a copy of the database alone gives none. */
+export const paySecret = (key: string, seed: string): string =>
+  createHmac('sha256', key).update(`pay-secret:${seed}`).digest('base64url')
+
 export function safeEqual(a: string, b: string): boolean {
   const left = Buffer.from(a)
   const right = Buffer.from(b)

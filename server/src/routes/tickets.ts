@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { digest, randomToken } from '../lib/crypto'
+import { digest, paySecret, randomToken } from '../lib/crypto'
 import { stamp } from '../lib/dates'
 import { HttpError, notFound } from '../lib/errors'
 import { publicBase } from '../lib/public-base'
@@ -10,6 +10,8 @@ import { envelope, IIN_RULE, TicketRecord } from '../schemas'
 import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
+/** A live secret is handed out again while at least this much of its life is left. */
+const PAY_SECRET_REUSE_LEFT = 20 * 60_000
 /** An open order of the same ticket, pay type and amount is handed out again for this long. */
 const ORDER_REUSE = 86400_000
 
@@ -122,14 +124,26 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       // A short-lived secret for this client alone: the merchant's own credentials never leave the server.
-      const secret = randomToken()
+      // Asking again hands out the client's live secret while enough of its hour is left.
       const now = Date.now()
-      db.prepare('DELETE FROM pay_secrets WHERE expires_at < ?').run(now)
-      db.prepare('INSERT INTO pay_secrets (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
-        req.user.id,
-        digest(secret),
-        now + PAY_SECRET_TTL,
-      )
+      const live = db
+        .prepare(
+          'SELECT seed FROM pay_secrets WHERE user_id = ? AND expires_at > ? AND seed IS NOT NULL ORDER BY expires_at DESC',
+        )
+        .pluck()
+        .get(req.user.id, now + PAY_SECRET_REUSE_LEFT) as string | undefined
+      let secret = live && paySecret(settings.providerSignKey, live)
+      if (!secret) {
+        const seed = randomToken()
+        secret = paySecret(settings.providerSignKey, seed)
+        db.prepare('DELETE FROM pay_secrets WHERE expires_at < ?').run(now)
+        db.prepare('INSERT INTO pay_secrets (user_id, digest, seed, expires_at) VALUES (?, ?, ?, ?)').run(
+          req.user.id,
+          digest(secret),
+          seed,
+          now + PAY_SECRET_TTL,
+        )
+      }
       const host = publicBase(req)
       return {
         content: {

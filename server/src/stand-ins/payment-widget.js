@@ -169,7 +169,8 @@
           })
         })
         .then(function (answer) {
-          if (answer.ok) finish({ success: true, reference: answer.body.reference })
+          if (answer.ok)
+            finish({ success: true, reference: answer.body.reference, cardMask: answer.body.cardMask })
           else {
             error.textContent = answer.body.message || 'Оплата не прошла'
             pay.disabled = false

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createHash } from 'node:crypto'
 import { png, type Rgb } from '../lib/png'
 
+/** Pictures by name; only the names the content holds are ever made. */
 const cache = new Map<string, Buffer>()
 const MAX_CACHED = 500
 
@@ -15,14 +16,28 @@ function cached(key: string, make: () => Buffer): Buffer {
   return hit
 }
 
-/** A plain map tile: land colour with a light grid, so the map draws without the outside network. */
+/** The tiles drawn so far, by what they show. */
+const tiles = new Map<string, Buffer>()
+
+/**
+ * A plain map tile: land colour with a light grid, so the map draws without the outside network. A
+ * tile shows only its square's shade of the checker and its zoom's tint, six pictures in all: each is
+ * drawn once and every tile of its look answers with it.
+ */
 export function tile(z: number, x: number, y: number): Buffer {
   const shade = (x + y) % 2 ? 0 : 6
-  return png(256, 256, (px, py) => {
-    if (px === 0 || py === 0) return [210, 205, 190]
-    if (px % 64 === 0 || py % 64 === 0) return [228, 224, 212]
-    return [242 - shade, 239 - shade, 230 - shade - (z % 3)]
-  })
+  const tint = z % 3
+  const look = `${shade}/${tint}`
+  let drawn = tiles.get(look)
+  if (!drawn) {
+    drawn = png(256, 256, (px, py) => {
+      if (px === 0 || py === 0) return [210, 205, 190]
+      if (px % 64 === 0 || py % 64 === 0) return [228, 224, 212]
+      return [242 - shade, 239 - shade, 230 - shade - tint]
+    })
+    tiles.set(look, drawn)
+  }
+  return drawn
 }
 
 /** An article or banner picture: a diagonal gradient in colours drawn from the name. */
@@ -52,7 +67,7 @@ export const pictureStandIn: FastifyPluginAsync = async (app) => {
         ? Number(x) < 2 ** zoom && Number(match[1]) < 2 ** zoom
         : false
     if (!inGrid || !match) return reply.code(404).send({ content: null, message: 'Нет такой плитки' })
-    const buf = cached(`t${z}/${x}/${match[1]}`, () => tile(zoom, Number(x), Number(match[1])))
+    const buf = tile(zoom, Number(x), Number(match[1]))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(buf)
   })
 

@@ -144,7 +144,8 @@ export class RestApi {
       },
       cards: {
         get: () => client.get('cards'),
-        pay: (id, payData) => client.post(['cards*/pay', id]).data({ payData }),
+        // The payment's own sheet tells the outcome, in the chosen language: no toast of the server's.
+        pay: (id, payData) => client.post(['cards*/pay', id]).data({ payData }).config({ quiet: true }),
         delete: (id) => client.delete(['cards*', id]),
       },
       tickets: {

@@ -24,7 +24,7 @@ function setup(
     servers: { default: '/api/', lbma: 'https://feed.example/json', absolute: '' },
     adapter: fake.adapter,
     hooks: {
-      then: (reply) => normaliseReply(reply, ctx),
+      then: (reply, request) => normaliseReply(reply, ctx, request),
       catch: (failure, request) => mapError(failure, request, ctx),
     },
   })
@@ -64,6 +64,13 @@ describe('reply normalisation', () => {
     const reply = await client.post('x').data({ a: 1 })
     expect(reply.data.content).toEqual({ id: 1 })
     expect(ctx.toast).toHaveBeenCalledWith('Сохранено')
+  })
+
+  it('leaves the message of a quiet request to its caller, still handing on the reply', async () => {
+    const { client, ctx } = setup({ status: 200, body: { content: null, message: 'Оплата прошла успешно' } })
+    const reply = await client.post('cards/9/pay').config({ quiet: true })
+    expect(reply.data.message).toBe('Оплата прошла успешно')
+    expect(ctx.toast).not.toHaveBeenCalled()
   })
 
   it('does not toast an empty message', async () => {

@@ -20,6 +20,8 @@ export interface RequestInfo {
   method: HttpMethod
   server: ServerName
   url: string
+  /** The caller tells the outcome itself: a success message of the reply is not toasted. */
+  quiet?: boolean
 }
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
@@ -166,6 +168,7 @@ export class OrvoApi {
   async send<T>(request: Request<T>): Promise<ApiReply<T>> {
     if (this.gate) await this.gate
     const info: RequestInfo = { method: request.method, server: request.server, url: request.address() }
+    if (request.requestConfig.quiet === true) info.quiet = true
     if (request.mockFn) {
       return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
     }

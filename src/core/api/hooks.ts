@@ -38,13 +38,13 @@ function bodyMessage(body: unknown): string {
   return isMap(body) && typeof body.message === 'string' ? body.message : ''
 }
 
-/** Copies `data` into an empty `content` and toasts a non-empty `message`. */
-export function normaliseReply(reply: ApiReply, ctx: HookContext): ApiReply {
+/** Copies `data` into an empty `content` and toasts a non-empty `message`, unless the request is quiet. */
+export function normaliseReply(reply: ApiReply, ctx: HookContext, request?: RequestInfo): ApiReply {
   const body: unknown = reply.data
   if (!isMap(body)) return reply
   body.content = effectiveContent(body)
   const message = bodyMessage(body)
-  if (message) ctx.toast(message)
+  if (message && !request?.quiet) ctx.toast(message)
   return reply
 }
 

@@ -8,8 +8,8 @@ import { ru, type Labels } from './labels/ru'
  * The texts the app holds itself, which the server's translation table does not carry: names of
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
- * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
- * `fill` puts its values. Each language's table is a module of `labels/`; Russian comes with the app,
+ * reminder texts, the branch finder's texts, and the bottom bar's titles until the server's table has
+ * come. "{0}", "{1}" mark where `fill` puts its values. Each language's table is a module of `labels/`; Russian comes with the app,
  * Kazakh is fetched when it is chosen (`loadLabels`), and Russian stands in until then.
  */
 export type { Labels }

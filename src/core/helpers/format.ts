@@ -31,6 +31,13 @@ export interface ChartSeries {
   data: number[]
 }
 
+const latestPoints = (reply: unknown) => feedPoints(reply).slice(-14)
+
+/** The full dates ("YYYY-MM-DD") of the points `getLFData` charts, in the same order. */
+export function feedDays(reply: unknown): string[] {
+  return latestPoints(reply).map((p) => String(p?.d ?? ''))
+}
+
 function feedPoints(reply: unknown): FeedPoint[] {
   if (Array.isArray(reply)) return reply as FeedPoint[]
   if (reply && typeof reply === 'object') {
@@ -45,7 +52,7 @@ function feedPoints(reply: unknown): FeedPoint[] {
 
 /** The last 14 feed points as chart series: "MM-DD" labels and the first (US dollar) prices. */
 export function getLFData(reply: unknown): ChartSeries {
-  const points = feedPoints(reply).slice(-14)
+  const points = latestPoints(reply)
   return {
     categories: points.map((p) => String(p?.d ?? '').slice(5)),
     data: points.map((p) => (Array.isArray(p?.v) ? p.v[0] : undefined) as number),

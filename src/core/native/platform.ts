@@ -18,3 +18,13 @@ export function isNative(): boolean {
 export function hasPlugin(name: string): boolean {
   return isNative() && Capacitor.isPluginAvailable(name)
 }
+
+/** True on an iPhone or iPad: the phone app on iOS, or a browser there (an iPad's asks as a Mac with touch). */
+export function isAppleMobile(): boolean {
+  if (platform() === 'ios') return true
+  if (typeof navigator === 'undefined') return false
+  return (
+    /\b(iPhone|iPad|iPod)\b/.test(navigator.userAgent) ||
+    (/\bMacintosh\b/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
+  )
+}

@@ -57,10 +57,11 @@ const ORDER = [
   'stock.exchange',
   'change.pass',
   'messages',
+  'payments',
 ]
 
 describe('pages table', () => {
-  it('numbers the named routes 0..22 in the order of the tree', () => {
+  it('numbers the named routes 0..23 in the order of the tree', () => {
     const { service } = setup()
     expect(Object.values(service.pages).map((p) => [p.name, p.index])).toEqual(
       ORDER.map((name, i) => [name, i]),

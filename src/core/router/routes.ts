@@ -127,6 +127,12 @@ export const routes: AppRoute[] = [
             component: () => import('@/screens/content/PageMessages.vue'),
             auth: true,
           },
+          {
+            path: 'profile/payments',
+            name: 'payments',
+            component: () => import('@/screens/tickets/PaymentsPage.vue'),
+            auth: true,
+          },
         ],
       },
     ],

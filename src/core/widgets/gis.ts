@@ -62,3 +62,68 @@ export const markerHtml =
   '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true">' +
   '<path d="M15 0C6.7 0 0 6.6 0 14.8 0 25.9 15 40 15 40s15-14.1 15-25.2C30 6.6 23.3 0 15 0z" fill="#e3000f"/>' +
   '<circle cx="15" cy="14.5" r="6" fill="#fff"/></svg>'
+
+/** A box on the screen, in px. */
+export interface Box {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/** How far the map's controls reach in from its top and bottom edges, in px. */
+export interface Clearance {
+  top: number
+  bottom: number
+}
+
+/** The room the controls take at the top and at the bottom of the map (each control counts at its nearer edge). */
+export function controlClearance(map: Box, controls: Box[]): Clearance {
+  const middle = (map.top + map.bottom) / 2
+  let top = 0
+  let bottom = 0
+  for (const box of controls) {
+    if (box.bottom <= box.top) continue
+    if (box.top + box.bottom < 2 * middle) top = Math.max(top, box.bottom - map.top)
+    else bottom = Math.max(bottom, map.bottom - box.top)
+  }
+  return { top, bottom }
+}
+
+/** The pin's size and the gap kept between a pin or a popup and the map's edge or a control, in px. */
+export const PIN = { width: 30, height: 40 }
+export const MAP_GAP = 8
+
+/**
+ * Paddings (top-left and bottom-right, [x, y] in px) inside which whole pins stand clear of the
+ * controls: a pin rises above its point, so the top gives its height too.
+ */
+export function pinPadding(clear: Clearance): { topLeft: [number, number]; bottomRight: [number, number] } {
+  const side = PIN.width / 2 + MAP_GAP
+  return {
+    topLeft: [side, clear.top + PIN.height + MAP_GAP],
+    bottomRight: [side, clear.bottom + MAP_GAP],
+  }
+}
+
+/** Paddings inside which an open popup stands clear of the controls. */
+export function popupPadding(clear: Clearance): { topLeft: [number, number]; bottomRight: [number, number] } {
+  return {
+    topLeft: [MAP_GAP, clear.top + MAP_GAP],
+    bottomRight: [MAP_GAP, clear.bottom + MAP_GAP],
+  }
+}
+
+/** True when a point of the map's area (x, y in px) lies inside the area less the paddings. */
+export function insidePadding(
+  point: { x: number; y: number },
+  size: { x: number; y: number },
+  padding: { topLeft: [number, number]; bottomRight: [number, number] },
+): boolean {
+  return (
+    point.x >= padding.topLeft[0] &&
+    point.y >= padding.topLeft[1] &&
+    point.x <= size.x - padding.bottomRight[0] &&
+    point.y <= size.y - padding.bottomRight[1]
+  )
+}

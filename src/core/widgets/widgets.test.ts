@@ -6,7 +6,7 @@ import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
 import Title from './Title.vue'
-import { latLng, popupContent, popupLines } from './gis'
+import { controlClearance, insidePadding, latLng, pinPadding, popupContent, popupLines } from './gis'
 
 describe('T and Title', () => {
   it('shows markup of p, br and span, and drops anything else', () => {
@@ -123,16 +123,47 @@ describe('map popups', () => {
   ])('latLng(%j, %j) is %j', (x, y, point) => expect(latLng(x, y)).toEqual(point))
 })
 
+describe('room beside the map controls', () => {
+  const area = { top: 100, bottom: 460, left: 16, right: 374 }
+  const zoom = { top: 110, bottom: 174, left: 26, right: 60 }
+  const attribution = { top: 442, bottom: 460, left: 200, right: 374 }
+
+  it.each([
+    ['the zoom buttons alone', [zoom], { top: 74, bottom: 0 }],
+    ['the zoom buttons and an attribution line', [zoom, attribution], { top: 74, bottom: 18 }],
+    [
+      'a control not drawn (no height)',
+      [{ top: 300, bottom: 300, left: 0, right: 0 }],
+      { top: 0, bottom: 0 },
+    ],
+    ['no controls', [], { top: 0, bottom: 0 }],
+  ])('with %s', (_label, controls, room) => expect(controlClearance(area, controls)).toEqual(room))
+
+  it('keeps a whole pin below the zoom buttons and off the edges', () => {
+    const pad = pinPadding({ top: 74, bottom: 18 })
+    const size = { x: 358, y: 360 }
+    // The point is the pin's tip: the pin stands 40 px above it.
+    expect(insidePadding({ x: 179, y: 74 + 40 + 8 }, size, pad)).toBe(true)
+    expect(insidePadding({ x: 179, y: 74 + 40 }, size, pad)).toBe(false)
+    expect(insidePadding({ x: 10, y: 200 }, size, pad)).toBe(false)
+    expect(insidePadding({ x: 179, y: 360 - 18 }, size, pad)).toBe(false)
+  })
+})
+
 const leaflet = vi.hoisted(() => {
   const made: {
     markers: FakeMarker[]
     groups: unknown[][]
     views: Array<[number[], number]>
+    fits: Array<Record<string, unknown>>
+    maps: number
     removed: number
   } = {
     markers: [],
     groups: [],
     views: [],
+    fits: [],
+    maps: 0,
     removed: 0,
   }
   class FakeMarker {
@@ -158,6 +189,7 @@ const leaflet = vi.hoisted(() => {
   }
   const api = {
     map: () => {
+      made.maps++
       let zoom = 0
       const map = {
         setView(point: number[], z: number) {
@@ -166,12 +198,21 @@ const leaflet = vi.hoisted(() => {
           return map
         },
         getZoom: () => zoom,
-        fitBounds: () => map,
+        // Where a fit lands does not matter here, only that it was asked for.
+        fitBounds: (_bounds: unknown, options: Record<string, unknown>) => {
+          made.fits.push(options)
+          zoom = 13
+          return map
+        },
+        getSize: () => ({ x: 358, y: 360 }),
+        // Every point in the middle of the view.
+        latLngToContainerPoint: () => ({ x: 179, y: 180 }),
         remove: () => void made.removed++,
       }
       return map
     },
     tileLayer: () => ({ addTo: () => undefined }),
+    point: (xy: [number, number]) => ({ x: xy[0], y: xy[1] }),
     divIcon: () => ({}),
     marker: (point: number[]) => {
       const m = new FakeMarker(point)
@@ -210,15 +251,26 @@ describe('GisMap', () => {
   it('puts one marker per branch into one group, centres on a tap and moves to a chosen branch', async () => {
     const { default: GisMap } = await import('./GisMap.vue')
     const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses } })
-    await vi.waitFor(() => expect(leaflet.made.markers).toHaveLength(2))
+    await vi.waitFor(() => expect(leaflet.made.groups).toHaveLength(1))
     expect(leaflet.made.groups).toEqual([leaflet.made.markers])
     expect(leaflet.made.markers.map((m) => m.point)).toEqual([
       [43.1, 76.1],
       [43.2, 76.2],
     ])
-    expect(leaflet.made.views.at(-1)).toEqual([[43.25, 76.95], 13])
-    expect(leaflet.made.markers[0].popup?.options).toMatchObject({ maxWidth: 250, minWidth: 250 })
-    expect(leaflet.made.markers[1].popup?.content.children).toHaveLength(3)
+    // Two branches: the view fits both, not the city's point.
+    expect(leaflet.made.views).toEqual([])
+    expect(leaflet.made.fits).toEqual([
+      { paddingTopLeft: { x: 23, y: 48 }, paddingBottomRight: { x: 23, y: 8 }, maxZoom: 16 },
+    ])
+    expect(leaflet.made.markers[0].popup?.options).toMatchObject({
+      maxWidth: 250,
+      minWidth: 250,
+      autoPan: true,
+    })
+    expect(leaflet.made.markers[1].popup?.content.querySelector('.gis-map__popup')?.children).toHaveLength(3)
+    expect(
+      leaflet.made.markers[1].popup?.content.querySelector('.gis-map__route')?.getAttribute('href'),
+    ).toBe('https://2gis.kz/directions/points/%7C76.2%2C43.2')
 
     leaflet.made.markers[1].handlers.click()
     expect(leaflet.made.views.at(-1)).toEqual([[43.2, 76.2], 13])
@@ -242,7 +294,8 @@ describe('GisMap', () => {
     }
     try {
       leaflet.made.markers.length = 0
-      leaflet.made.views.length = 0
+      leaflet.made.fits.length = 0
+      leaflet.made.maps = 0
       leaflet.made.removed = 0
       const many = Array.from({ length: 25 }, (_, i) => ({ ...addresses[0], id: i + 1, x: 43 + i / 100 }))
       const { default: GisMap } = await import('./GisMap.vue')
@@ -250,11 +303,14 @@ describe('GisMap', () => {
       await flushPromises()
       // Nothing is built before the screen has painted, nor in the task that loaded Leaflet.
       expect(await step()).toBe(0)
-      expect(leaflet.made.views).toHaveLength(0)
+      expect(leaflet.made.maps).toBe(0)
       expect(await step()).toBe(0)
-      expect(leaflet.made.views).toHaveLength(1)
-      // The tiles, then the markers.
-      expect([await step(), await step(), await step(), await step()]).toEqual([0, 10, 20, 25])
+      expect(leaflet.made.maps).toBe(1)
+      // The markers ten at a time, then the view on all of them.
+      expect([await step(), await step(), await step()]).toEqual([10, 20, 25])
+      expect(leaflet.made.fits).toHaveLength(0)
+      await step()
+      expect(leaflet.made.fits).toHaveLength(1)
       map.unmount()
 
       leaflet.made.markers.length = 0
@@ -262,11 +318,11 @@ describe('GisMap', () => {
       await flushPromises()
       await step()
       await step()
-      await step()
       expect(await step()).toBe(10)
       other.unmount()
       while (waiting.length) await step()
       expect(leaflet.made.markers).toHaveLength(10)
+      expect(leaflet.made.fits).toHaveLength(1)
       expect(leaflet.made.removed).toBe(2)
     } finally {
       paint.gate = null

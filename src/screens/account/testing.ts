@@ -31,6 +31,7 @@ export function accountRouter(): Router {
     'profile.index',
     'profile.pin',
     'profile.cards',
+    'payments',
     'messages',
     'change.pass',
     'tickets',

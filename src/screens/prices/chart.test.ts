@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { getLFData } from '@/core/helpers/format'
-import { chartOptions } from './chart'
+import { feedDays, getLFData } from '@/core/helpers/format'
+import { chartOptions, chartPeriod, chartTitle } from './chart'
 
 function feed(count: number): Array<{ d: string; v: number[] }> {
   const start = Date.UTC(2024, 0, 1)
@@ -51,5 +51,30 @@ describe('chartOptions', () => {
         reset: false,
       },
     })
+  })
+})
+
+describe("the chart picture's title line", () => {
+  it.each([
+    [['2026-12-08', '2026-12-25'], '08.12–25.12.2026'],
+    [['2025-12-28', '2026-01-10'], '28.12.2025–10.01.2026'],
+    [['2026-12-25'], '25.12.2026'],
+    [['2026-12-08', 'вчера'], ''],
+    [[], ''],
+  ])('days %j cover %j', (days, period) => {
+    expect(chartPeriod(days)).toBe(period)
+  })
+
+  it('names the feed, the unit and the period', () => {
+    expect(chartTitle('08.12–25.12.2026')).toBe('LBMA, USD/oz, 08.12–25.12.2026')
+    expect(chartTitle('')).toBe('LBMA, USD/oz')
+  })
+
+  it('takes the days of the very points the chart draws, with their years', () => {
+    const feed = Array.from({ length: 16 }, (_, i) => ({
+      d: `2026-12-${String(i + 1).padStart(2, '0')}`,
+      v: [i],
+    }))
+    expect(chartPeriod(feedDays(feed))).toBe('03.12–16.12.2026')
   })
 })

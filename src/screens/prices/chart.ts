@@ -56,3 +56,24 @@ export function pointAt(settings: ChartSettings, index: number | null | undefine
   const label = settings.xaxis.categories[index]
   return value === undefined || label === undefined ? null : { label, value }
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})/
+
+/**
+ * The period the chart covers, from its first to its last day: "08.12–25.12.2026", with the first
+ * day's year as well when the years differ; empty without readable days.
+ */
+export function chartPeriod(days: readonly string[]): string {
+  const first = DAY.exec(days[0] ?? '')
+  const last = DAY.exec(days[days.length - 1] ?? '')
+  if (!first || !last) return ''
+  const end = `${last[3]}.${last[2]}.${last[1]}`
+  if (first[0] === last[0]) return end
+  const start = first[1] === last[1] ? `${first[3]}.${first[2]}` : `${first[3]}.${first[2]}.${first[1]}`
+  return `${start}–${end}`
+}
+
+/** The title line the chart's picture carries: the feed, its unit and the period. */
+export function chartTitle(period: string): string {
+  return ['LBMA', 'USD/oz', period].filter(Boolean).join(', ')
+}

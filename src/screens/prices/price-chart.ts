@@ -5,8 +5,8 @@ import type { ChartSettings } from './chart'
 
 /** A drawn chart: its picture, and its removal. */
 export interface PriceChart {
-  /** The chart as a PNG image on a white ground, as a data address. */
-  toPng(): string
+  /** The chart as a PNG picture on a white ground, under a title line when one is given. */
+  toPng(title?: string): Promise<Blob>
   destroy(): void
 }
 
@@ -98,18 +98,30 @@ export function drawPriceChart(
   resize.observe(el)
 
   return {
-    toPng() {
+    toPng(title) {
       const source = plot.ctx.canvas
       const out = document.createElement('canvas')
+      // The title's line in the chart's own pixels: the canvas is drawn at the device's pixel ratio.
+      const ratio = source.width / Math.max(plot.width, 1)
+      const fontSize = Math.round(parseFloat(FONT) * 1.25 * ratio)
+      const head = title ? Math.round(fontSize * 2.2) : 0
       out.width = source.width
-      out.height = source.height
+      out.height = source.height + head
       const ctx = out.getContext('2d')
-      if (!ctx) return source.toDataURL('image/png')
+      if (!ctx) return Promise.reject(new Error('no canvas'))
       // The chart's canvas is see-through; a picture needs its ground.
       ctx.fillStyle = '#fff'
       ctx.fillRect(0, 0, out.width, out.height)
-      ctx.drawImage(source, 0, 0)
-      return out.toDataURL('image/png')
+      if (title) {
+        ctx.fillStyle = '#1f2329'
+        ctx.font = `600 ${fontSize}px system-ui, sans-serif`
+        ctx.textBaseline = 'middle'
+        ctx.fillText(title, Math.round(12 * ratio), head / 2, out.width - 24 * ratio)
+      }
+      ctx.drawImage(source, 0, head)
+      return new Promise((resolve, reject) =>
+        out.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png'),
+      )
     },
     destroy() {
       resize.disconnect()

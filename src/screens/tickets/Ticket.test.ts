@@ -15,6 +15,7 @@ vi.mock('@/core/composables', () => ({
   useAppStore: () => svc.current.appStore,
   useAuth: () => svc.current.auth,
   useDate: () => svc.current.date,
+  usePayments: () => svc.current.payments,
   useVars: () => makeVars(),
 }))
 
@@ -213,8 +214,18 @@ describe('opening the payment dialog', () => {
     await flushPromises()
     expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
     expect(w.get('.ticket-pay__title').text()).toBe('[15.8.13]')
-    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 9000')
+    expect(w.get('[data-test="pay-ticket"]').text()).toBe('Билет №AB-1001')
+    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 9000\u00a0₸')
     expect(w.find('.ui-select').exists()).toBe(false)
+  })
+
+  it('closes with its own button as with the backdrop', async () => {
+    const w = mountTicket()
+    await openDialog(w)
+    const close = w.get('.ticket-pay__close')
+    expect(close.attributes('aria-label')).toBe('Закрыть')
+    await close.trigger('click')
+    expect(w.find('.ui-modal').exists()).toBe(false)
   })
 
   it('heads a buy-out with its own label', async () => {
@@ -293,7 +304,7 @@ describe('opening the payment dialog', () => {
     await openDialog(w, 'refund')
     first.resolve({ status: 200, data: { content: info } })
     await flushPromises()
-    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 170000')
+    expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 170000\u00a0₸')
   })
 })
 
@@ -407,4 +418,78 @@ describe('paying', () => {
       expect(w.emitted('reload') ?? []).toHaveLength(reloads)
     },
   )
+})
+
+describe('what a payment ends in', () => {
+  async function payByWidget() {
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    const [params, done] = showPaymentWidget.mock.calls[0]
+    return { w, params, done: done as (result?: unknown) => void }
+  }
+
+  it('hands the receipt of a widget payment on, with the card as the provider masked it', async () => {
+    const { w, params, done } = await payByWidget()
+    const before = Date.now()
+    done({ success: true, cardMask: '4111 11** **** 1111', reference: 'R-55' })
+    const [[outcome]] = w.emitted('outcome') as unknown as [
+      [{ kind: string; receipt: Record<string, unknown> }],
+    ]
+    expect(outcome.kind).toBe('paid')
+    expect(outcome.receipt).toMatchObject({
+      id: String(params.invoiceId),
+      ticket: 'AB-1001',
+      kind: 'long',
+      amount: '9000',
+      card: '4111 11** **** 1111',
+      invoiceId: String(params.invoiceId),
+      orderId: '77',
+      reference: 'R-55',
+    })
+    expect(outcome.receipt.at).toBeGreaterThanOrEqual(before)
+    expect(w.emitted('reload')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a cancel', { success: false, cancelled: true }, { kind: 'cancelled', ticket: 'AB-1001' }],
+    [
+      'a refusal the provider explains',
+      { success: false, message: 'Недостаточно средств' },
+      { kind: 'refused', message: 'Недостаточно средств' },
+    ],
+    ['a failure without a word', { success: false }, { kind: 'cancelled', ticket: 'AB-1001' }],
+    ['a report it cannot read', undefined, null],
+  ])('reads %s and still reloads the tickets', async (_case, result, outcome) => {
+    const { w, done } = await payByWidget()
+    done(result)
+    expect(w.emitted('outcome')?.[0]?.[0] ?? null).toEqual(outcome)
+    expect(w.emitted('reload')).toHaveLength(1)
+  })
+
+  it('hands the receipt of a saved-card payment on, with the card as the client knows it', async () => {
+    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    const [[outcome]] = w.emitted('outcome') as unknown as [
+      [{ kind: string; receipt: Record<string, unknown> }],
+    ]
+    expect(outcome).toMatchObject({
+      kind: 'paid',
+      receipt: { card: 'VISA *9', amount: '9000', orderId: '77' },
+    })
+  })
+
+  it('hands nothing on when the saved-card payment is refused: the client reports the server', async () => {
+    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
+    svc.current.api.app.cards.pay.mockImplementation(() => failure(422))
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    expect(w.emitted('outcome')).toBeUndefined()
+  })
 })

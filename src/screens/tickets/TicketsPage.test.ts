@@ -17,6 +17,7 @@ vi.mock('@/core/composables', () => ({
   useAppStore: () => svc.current.appStore,
   useAuth: () => svc.current.auth,
   useDate: () => svc.current.date,
+  usePayments: () => svc.current.payments,
   useVars: () => makeVars(),
 }))
 vi.mock('@/core/due', async (importOriginal) => ({
@@ -194,5 +195,77 @@ describe('tickets screen with kept tickets', () => {
     expect(numbers(wrapper)).toEqual(shown)
     expect(wrapper.find('[data-test="kept-note"]').exists()).toBe(line)
     expect(wrapper.find('.ticket__footer').exists()).toBe(footer)
+  })
+})
+
+describe('the outcome of a payment on the tickets screen', () => {
+  const receipt = {
+    id: '1766700000000',
+    ticket: 'A-1',
+    kind: 'long' as const,
+    amount: '12500',
+    card: 'VISA *9',
+    at: 1_766_700_000_000,
+    invoiceId: '1766700000000',
+    orderId: '77',
+  }
+  const extended = [{ ...active[0], ReturnDate: { date: '2027-01-25 00:00:00' } }, active[1]]
+
+  async function paid(kind: 'long' | 'refund' = 'long') {
+    const mounted = await mountPage()
+    await flushPromises()
+    const card = mounted.wrapper.findAllComponents({ name: 'Ticket' })[0]
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    card.vm.$emit('outcome', { kind: 'paid', receipt: { ...receipt, kind } })
+    card.vm.$emit('reload')
+    await flushPromises()
+    return mounted
+  }
+
+  it('shows the receipt, keeps it on the phone, and adds the new return date once the tickets reloaded', async () => {
+    const { wrapper } = await paid()
+    const sheet = wrapper.get('.receipt-sheet')
+    expect(sheet.get('h2').text()).toBe('Оплата прошла')
+    expect(sheet.get('[data-test="receipt-amount"]').text()).toBe('12500\u00a0₸')
+    expect(sheet.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+    expect(svc.current.payments.entries.value).toEqual([{ ...receipt, returnDate: '2027-01-25 00:00:00' }])
+    // the card of that ticket now leads to its payments
+    const links = wrapper.findAll('.ticket__payments')
+    expect(links).toHaveLength(1)
+    expect(JSON.parse(links[0].attributes('data-to')!)).toEqual({
+      name: 'payments',
+      query: { ticket: 'A-1' },
+    })
+    await sheet.get('.receipt-sheet__done').trigger('click')
+    expect(wrapper.find('.receipt-sheet').exists()).toBe(false)
+  })
+
+  it('gives a redemption no return date', async () => {
+    const { wrapper } = await paid('refund')
+    expect(wrapper.find('[data-row="return"]').exists()).toBe(false)
+    expect(svc.current.payments.entries.value[0].returnDate).toBeUndefined()
+  })
+
+  it('says a cancel plainly, keeping nothing', async () => {
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    wrapper.findAllComponents({ name: 'Ticket' })[1].vm.$emit('outcome', { kind: 'cancelled', ticket: 'A-2' })
+    await flushPromises()
+    const sheet = wrapper.get('.receipt-sheet')
+    expect(sheet.get('h2').text()).toBe('Оплата отменена')
+    expect(sheet.text()).toContain('Платёж по билету №A-2 не проведён')
+    expect(sheet.find('.receipt-sheet__share').exists()).toBe(false)
+    expect(svc.current.payments.entries.value).toEqual([])
+  })
+
+  it("passes a refusal on with the provider's own words", async () => {
+    const { wrapper } = await mountPage()
+    await flushPromises()
+    wrapper
+      .findAllComponents({ name: 'Ticket' })[0]
+      .vm.$emit('outcome', { kind: 'refused', message: 'Недостаточно средств' })
+    await flushPromises()
+    expect(svc.current.appStore.setMessage).toHaveBeenCalledWith('Ошибка: Недостаточно средств')
+    expect(wrapper.find('.receipt-sheet').exists()).toBe(false)
   })
 })

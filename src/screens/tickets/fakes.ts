@@ -2,6 +2,8 @@
 import { defineComponent, h, reactive, ref } from 'vue'
 import { vi } from 'vitest'
 import type { ComponentVars } from '@/core/types'
+import { PaymentLog } from '@/core/payments/log'
+import { memoryStorage } from '@/core/testing/memory'
 
 /** A reply of the app's server as a request builder resolves it. */
 export function reply<T>(content: T, status = 200) {
@@ -53,7 +55,10 @@ export function makeServices() {
       return m ? `${m[3]}.${m[2]}.${m[1]}` : ''
     }),
   }
-  return { api, appStore, auth, date, user }
+  // The real log on a memory storage, following the signed-in client.
+  const payments = new PaymentLog(memoryStorage())
+  void payments.follow(user.iin)
+  return { api, appStore, auth, date, user, payments }
 }
 
 /** A per-mount component variables record, as the framework keeps one per component. */
@@ -135,8 +140,16 @@ const UiIcon = defineComponent({
       h('i', { class: `icon-${props.icon}`, onClick: () => emit('click') }),
 })
 
+const UiLink = defineComponent({
+  props: { to: { type: [String, Object], required: true } },
+  setup:
+    (props, { slots }) =>
+    () =>
+      h('a', { class: 'ui-link', 'data-to': JSON.stringify(props.to) }, slots.default?.()),
+})
+
 /** Stand-ins for the globally registered controls and widgets. */
-export const stubs = { T, UiButton, UiModal, UiSelect, UiTabs, UiLoader, TopBar, UiIcon }
+export const stubs = { T, UiButton, UiModal, UiSelect, UiTabs, UiLoader, TopBar, UiIcon, UiLink }
 
 /** The fakes one test works with. */
 export type Services = ReturnType<typeof makeServices>

@@ -42,6 +42,9 @@ describe('UiIcon resolution', () => {
       'small-phone',
       'closemail',
       'euro',
+      'close',
+      'check',
+      'receipt',
     ]) {
       expect(artworks.get(name)?.viewBox).toMatch(/^0 0 [\d.]+ [\d.]+$/)
     }

@@ -20,6 +20,7 @@ import {
   smallDoc,
   smallPhone,
 } from './profile'
+import { check, close, receipt } from './sheet'
 
 export type { Artwork, Shape } from './artwork'
 
@@ -60,6 +61,9 @@ export const artworks: ReadonlyMap<string, Artwork> = new Map<string, Artwork>([
   ['rub', rub],
   ['dollar', dollar],
   ['euro', euro],
+  ['close', close],
+  ['check', check],
+  ['receipt', receipt],
 ])
 
 /** The artwork of a name, or undefined when the name is not in the table. */

@@ -1,0 +1,26 @@
+import fs from 'node:fs'
+
+/**
+ * The database holds password digests, phones and PINs, and the report key sits beside it: their
+ * folder and files are for the server's own user alone. A folder that is already there (it may be
+ * shared, /tmp say) is left as it is; the server's own files are narrowed even when an older version
+ * wrote them wider.
+ */
+export function ownerOnlyFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+}
+
+/** Creates the file for the owner alone when missing, and narrows it when it is there. */
+export function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  narrow(file)
+}
+
+/** Narrows a file to its owner when it is there. */
+export function narrow(file: string): void {
+  try {
+    if (fs.statSync(file).mode & 0o077) fs.chmodSync(file, 0o600)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+  }
+}
