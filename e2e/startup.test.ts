@@ -30,7 +30,7 @@ describe('start-up', () => {
     const seen = recordApi(page)
     await page.goto(`${server.url}/`)
     await expect.poll(() => page.getByText('Басты бет').first().isVisible()).toBe(true)
-    // As above: the table's request goes out right after the first paint.
+    // The bar's own Kazakh titles may show before the server's table is asked for: wait for the ask.
     await expect.poll(() => translationRequests(seen).length).toBeGreaterThan(0)
 
     const locales = translationRequests(seen).map((r) => r.headers()['locale'])
