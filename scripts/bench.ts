@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readRouteTable, type TableRoute } from '../build/start-preload'
 import { buildApp } from './build-app'
-import { closure as closureOf, homeStart, readManifest } from './manifest'
+import { closure as closureOf, entryKey, homeStart, readManifest } from './manifest'
 import { CPU_SLOWDOWN, measureColdStart, median, RUNS } from './cold-start'
 import {
   LCP_BUDGET_MS,
@@ -18,6 +18,8 @@ import {
   SCORE_BUDGET,
   scoresMet,
   scoreTable,
+  TBT_BUDGET_MS,
+  TBT_ROUTE,
 } from './lighthouse'
 
 const root = resolve(import.meta.dirname, '..')
@@ -26,10 +28,12 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 
 // The same-origin build the local server serves.
 if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) buildApp(true)
-const HOME_JS_BUDGET = 110 * 1024
+/** What the home route fetches in all, and the entry of it. */
+const HOME_JS_BUDGET = 85 * 1024
+const ENTRY_JS_BUDGET = 65 * 1024
 const CHART_JS_BUDGET = 60 * 1024
 /** The home route's cold start, at most this many times the bare page's. */
-const COLD_START_RATIO = 2
+const COLD_START_RATIO = 1.6
 /** The chart screen's drawing code, fetched when the screen draws. */
 const CHART_MODULE = 'src/screens/prices/price-chart.ts'
 const manifest = readManifest(dist)
@@ -64,6 +68,7 @@ console.log('\nHome route at start (gzip):')
 console.log(`  JS  ${kb(sum(start.js))}  (${start.js.size} files)`)
 console.log(`  CSS ${kb(sum(start.css))}  (${start.css.size} files)`)
 console.log(`  all ${kb(sum(start.js) + sum(start.css))}`)
+console.log(`  of it the entry ${kb(gz(manifest[entryKey(manifest)].file)).trim()}`)
 
 console.log('\nEach route, its own chunks beyond the start set (gzip):')
 const shared = new Set([...start.js, ...start.css])
@@ -105,6 +110,7 @@ if (others.length) {
 
 const budgets: Array<[string, boolean]> = [
   [`home JS at start <= ${kb(HOME_JS_BUDGET).trim()}`, sum(start.js) <= HOME_JS_BUDGET],
+  [`entry JS <= ${kb(ENTRY_JS_BUDGET).trim()}`, gz(manifest[entryKey(manifest)].file) <= ENTRY_JS_BUDGET],
 ]
 
 if (manifest[CHART_MODULE]) {
@@ -132,7 +138,7 @@ if (!process.argv.includes('--no-lighthouse')) {
       budgets.push([`home JS fetched <= ${kb(HOME_JS_BUDGET).trim()}`, sum(files) <= HOME_JS_BUDGET])
   }
   budgets.push([
-    `performance >= ${PERFORMANCE_BUDGET}, LCP <= ${LCP_BUDGET_MS / 1000} s, CLS 0 on every route`,
+    `performance >= ${PERFORMANCE_BUDGET}, LCP <= ${LCP_BUDGET_MS / 1000} s, CLS 0 on every route, TBT <= ${TBT_BUDGET_MS} ms on ${TBT_ROUTE}`,
     performanceMet(results),
   ])
   budgets.push([`Lighthouse scores >= ${SCORE_BUDGET}`, scoresMet(results)])
