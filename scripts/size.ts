@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { SAME_ORIGIN } from './build-app'
 import { entryKey, homeStart, readManifest } from './manifest'
 import { gzipShares, moduleName, packageOf, type SourceMap } from './size-map'
 import { viteBuild } from './vite-build'
@@ -52,19 +53,10 @@ const ours = (sizes: Map<string, number>) => new Map([...sizes].filter(([name]) 
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-size-'))
 try {
-  const sameOrigin = {
-    VITE_SERVER: '',
-    VITE_BASE_URL: '',
-    VITE_LBMA_URL: '',
-    VITE_PAY_WIDGET_URL: '',
-    VITE_MAP_TILES_URL: '',
-    VITE_MAP_ATTRIBUTION: '',
-    VITE_ICON_FONT_URL: '',
-  }
   viteBuild(
     root,
     ['--sourcemap', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
-    { ...process.env, ...sameOrigin, BUILD_COMPRESS: '0' },
+    { ...process.env, ...SAME_ORIGIN, BUILD_COMPRESS: '0' },
     'the build with source maps',
   )
   const manifest = readManifest(dir)

@@ -6,7 +6,7 @@ import { fakeAdapter } from '../api/fake-adapter'
 import type { FakeAnswer, SeenRequest } from '../api/fake-adapter'
 import { memoryStorage } from '../testing/memory'
 import { useAppStore } from '../composables'
-import { createAppModule, deviceLang, settingsMap, POLL_INTERVAL } from './module'
+import { createAppModule, deviceLang, settingsMap, POLL_INTERVAL, type Lang } from './module'
 
 function setup(
   options: {
@@ -93,6 +93,18 @@ describe('unread-count poll', () => {
     expect(store.state('app.messages')).toBe(4)
   })
 })
+
+/** A signed-out store whose language switches fetch the app's own texts through `loadTexts`. */
+function withTexts(loadTexts: (lang: Lang) => Promise<void>, table: Record<string, string>) {
+  const fake = fakeAdapter(() => ({ status: 200, body: { content: table } }))
+  const client = new OrvoApi({ servers: { default: '/api/', lbma: '', absolute: '' }, adapter: fake.adapter })
+  const api = new RestApi(client)
+  const store = new OrvoStore(
+    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
+    { persistence: memoryStorage() },
+  )
+  return { store, fake }
+}
 
 describe('language', () => {
   it('setLang sends Locale kz on the translation request and every later one', async () => {
@@ -202,16 +214,7 @@ describe('language', () => {
           fail = () => reject(new Error('chunk'))
         }),
     )
-    const fake = fakeAdapter(() => ({ status: 200, body: { content: { '1': 'бір' } } }))
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: fake.adapter,
-    })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
-      { persistence: memoryStorage() },
-    )
+    const { store, fake } = withTexts(loadTexts, { '1': 'бір' })
     const switching = store.action('app.setLang', 'kz')
     await vi.waitFor(() => expect(loadTexts).toHaveBeenCalledWith('kz'))
     expect(store.state('app.lang')).toBe('ru')
@@ -228,16 +231,7 @@ describe('language', () => {
     const pending: Array<() => void> = []
     const loadTexts = (lang: string) =>
       lang === 'kz' ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve()
-    const fake = fakeAdapter(() => ({ status: 200, body: { content: {} } }))
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: fake.adapter,
-    })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false, loadTexts }) },
-      { persistence: memoryStorage() },
-    )
+    const { store, fake } = withTexts(loadTexts, {})
     const first = store.action('app.setLang', 'kz')
     await store.action('app.setLang', 'ru')
     pending.forEach((resolve) => resolve())
