@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openScreen, phoneContextOptions, useAppServer, usePhonePage, watchPage } from './harness'
+import {
+  openScreen,
+  phoneContextOptions,
+  saveLanguage,
+  useAppServer,
+  usePhonePage,
+  watchPage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -164,5 +171,119 @@ describe('the route to a branch', () => {
     } finally {
       await context.close()
     }
+  })
+})
+
+describe('the first visit', () => {
+  it('says to pick a city, opens the list with one tap and has "near me" beside it', async () => {
+    const { page } = phone
+    const all = await cities()
+    await openScreen(page, server.url, '/departments')
+    const field = page.getByPlaceholder('Выберите город')
+    await field.waitFor()
+    const near = page.getByRole('button', { name: 'Рядом со мной' })
+    const [fieldBox, nearBox] = await Promise.all([boxOf(field), boxOf(near)])
+    // Right under the field, in the same card, before anything else.
+    expect(nearBox.top).toBeGreaterThanOrEqual(fieldBox.bottom)
+    expect(nearBox.top - fieldBox.bottom).toBeLessThan(40)
+
+    await field.tap()
+    await expect.poll(() => page.getByRole('option').count()).toBe(all.length)
+  })
+})
+
+describe('near me', () => {
+  it('with the position granted picks the nearest city and branch, says how far and draws the client', async () => {
+    const { page, context } = phone
+    const astana = (await cities()).find((c) => c.title === 'Астана')!
+    const branch = (await branchesOf(astana)).find((b) => b.number === '14')!
+    // 0.01° of latitude north of the branch: 1.1 km, nearer to it than to any other.
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: branch.x + 0.01, longitude: branch.y })
+    await openScreen(page, server.url, '/departments')
+    await page.getByRole('button', { name: 'Рядом со мной' }).click()
+
+    await expect.poll(() => page.getByLabel('Город').inputValue()).toBe(astana.title)
+    await expect.poll(() => page.getByLabel('Адрес филиала').inputValue()).toBe(branch.title)
+    await expect.poll(() => page.locator('[data-test="distance"]').textContent()).toBe('До филиала: 1,1 км')
+    await expect.poll(() => popupClear(page, branch)).toBe(true)
+    const me = page.getByRole('img', { name: 'Вы здесь' })
+    await expect.poll(async () => inside(await boxOf(me), await boxOf(mapArea(page)))).toBe(true)
+  })
+
+  it('with the permission refused says so once and leaves the chosen city and branch', async () => {
+    const { page } = phone
+    const { city, branches } = await cityWithBranches(4)
+    await openScreen(page, server.url, '/departments')
+    await pickCity(page, city.title)
+    await pickBranch(page, branches[2].title)
+    await expect.poll(() => popupClear(page, branches[2])).toBe(true)
+
+    const refused = page.getByText('Нет доступа к местоположению. Разрешите его в настройках телефона')
+    for (let tap = 0; tap < 2; tap++) {
+      await page.getByRole('button', { name: 'Рядом со мной' }).click()
+      await expect.poll(() => refused.count()).toBe(1)
+      await expect.poll(() => page.getByRole('button', { name: 'Рядом со мной' }).isEnabled()).toBe(true)
+    }
+    expect(await page.getByRole('status').filter({ hasText: 'местоположению' }).count()).toBe(1)
+    expect(await page.getByLabel('Город').inputValue()).toBe(city.title)
+    expect(await page.getByLabel('Адрес филиала').inputValue()).toBe(branches[2].title)
+    expect(await markers(page).count()).toBe(branches.length)
+    expect(await page.getByRole('img', { name: 'Вы здесь' }).count()).toBe(0)
+    expect(await page.locator('[data-test="distance"]').count()).toBe(0)
+  })
+})
+
+describe('near me in Kazakh', () => {
+  it('says the refusal, then, with the permission given in the settings, how far the branch is', async () => {
+    const { page, context } = phone
+    const astana = (await cities()).find((c) => c.title === 'Астана')!
+    const branch = (await branchesOf(astana)).find((b) => b.number === '14')!
+    await saveLanguage(page, server.url, 'kz')
+    await openScreen(page, server.url, '/departments')
+    const near = page.getByRole('button', { name: 'Маған жақын' })
+    await near.click()
+    const refused = page.getByText('Орналасқан жерге рұқсат жоқ. Оған телефон баптауларында рұқсат беріңіз')
+    await expect.poll(() => refused.count()).toBe(1)
+
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: branch.x + 0.01, longitude: branch.y })
+    await near.click()
+    await expect
+      .poll(() => page.locator('[data-test="distance"]').textContent())
+      .toBe('Филиалға дейін: 1,1 км')
+    expect(await refused.count()).toBe(0)
+    await expect.poll(() => popup(page).getByRole('link', { name: 'Бағыт' }).count()).toBe(1)
+  })
+})
+
+describe('offline', () => {
+  it('says a city never opened has no kept branches, and shows a kept one', async () => {
+    const { page, context } = phone
+    const [kept, never] = await cities()
+    const keptBranches = await branchesOf(kept)
+    await openScreen(page, server.url, '/departments')
+    await pickCity(page, kept.title)
+    await expect.poll(() => markers(page).count()).toBe(keptBranches.length)
+    await phone.waitForRest()
+
+    // Offline, the tiles, the browser's icon and the icon font (fetched a moment after the page has
+    // loaded) cannot come; that is as it should be.
+    phone.expectRequestFailure(/\/tiles\/|\/favicon\.|\/assets\/(fontawesome|solid)-/)
+    phone.expectConsoleError(/Failed to load resource/)
+    await context.setOffline(true)
+    await page.getByText('Нет соединения с интернетом').first().waitFor()
+    const line = page.getByText('Нет сохранённых филиалов этого города. Подключитесь к интернету')
+    await pickCity(page, never.title)
+    await expect.poll(() => line.count()).toBe(1)
+    expect(await page.locator('[data-test="map"]').count()).toBe(0)
+    expect(await page.getByText('Сервер недоступен').count()).toBe(0)
+
+    await pickCity(page, kept.title)
+    await expect.poll(() => markers(page).count()).toBe(keptBranches.length)
+    expect(await line.count()).toBe(0)
+    await expect
+      .poll(() => page.locator('[data-test="kept-note"]').innerText())
+      .toMatch(/^Обновлено \d\d\.\d\d\.\d{4}/)
   })
 })

@@ -170,7 +170,22 @@ const leaflet = vi.hoisted(() => {
     handlers: Record<string, () => void> = {}
     opened = 0
     popup: { content: HTMLElement; options: Record<string, unknown> } | null = null
-    constructor(public point: number[]) {}
+    removed = false
+    constructor(
+      public point: number[],
+      public options: Record<string, unknown> = {},
+    ) {}
+    addTo() {
+      return this
+    }
+    setLatLng(point: number[]) {
+      this.point = point
+      return this
+    }
+    remove() {
+      this.removed = true
+      return this
+    }
     bindPopup(content: HTMLElement, options: Record<string, unknown>) {
       this.popup = { content, options }
       return this
@@ -214,8 +229,8 @@ const leaflet = vi.hoisted(() => {
     tileLayer: () => ({ addTo: () => undefined }),
     point: (xy: [number, number]) => ({ x: xy[0], y: xy[1] }),
     divIcon: () => ({}),
-    marker: (point: number[]) => {
-      const m = new FakeMarker(point)
+    marker: (point: number[], options: Record<string, unknown>) => {
+      const m = new FakeMarker(point, options)
       made.markers.push(m)
       return m
     },
@@ -327,5 +342,26 @@ describe('GisMap', () => {
     } finally {
       paint.gate = null
     }
+  })
+
+  it("draws the client's position as a dot that takes no taps, moves it and takes it away", async () => {
+    const { default: GisMap } = await import('./GisMap.vue')
+    leaflet.made.markers.length = 0
+    const map = mount(GisMap, {
+      props: { center: [43.25, 76.95], addresses: [addresses[0]], position: [43.3, 76.8] },
+    })
+    await flushPromises()
+    await flushPromises()
+    const dot = leaflet.made.markers.find((m) => m.options.interactive === false)!
+    expect(dot.point).toEqual([43.3, 76.8])
+    expect(dot.options).toMatchObject({ keyboard: false })
+    expect(leaflet.made.markers).toHaveLength(2)
+
+    await map.setProps({ position: [43.31, 76.81] })
+    expect(dot.point).toEqual([43.31, 76.81])
+    expect(leaflet.made.markers).toHaveLength(2)
+    await map.setProps({ position: null })
+    expect(dot.removed).toBe(true)
+    map.unmount()
   })
 })

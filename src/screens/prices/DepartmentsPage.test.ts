@@ -1,9 +1,19 @@
 import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ApiKey, HelpersKey } from '@/core/keys'
+import { Connection } from '@/core/connection'
+import { ApiKey, ConnectionKey, HelpersKey } from '@/core/keys'
+import type { PositionResult } from '@/core/native/geolocation'
 import DepartmentsPage from './DepartmentsPage.vue'
 import type { Address, City } from './departments'
+
+const device = vi.hoisted(() => ({ answers: [] as Array<Promise<PositionResult>>, asked: 0 }))
+vi.mock('@/core/native/geolocation', () => ({
+  currentPosition: () => {
+    device.asked++
+    return device.answers.shift() ?? Promise.resolve({ ok: false, reason: 'failed' })
+  },
+}))
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -55,15 +65,21 @@ const branch = (id: number, cityId: number): Address => ({
   y: 76,
 })
 
-function setup() {
+function setup(options: { cities?: City[]; online?: boolean } = {}) {
+  device.asked = 0
+  device.answers = []
+  const cityList = options.cities ?? [city(1, 'Алматы'), city(2, 'Астана')]
+  const connection = new Connection({
+    isConnected: async () => options.online ?? true,
+    onConnectionChange: () => () => undefined,
+    initial: () => options.online ?? true,
+  })
   const cityCalls: Array<Record<string, unknown>> = []
   const addressCalls: Array<Record<string, unknown>> = []
   const pending: Array<Deferred<unknown>> = []
   const api = {
     app: {
-      cities: vi.fn(() =>
-        builder(Promise.resolve({ data: { content: [city(1, 'Алматы'), city(2, 'Астана')] } }), cityCalls),
-      ),
+      cities: vi.fn(() => builder(Promise.resolve({ data: { content: cityList } }), cityCalls)),
       addresses: vi.fn(() => {
         const d = deferred<unknown>()
         pending.push(d)
@@ -73,14 +89,27 @@ function setup() {
   }
   const wrapper = mount(DepartmentsPage, {
     global: {
-      provide: { [ApiKey as symbol]: api, [HelpersKey as symbol]: { t: (k: string) => k } },
+      provide: {
+        [ApiKey as symbol]: api,
+        [HelpersKey as symbol]: { t: (k: string) => k },
+        [ConnectionKey as symbol]: connection,
+      },
       components: {
         TopBar: passive('TopBar', ['title', 'isTitle']),
         UiLoader: passive('UiLoader', ['loading']),
         UiCard: passive('UiCard'),
         UiItems: passive('UiItems'),
         UiSelect: passive('UiSelect', ['data', 'value', 'title', 'itemValue']),
-        GisMap: passive('GisMap', ['center', 'addresses', 'address']),
+        GisMap: passive('GisMap', ['center', 'addresses', 'address', 'position']),
+        UiButton: defineComponent({
+          name: 'UiButton',
+          props: ['loading', 'color'],
+          emits: ['click'],
+          setup:
+            (_, { slots, emit }) =>
+            () =>
+              h('button', { onClick: () => emit('click') }, slots.default?.()),
+        }),
       },
     },
   })
@@ -91,7 +120,12 @@ function setup() {
     await flushPromises()
   }
   const map = () => wrapper.findComponent({ name: 'GisMap' })
-  return { wrapper, api, cityCalls, addressCalls, pending, selects, pick, map }
+  const nearMe = async () => {
+    await wrapper.find('.branches__near').trigger('click')
+    await flushPromises()
+  }
+  const text = (selector: string) => (wrapper.find(selector).exists() ? wrapper.find(selector).text() : null)
+  return { wrapper, api, cityCalls, addressCalls, pending, selects, pick, map, nearMe, text }
 }
 
 describe('DepartmentsPage', () => {
@@ -164,5 +198,120 @@ describe('DepartmentsPage', () => {
     await pick(0, 'Алм')
     expect(selects()[0].props('value')).toBeNull()
     expect(api.app.addresses).not.toHaveBeenCalled()
+  })
+
+  it('says once that a city never kept cannot show its branches offline, and nothing of the kind online', async () => {
+    for (const online of [false, true]) {
+      const { pick, pending, text } = setup({ online })
+      await flushPromises()
+      await pick(0, city(1, 'Алматы'))
+      expect(text('.branches__empty')).toBeNull()
+      pending[0].reject(new Error('no answer'))
+      await flushPromises()
+      expect(text('.branches__empty')).toBe(
+        online ? null : 'Нет сохранённых филиалов этого города. Подключитесь к интернету',
+      )
+    }
+  })
+
+  it('takes the offline line away once the branches come', async () => {
+    const { pick, pending, text } = setup({ online: false })
+    await flushPromises()
+    await pick(0, city(1, 'Алматы'))
+    pending[0].reject(new Error('no answer'))
+    await flushPromises()
+    await pick(0, city(1, 'Алматы'))
+    expect(text('.branches__empty')).toBeNull()
+    pending[1].resolve({ data: { content: [branch(10, 1)] } })
+    await flushPromises()
+    expect(text('.branches__empty')).toBeNull()
+  })
+})
+
+describe('near me', () => {
+  // Cities 1 (43+1, 76+1), 2 (45, 78) and 3 (46, 79); the client stands near city 2.
+  const atAstana: PositionResult = { ok: true, lat: 45.01, lng: 78.01, accuracy: 20 }
+  const near = (id: number, lat: number, lng: number): Address => ({ ...branch(id, 2), x: lat, y: lng })
+
+  it('asks for the position only when tapped, then picks the nearest city and its nearest branch', async () => {
+    const { nearMe, pending, addressCalls, selects, map, text } = setup()
+    await flushPromises()
+    expect(device.asked).toBe(0)
+    device.answers.push(Promise.resolve(atAstana))
+    await nearMe()
+    expect(device.asked).toBe(1)
+    expect(selects()[0].props('value')).toMatchObject({ id: 2 })
+    expect(addressCalls).toEqual([{ filter: { cityId: 2 }, sort: 'number,asc' }])
+
+    pending[0].resolve({
+      data: { content: [near(20, 45.1, 78.1), near(21, 45.02, 78.01), near(22, 44.9, 77.9)] },
+    })
+    await flushPromises()
+    expect(selects()[1].props('value')).toMatchObject({ id: 21 })
+    expect(map().props('address')).toMatchObject({ id: 21 })
+    expect(map().props('position')).toEqual([45.01, 78.01])
+    expect(text('[data-test="distance"]')).toBe('До филиала: 1,1 км')
+  })
+
+  it('goes on to the next nearest city when the nearest has no branches', async () => {
+    const { nearMe, pending, addressCalls, map } = setup({
+      cities: [city(1, 'Алматы'), city(2, 'Туркестан'), city(3, 'Астана')],
+    })
+    await flushPromises()
+    device.answers.push(Promise.resolve(atAstana))
+    await nearMe()
+    pending[0].resolve({ data: { content: [] } })
+    await flushPromises()
+    // City 3 lies a little nearer than city 1, so it is the one asked next.
+    expect(addressCalls.map((c) => (c.filter as { cityId: number }).cityId)).toEqual([2, 3])
+    pending[1].resolve({ data: { content: [near(30, 46, 79)] } })
+    await flushPromises()
+    expect(map().props('address')).toMatchObject({ id: 30 })
+  })
+
+  it.each([
+    ['denied', 'Нет доступа к местоположению. Разрешите его в настройках телефона'],
+    ['off', 'Геолокация выключена. Включите её и попробуйте снова'],
+    ['failed', 'Не удалось определить местоположение'],
+  ] as const)('after %s says so once and leaves the screen as it was', async (reason, note) => {
+    const { nearMe, pick, pending, selects, map, api, text, wrapper } = setup()
+    await flushPromises()
+    await pick(0, city(1, 'Алматы'))
+    pending[0].resolve({ data: { content: [branch(10, 1), branch(11, 1)] } })
+    await flushPromises()
+    await pick(1, branch(11, 1))
+
+    for (let tap = 0; tap < 2; tap++) {
+      device.answers.push(Promise.resolve({ ok: false, reason }))
+      await nearMe()
+      expect(wrapper.findAll('[role="status"]').map((el) => el.text())).toEqual([note])
+    }
+    expect(selects()[0].props('value')).toMatchObject({ id: 1 })
+    expect(map().props('address')).toMatchObject({ id: 11 })
+    expect(map().props('position')).toBeNull()
+    expect(api.app.addresses).toHaveBeenCalledTimes(1)
+    expect(text('[data-test="distance"]')).toBeNull()
+
+    await pick(0, city(2, 'Астана'))
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+  })
+
+  it('asks once while the first ask is still out, and yields to a city the client picks meanwhile', async () => {
+    const { nearMe, pick, pending, selects, addressCalls } = setup()
+    await flushPromises()
+    let answer!: (result: PositionResult) => void
+    device.answers.push(new Promise((resolve) => (answer = resolve)))
+    await nearMe()
+    await nearMe()
+    expect(device.asked).toBe(1)
+
+    answer(atAstana)
+    await flushPromises()
+    await pick(0, city(1, 'Алматы'))
+    pending[0].resolve({ data: { content: [near(20, 45, 78)] } })
+    await flushPromises()
+    expect(selects()[0].props('value')).toMatchObject({ id: 1 })
+    expect(selects()[1].props('value')).toBeNull()
+    expect(addressCalls).toHaveLength(2)
   })
 })
