@@ -175,7 +175,9 @@ const leaflet = vi.hoisted(() => {
       public point: number[],
       public options: Record<string, unknown> = {},
     ) {}
-    addTo() {
+    // As Leaflet: a layer goes onto a map only once the map has a view.
+    addTo(map?: { viewed?: boolean }) {
+      if (map?.viewed === false) throw new Error('Set map center and zoom first.')
       return this
     }
     setLatLng(point: number[]) {
@@ -205,10 +207,13 @@ const leaflet = vi.hoisted(() => {
   const api = {
     map: () => {
       made.maps++
-      let zoom = 0
+      let zoom: number | undefined
       const map = {
+        viewed: false,
         setView(point: number[], z: number) {
+          if (z === undefined) throw new Error('no zoom')
           zoom = z
+          map.viewed = true
           made.views.push([point, z])
           return map
         },
@@ -217,6 +222,7 @@ const leaflet = vi.hoisted(() => {
         fitBounds: (_bounds: unknown, options: Record<string, unknown>) => {
           made.fits.push(options)
           zoom = 13
+          map.viewed = true
           return map
         },
         getSize: () => ({ x: 358, y: 360 }),
@@ -363,5 +369,36 @@ describe('GisMap', () => {
     await map.setProps({ position: null })
     expect(dot.removed).toBe(true)
     map.unmount()
+  })
+
+  it('takes a chosen branch and the position given while it is still being built once it has its view', async () => {
+    const waiting: Array<() => void> = []
+    paint.gate = () => new Promise<void>((resolve) => waiting.push(resolve))
+    const errors: unknown[] = []
+    try {
+      leaflet.made.markers.length = 0
+      const { default: GisMap } = await import('./GisMap.vue')
+      const map = mount(GisMap, {
+        props: { center: [43.25, 76.95], addresses },
+        global: { config: { errorHandler: (err) => void errors.push(err) } },
+      })
+      await flushPromises()
+      waiting.shift()?.()
+      await flushPromises()
+      waiting.shift()?.()
+      await flushPromises()
+      // The map is there, without a view yet.
+      await map.setProps({ address: addresses[1], position: [43.3, 76.8] })
+      while (waiting.length) {
+        waiting.shift()?.()
+        await flushPromises()
+      }
+      expect(errors).toEqual([])
+      expect(leaflet.made.markers[1].opened).toBe(1)
+      expect(leaflet.made.markers.map((m) => m.point)).toContainEqual([43.3, 76.8])
+      map.unmount()
+    } finally {
+      paint.gate = null
+    }
   })
 })
