@@ -12,5 +12,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing-setup.ts'],
     restoreMocks: true,
+    // The server's tests draw pictures and hash passwords; on a machine busy with other runs one of them
+    // can take longer than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
   },
 })

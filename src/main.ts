@@ -3,7 +3,7 @@ import { RestApi } from './core/api/catalogue'
 import { config } from './core/config'
 import { helpers } from './core/helpers'
 import { routes } from './core/router'
-import { createAppModule, deviceLang, labelsFor, loadLabels } from './core/app'
+import { createAppModule, deviceLang, guardDeviceLocale, labelsFor, loadLabels } from './core/app'
 import { isNative } from './core/native/platform'
 
 async function showStartupFailure(): Promise<void> {
@@ -18,6 +18,9 @@ async function showStartupFailure(): Promise<void> {
   note.textContent = labelsFor(lang).startFailed
   root.replaceChildren(note)
 }
+
+// Before any library that formats numbers by the device's language loads.
+guardDeviceLocale()
 
 // On a phone the root font size follows the phone's text size from the start; the browser keeps its own,
 // and does not load the bridge at all.

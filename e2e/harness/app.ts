@@ -17,6 +17,19 @@ export function recordApi(page: Page): Request[] {
 }
 
 /**
+ * In the page: nothing of its own under way (no loader, animation, picture on its way or second screen,
+ * the home's carousel up in place of its stand-in strip). Self-contained, as it is sent as its text.
+ */
+export function pageAtRest(): boolean {
+  return (
+    document.getAnimations().length === 0 &&
+    [...document.images].every((img) => img.complete) &&
+    document.querySelectorAll('.ui-loader, .home__strip').length === 0 &&
+    document.querySelectorAll('.main-layout__screen').length <= 1
+  )
+}
+
+/**
  * Waits until the page has finished what it starts by itself: no request waiting for its answer,
  * every picture in, no loader, no slide or other animation running, one screen in the layout and the
  * home's carousel up in place of its stand-in strip. Seen twice in a row, since an answer that has
@@ -27,15 +40,6 @@ export async function waitForRest(
   openRequests: () => number,
   also: () => Promise<boolean> = async () => true,
 ): Promise<void> {
-  const atRest = async () =>
-    openRequests() === 0 &&
-    (await also()) &&
-    (await page.evaluate(
-      () =>
-        document.getAnimations().length === 0 &&
-        [...document.images].every((img) => img.complete) &&
-        document.querySelectorAll('.ui-loader, .home__strip').length === 0 &&
-        document.querySelectorAll('.main-layout__screen').length <= 1,
-    ))
+  const atRest = async () => openRequests() === 0 && (await also()) && (await page.evaluate(pageAtRest))
   await expect.poll(async () => (await atRest()) && (await atRest()), { timeout: 30_000 }).toBe(true)
 }

@@ -34,17 +34,34 @@ export async function signInViaApi(
   account: Pick<DemoAccount, 'iin' | 'password'>,
 ): Promise<SignIn> {
   const signIn = await apiSignIn(serverUrl, account)
-  // A plain page of the same origin, so the app does not start before the storage is in place.
-  await page.goto(`${serverUrl}/documents/lending-rules.html`)
-  await page.evaluate((s) => {
-    localStorage.setItem('auth', JSON.stringify({ user: s.user, loggedOut: false }))
-    localStorage.setItem('secure.token', s.token)
-  }, signIn)
+  await page.goto(`${serverUrl}${PLAIN_PAGE}`)
+  await page.evaluate(putInStorage, signedInStorage(signIn))
   return signIn
+}
+
+/** A plain page of the app's origin, where storage is set before the app starts. */
+export const PLAIN_PAGE = '/documents/lending-rules.html'
+
+/** What the app's authentication service keeps on the web for a signed-in client, by storage key. */
+export function signedInStorage(signIn: SignIn): Record<string, string> {
+  return {
+    auth: JSON.stringify({ user: signIn.user, loggedOut: false }),
+    'secure.token': signIn.token,
+  }
+}
+
+/** What the app keeps on the web for a saved language, by storage key. */
+export function savedLanguageStorage(lang: 'ru' | 'kz'): Record<string, string> {
+  return { 'store.app.lang': JSON.stringify(lang) }
+}
+
+/** In the page: puts the entries into localStorage. Self-contained, as it is sent as its text. */
+export function putInStorage(entries: Record<string, string>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
 }
 
 /** Sets the saved language before the app starts, as a returning client would have it. */
 export async function saveLanguage(page: Page, serverUrl: string, lang: 'ru' | 'kz'): Promise<void> {
-  await page.goto(`${serverUrl}/documents/lending-rules.html`)
-  await page.evaluate((l) => localStorage.setItem('store.app.lang', JSON.stringify(l)), lang)
+  await page.goto(`${serverUrl}${PLAIN_PAGE}`)
+  await page.evaluate(putInStorage, savedLanguageStorage(lang))
 }

@@ -60,7 +60,8 @@ export interface PhonePage {
 const PENDING_GRACE_MS = 3000
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-const safeName = (text: string): string =>
+/** A text as a file name's part: letters and digits joined by dashes. */
+export const safeName = (text: string): string =>
   text
     .replace(/[^\p{L}\p{N}]+/gu, '-')
     .replace(/^-|-$/g, '')

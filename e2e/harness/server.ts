@@ -39,15 +39,18 @@ export async function startServer(distDir = path.join(root, 'dist')): Promise<Ap
   }
 }
 
-/** One server for the test file: started before its tests, stopped after. Read fields inside tests. */
-export function useAppServer(): AppServer {
+/**
+ * One server for the test file: started before its tests, stopped after. Read fields inside tests.
+ * `distDir` gives, when the file starts, another build of the app to serve.
+ */
+export function useAppServer(distDir?: () => string): AppServer {
   let server: AppServer | undefined
   const need = (): AppServer => {
     if (!server) throw new Error('the app server is not started yet: use it inside tests or hooks')
     return server
   }
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer(distDir?.())
   }, 60_000)
   afterAll(async () => {
     await server?.stop()

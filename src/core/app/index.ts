@@ -10,3 +10,4 @@ export {
 } from './startup'
 export type { PushBridge, StartupDeps } from './startup'
 export { LABELS, fill, labelsFor, loadLabels, useLabels, type Labels } from './labels'
+export { guardDeviceLocale, FALLBACK_LOCALE } from './device-locale'
