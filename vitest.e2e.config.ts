@@ -7,7 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/harness/global-setup.ts'],
     // Each file starts its own server and browser; a few files run side by side.
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: 3,
     fileParallelism: true,
     testTimeout: 60_000,
     hookTimeout: 90_000,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { translationTable } from '../../server/src/seed/translations'
 import { clientAccount, emptyAccount, useAppServer } from '../harness'
-import { useWebKitPhone, watchedApp } from '../harness/webkit'
+import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
 
 // The start, the sign-in screens and the profile, in WebKit as an iPhone runs them.
-const server = useAppServer(() => watchedApp())
+const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server)
 const ru = translationTable('ru')
 const kz = translationTable('kz')

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { clientAccount, useAppServer } from '../harness'
-import { useWebKitPhone, watchedApp } from '../harness/webkit'
+import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
 
 // A news article and the messages, in WebKit as an iPhone runs them.
-const server = useAppServer(() => watchedApp())
+const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server)
 
 async function content<T>(path: string): Promise<T> {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { translationTable } from '../../server/src/seed/translations'
 import { useAppServer } from '../harness'
 import { PLAIN_PAGE } from '../harness/auth'
-import { useWebKitPhone, watchedApp } from '../harness/webkit'
+import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
 import { chartPixels } from './chart'
 
 // A phone whose system language is no language tag: WebKitGTK under the C locale reports "C", which
 // Intl refuses. The app still starts in Russian and formats numbers, the chart's among them, as "ru-RU".
-const server = useAppServer(() => watchedApp())
+const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server, { LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' })
 const ru = translationTable('ru')
 

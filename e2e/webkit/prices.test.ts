@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { translationTable } from '../../server/src/seed/translations'
 import { useAppServer } from '../harness'
-import { useWebKitPhone, watchedApp } from '../harness/webkit'
+import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
 import { chartPixels, tapChartPoint } from './chart'
 
 // The calculator, the gold chart and the branches' map, in WebKit as an iPhone runs them.
-const server = useAppServer(() => watchedApp())
+const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server)
 const ru = translationTable('ru')
 

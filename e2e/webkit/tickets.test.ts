@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { LABELS } from '../../src/core/app/labels'
 import { translationTable } from '../../server/src/seed/translations'
 import { clientAccount, useAppServer } from '../harness'
-import { PHONE_TIME_ZONE, useWebKitPhone, watchedApp, type Scope } from '../harness/webkit'
+import { PHONE_TIME_ZONE, useWebKitPhone, useWatchedApp, type Scope } from '../harness/webkit'
 
 // The tickets, the pay sheet and both ways to pay, in WebKit as an iPhone runs them.
-const server = useAppServer(() => watchedApp())
+const server = useAppServer(useWatchedApp())
 const phone = useWebKitPhone(server)
 const ru = translationTable('ru')
 

@@ -11,6 +11,9 @@ import { tile } from './stand-ins/pictures'
 import { clientAccount } from './seed/accounts'
 import { call, freshServer, tokenOf } from './testing'
 
+/** Time allowed to a test that builds several servers or draws every picture. */
+const HEAVY = 30_000
+
 const started: BuiltApp[] = []
 const dirs: string[] = []
 afterEach(async () => {
@@ -31,27 +34,33 @@ function tempDir(): string {
 }
 
 describe('the key that signs payment reports', () => {
-  it('is made at random on first start, kept beside the database for the owner alone, and read back', async () => {
-    const dbFile = path.join(tempDir(), 'keldor.db')
-    const first = await buildApp({ dbFile, distDir: null, log: false, providerSignKey: '' })
-    const key = first.settings.providerSignKey
-    await first.app.close()
-    expect(Buffer.byteLength(key)).toBeGreaterThanOrEqual(32)
-    expect(key).not.toBe('local-provider-sign-key')
-    expect(fs.statSync(signKeyFile(dbFile)).mode & 0o077).toBe(0)
-    const second = await buildApp({ dbFile, distDir: null, log: false, providerSignKey: '' })
-    started.push(second)
-    expect(second.settings.providerSignKey).toBe(key)
-    // Another database gets a key of its own.
-    const other = await buildApp({
-      dbFile: path.join(tempDir(), 'k.db'),
-      distDir: null,
-      log: false,
-      providerSignKey: '',
-    })
-    started.push(other)
-    expect(other.settings.providerSignKey).not.toBe(key)
-  })
+  // Three servers on disk, each seeding with scrypt digests: on a machine shared with other test runs
+  // that outlasts the default five seconds, so this one (and the pictures below) may take longer.
+  it(
+    'is made at random on first start, kept beside the database for the owner alone, and read back',
+    { timeout: HEAVY },
+    async () => {
+      const dbFile = path.join(tempDir(), 'keldor.db')
+      const first = await buildApp({ dbFile, distDir: null, log: false, providerSignKey: '' })
+      const key = first.settings.providerSignKey
+      await first.app.close()
+      expect(Buffer.byteLength(key)).toBeGreaterThanOrEqual(32)
+      expect(key).not.toBe('local-provider-sign-key')
+      expect(fs.statSync(signKeyFile(dbFile)).mode & 0o077).toBe(0)
+      const second = await buildApp({ dbFile, distDir: null, log: false, providerSignKey: '' })
+      started.push(second)
+      expect(second.settings.providerSignKey).toBe(key)
+      // Another database gets a key of its own.
+      const other = await buildApp({
+        dbFile: path.join(tempDir(), 'k.db'),
+        distDir: null,
+        log: false,
+        providerSignKey: '',
+      })
+      started.push(other)
+      expect(other.settings.providerSignKey).not.toBe(key)
+    },
+  )
 
   it.each([
     ['the key the repository once shipped', 'local-provider-sign-key'],
@@ -119,7 +128,7 @@ describe('pictures and tiles', () => {
     expect(bodies.size).toBe(6)
   })
 
-  it('every picture the content names is served', async () => {
+  it('every picture the content names is served', { timeout: HEAVY }, async () => {
     const s = await server()
     const images = s.db
       .prepare('SELECT image FROM articles UNION SELECT image FROM banners')

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
@@ -105,4 +106,22 @@ export function watchedApp(distDir = path.join(root, 'dist')): string {
   for (const twin of ['index.html.gz', 'index.html.br']) fs.rmSync(path.join(dir, twin), { force: true })
   fs.writeFileSync(path.join(dir, WATCH_SCRIPT), `(${pageWatch.toString()})(${JSON.stringify(WATCH_KEY)})\n`)
   return dir
+}
+
+/**
+ * A watched copy of the built app for the test file, made before its tests and removed after them;
+ * hand it to `useAppServer` (declared after this, so the copy is there when the server starts).
+ */
+export function useWatchedApp(): () => string {
+  let dir: string | undefined
+  beforeAll(() => {
+    dir = watchedApp()
+  })
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return () => {
+    if (!dir) throw new Error('the watched app is made before the tests: read it inside hooks or tests')
+    return dir
+  }
 }

@@ -112,7 +112,6 @@ export const ru = {
   // Finding a branch: the first visit, near me, the route, offline
   pickCity: 'Выберите город',
   nearMe: 'Рядом со мной',
-  locating: 'Определяем местоположение',
   locationDenied: 'Нет доступа к местоположению. Разрешите его в настройках телефона',
   locationOff: 'Геолокация выключена. Включите её и попробуйте снова',
   locationFailed: 'Не удалось определить местоположение',
