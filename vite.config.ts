@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
+import { firstFramePlugin } from './build/first-frame'
 import { startPreloadPlugin } from './build/start-preload'
-import { scriptDigest, themeTokensPlugin } from './build/theme-tokens'
+import { themeTokensPlugin } from './build/theme-tokens'
 import { FIRST_FRAME_SCRIPT } from './src/core/theme/first-frame'
 
 const env = {
@@ -17,6 +18,8 @@ export default defineConfig({
   plugins: [
     vue(),
     themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url)), FIRST_FRAME_SCRIPT),
+    // Before the policy, which admits the page's inline scripts by their digests.
+    firstFramePlugin(),
     startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,
@@ -24,7 +27,6 @@ export default defineConfig({
       payWidgetUrl: env.VITE_PAY_WIDGET_URL,
       mapTilesUrl: env.VITE_MAP_TILES_URL,
       iconFontUrl: env.VITE_ICON_FONT_URL,
-      scriptDigests: [scriptDigest(FIRST_FRAME_SCRIPT)],
     }),
     // A phone build carries its files in the app; twins would only make it bigger.
     ...(env.BUILD_COMPRESS === '0' ? [] : [compressPlugin()]),

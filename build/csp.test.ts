@@ -65,7 +65,7 @@ describe('buildCsp', () => {
   })
 
   it("admits the page's own inline scripts by their digests only", () => {
-    const d = directives(buildCsp({ ...phone, scriptDigests: ["'sha256-abc='"] }))
+    const d = directives(buildCsp(phone, ["'sha256-abc='"]))
     expect(d['script-src']).toEqual(["'self'", 'https://epay.homebank.kz', "'sha256-abc='"])
     expect(d['script-src']).not.toContain("'unsafe-inline'")
   })

@@ -1,5 +1,6 @@
 // Content Security Policy for the built app: only our own code, the REST server, the gold feed,
 // the payment widget and the map tiles may be reached.
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 export interface CspSources {
@@ -8,8 +9,6 @@ export interface CspSources {
   payWidgetUrl?: string
   mapTilesUrl?: string
   iconFontUrl?: string
-  /** Digests of the page's own inline scripts (`'sha256-...'`). */
-  scriptDigests?: string[]
 }
 
 /** The origin of an absolute address, or nothing for a same-origin path. */
@@ -30,12 +29,22 @@ function list(...addresses: Array<string | undefined>): string {
   return ["'self'", ...new Set(origins)].join(' ')
 }
 
-/** The policy text for the given settings. */
-export function buildCsp(s: CspSources): string {
+/** The policy's source for an inline script: its SHA-256 digest. */
+export function scriptDigest(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+/** The digests of the page's own inline scripts (the theme's and the first frame's), as the policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => scriptDigest(code))
+}
+
+/** The policy text for the given settings; `scriptHashes` admit those inline scripts and no other. */
+export function buildCsp(s: CspSources, scriptHashes: string[] = []): string {
   const widget = list(s.payWidgetUrl)
   return [
     "default-src 'self'",
-    `script-src ${[widget, ...(s.scriptDigests ?? [])].join(' ')}`,
+    `script-src ${[widget, ...scriptHashes].join(' ')}`,
     // Vue style bindings, Leaflet and the chart set inline styles.
     `style-src ${list(s.iconFontUrl)} 'unsafe-inline'`,
     `font-src ${list(s.iconFontUrl)} data:`,
@@ -54,7 +63,7 @@ export function cspPlugin(sources: CspSources): Plugin {
     name: 'keldor-csp',
     apply: 'build',
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(sources)}" />`
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${buildCsp(sources, inlineScriptHashes(html))}" />`
       return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
     },
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { scriptDigest, themeTokensPlugin, tokenRules } from './theme-tokens'
+import { scriptDigest } from './csp'
+import { themeTokensPlugin, tokenRules } from './theme-tokens'
 
 describe('tokenRules', () => {
   it('keeps only the variables of the theme blocks, light and dark', () => {

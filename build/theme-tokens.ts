@@ -1,7 +1,6 @@
 // The first frame of index.html paints before any stylesheet or module of the app has come, so it carries
 // the theme's colour variables inline, read from the one theme file at build time, and the small script
 // that picks the theme; the page's script policy admits that script by its digest alone.
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import type { Plugin } from 'vite'
 
@@ -22,11 +21,6 @@ export function tokenRules(css: string): string {
     if (declarations.length) rules.push(`${selector}{${declarations.join(';')}}`)
   }
   return rules.join('')
-}
-
-/** The script policy's source for an inline script: its SHA-256 digest. */
-export function scriptDigest(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
 }
 
 /** Puts the theme's variables and the theme's script ahead of index.html's own style. */

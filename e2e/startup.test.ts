@@ -1,4 +1,4 @@
-import type { Request } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { clientAccount, recordApi, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
 
@@ -15,6 +15,8 @@ describe('start-up', () => {
     const seen = recordApi(page)
     await page.goto(`${server.url}/`)
     await expect.poll(() => page.getByText('Главная').first().isVisible()).toBe(true)
+    // The app's own titles show at the first paint; the start requests go out right after it.
+    await expect.poll(() => translationRequests(seen).length).toBeGreaterThan(0)
 
     const paths = seen.map(pathOf)
     expect(paths).toContain('/api/v1/settings')
@@ -86,5 +88,72 @@ describe('app-wide message', () => {
     await expect.poll(() => message('Ошибка: Сервер недоступен').count()).toBe(1)
     await page.getByRole('button', { name: 'Закрыть' }).click()
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0)
+  })
+})
+
+describe('first frame', () => {
+  /** Holds the app's scripts until released, so that the page shows its first frame alone. */
+  function holdScripts(page: Page): { release: () => Promise<void> } {
+    let holding = true
+    const held: Route[] = []
+    void page.route(/\/assets\/.*\.js$/, (route) => (holding ? void held.push(route) : route.continue()))
+    return {
+      release: async () => {
+        holding = false
+        await Promise.all(held.map((route) => route.continue()))
+      },
+    }
+  }
+  type Box = { x: number; y: number; width: number; height: number }
+  const boxes = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((list) =>
+      list.map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect()
+        return { x, y, width, height }
+      }),
+    ) as Promise<Box[]>
+
+  it('shows the inline logo and the home cards before the app’s code, and the cards come in their places', async () => {
+    const { page } = phone
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+          shifts.push(entry.value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The app's scripts wait until the frame has been looked at.
+    const scripts = holdScripts(page)
+    const pictures: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'image') pictures.push(req.url())
+    })
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' })
+    await page.locator('svg.first-frame__logo').waitFor()
+    expect(pictures).toEqual([])
+    const outlines = await boxes(page, '.first-frame__menu .first-frame__card')
+    expect(outlines).toHaveLength(4)
+    expect(outlines.every((box) => box.width > 100 && box.height > 100)).toBe(true)
+    const blocks = await boxes(page, '.first-frame__price, .first-frame__news')
+
+    await scripts.release()
+    await expect.poll(() => page.locator('.home__menu a').count()).toBe(4)
+    expect(await page.locator('.first-frame').count()).toBe(0)
+    expect(await boxes(page, '.home__menu a')).toEqual(outlines)
+    expect(await boxes(page, '.home__price, .home__news')).toEqual(blocks)
+    await phone.waitForRest()
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
+  })
+
+  it('keeps the home cards and the logo out of the frame of another screen', async () => {
+    const { page } = phone
+    const scripts = holdScripts(page)
+    await page.goto(`${server.url}/calculator`, { waitUntil: 'commit' })
+    await page.locator('.first-frame__bar').waitFor()
+    expect(await page.locator('.first-frame__logo').isVisible()).toBe(false)
+    expect(await page.locator('.first-frame__card').first().isVisible()).toBe(false)
+    await scripts.release()
+    await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
   })
 })

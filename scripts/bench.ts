@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readRouteTable, type TableRoute } from '../build/start-preload'
 import { buildApp } from './build-app'
+import { closure as closureOf, entryKey, homeStart, readManifest } from './manifest'
 import { CPU_SLOWDOWN, measureColdStart, median, RUNS } from './cold-start'
 import {
   LCP_BUDGET_MS,
@@ -17,18 +18,9 @@ import {
   SCORE_BUDGET,
   scoresMet,
   scoreTable,
+  TBT_BUDGET_MS,
+  TBT_ROUTE,
 } from './lighthouse'
-
-interface Chunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, Chunk>
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -36,13 +28,15 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 
 // The same-origin build the local server serves.
 if (!process.argv.includes('--no-build') || !existsSync(manifestPath)) buildApp(true)
-const HOME_JS_BUDGET = 110 * 1024
+/** What the home route fetches in all, and the entry of it. */
+const HOME_JS_BUDGET = 85 * 1024
+const ENTRY_JS_BUDGET = 65 * 1024
 const CHART_JS_BUDGET = 60 * 1024
 /** The home route's cold start, at most this many times the bare page's. */
-const COLD_START_RATIO = 2
+const COLD_START_RATIO = 1.6
 /** The chart screen's drawing code, fetched when the screen draws. */
 const CHART_MODULE = 'src/screens/prices/price-chart.ts'
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
+const manifest = readManifest(dist)
 
 const sizeCache = new Map<string, number>()
 function gz(file: string): number {
@@ -54,24 +48,7 @@ function gz(file: string): number {
   return size
 }
 
-/** The files a chunk brings with it through static imports: JS and CSS. */
-function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string): void => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) return
-    if (chunk.file.endsWith('.js')) js.add(chunk.file)
-    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    chunk.css?.forEach((f) => css.add(f))
-    chunk.imports?.forEach(visit)
-  }
-  keys.forEach(visit)
-  return { js, css }
-}
+const closure = (keys: string[]) => closureOf(manifest, keys)
 
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`
@@ -85,15 +62,13 @@ const routeChunks = leaves(await readRouteTable(join(root, 'src/core/router/rout
     : [],
 )
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) throw new Error('no entry in the manifest')
-const homeKeys = [entry, 'src/core/layouts/MainLayout.vue', 'src/screens/prices/PageIndex.vue']
-const start = closure(homeKeys.filter((k) => manifest[k]))
+const start = homeStart(manifest)
 
 console.log('\nHome route at start (gzip):')
 console.log(`  JS  ${kb(sum(start.js))}  (${start.js.size} files)`)
 console.log(`  CSS ${kb(sum(start.css))}  (${start.css.size} files)`)
 console.log(`  all ${kb(sum(start.js) + sum(start.css))}`)
+console.log(`  of it the entry ${kb(gz(manifest[entryKey(manifest)].file)).trim()}`)
 
 console.log('\nEach route, its own chunks beyond the start set (gzip):')
 const shared = new Set([...start.js, ...start.css])
@@ -135,6 +110,7 @@ if (others.length) {
 
 const budgets: Array<[string, boolean]> = [
   [`home JS at start <= ${kb(HOME_JS_BUDGET).trim()}`, sum(start.js) <= HOME_JS_BUDGET],
+  [`entry JS <= ${kb(ENTRY_JS_BUDGET).trim()}`, gz(manifest[entryKey(manifest)].file) <= ENTRY_JS_BUDGET],
 ]
 
 if (manifest[CHART_MODULE]) {
@@ -162,7 +138,7 @@ if (!process.argv.includes('--no-lighthouse')) {
       budgets.push([`home JS fetched <= ${kb(HOME_JS_BUDGET).trim()}`, sum(files) <= HOME_JS_BUDGET])
   }
   budgets.push([
-    `performance >= ${PERFORMANCE_BUDGET}, LCP <= ${LCP_BUDGET_MS / 1000} s, CLS 0 on every route`,
+    `performance >= ${PERFORMANCE_BUDGET}, LCP <= ${LCP_BUDGET_MS / 1000} s, CLS 0 on every route, TBT <= ${TBT_BUDGET_MS} ms on ${TBT_ROUTE}`,
     performanceMet(results),
   ])
   budgets.push([`Lighthouse scores >= ${SCORE_BUDGET}`, scoresMet(results)])

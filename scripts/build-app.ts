@@ -26,20 +26,22 @@ export function builtIsFresh(): boolean {
   return inputs.every((entry) => newest(path.join(root, entry)) <= built)
 }
 
+/** The build settings of the local server's app: every address on its own origin. */
+export const SAME_ORIGIN = {
+  VITE_SERVER: '',
+  VITE_BASE_URL: '',
+  VITE_LBMA_URL: '',
+  VITE_PAY_WIDGET_URL: '',
+  VITE_MAP_TILES_URL: '',
+  VITE_MAP_ATTRIBUTION: '',
+  VITE_ICON_FONT_URL: '',
+}
+
 /** Runs the production build with the same-origin defaults, whatever a local .env says. */
 export function buildApp(force = false): void {
   if (!force && builtIsFresh()) return
   process.stdout.write('Building the app (same-origin settings)...\n')
-  const sameOrigin = {
-    VITE_SERVER: '',
-    VITE_BASE_URL: '',
-    VITE_LBMA_URL: '',
-    VITE_PAY_WIDGET_URL: '',
-    VITE_MAP_TILES_URL: '',
-    VITE_MAP_ATTRIBUTION: '',
-    VITE_ICON_FONT_URL: '',
-  }
-  viteBuild(root, [], { ...process.env, ...sameOrigin }, 'the app build')
+  viteBuild(root, [], { ...process.env, ...SAME_ORIGIN }, 'the app build')
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -27,6 +27,8 @@ export interface AuditResult {
   fcp: number
   lcp: number
   cls: number
+  /** Total blocking time (ms): the time tasks over 50 ms held the page, as Lighthouse simulates it. */
+  tbt: number
   /** Paths below the origin of every script the page loaded. */
   scripts: string[]
   /** Titles of the audits that failed in the three categories, for fixing. */
@@ -46,7 +48,10 @@ export const auditTargets: AuditTarget[] = [
 export const SCORE_BUDGET = 95
 /** What performance asks beyond that: its score, the largest paint (ms) and no layout shift at all. */
 export const PERFORMANCE_BUDGET = 98
-export const LCP_BUDGET_MS = 1800
+export const LCP_BUDGET_MS = 1600
+/** The branches route, whose map starts in pieces: no task holds it beyond 50 ms. */
+export const TBT_BUDGET_MS = 50
+export const TBT_ROUTE = 'branches'
 /** No layout shift, as Lighthouse shows it (three decimals): a font glyph's width settling is not one. */
 export const CLS_BUDGET = 0.0005
 
@@ -114,6 +119,7 @@ async function auditOne(origin: string, target: AuditTarget): Promise<AuditResul
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       scripts,
       failed,
     }
@@ -143,11 +149,11 @@ export function scoreTable(results: AuditResult[]): string {
   const rows = results.map(
     (r) =>
       `| ${r.label} (\`${r.url}\`) | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ` +
-      `${s(r.fcp)} | ${s(r.lcp)} | ${r.cls.toFixed(3)} |`,
+      `${s(r.fcp)} | ${s(r.lcp)} | ${r.cls.toFixed(3)} | ${Math.round(r.tbt)} ms |`,
   )
   return [
-    '| Route | Performance | Accessibility | Best practices | FCP | LCP | CLS |',
-    '|---|---|---|---|---|---|---|',
+    '| Route | Performance | Accessibility | Best practices | FCP | LCP | CLS | TBT |',
+    '|---|---|---|---|---|---|---|---|',
     ...rows,
   ].join('\n')
 }
@@ -160,6 +166,10 @@ export function scoresMet(results: AuditResult[]): boolean {
 /** True when every route meets the performance score, the largest paint and the layout shift asked. */
 export function performanceMet(results: AuditResult[]): boolean {
   return results.every(
-    (r) => r.performance >= PERFORMANCE_BUDGET && r.lcp <= LCP_BUDGET_MS && r.cls <= CLS_BUDGET,
+    (r) =>
+      r.performance >= PERFORMANCE_BUDGET &&
+      r.lcp <= LCP_BUDGET_MS &&
+      r.cls <= CLS_BUDGET &&
+      (r.label !== TBT_ROUTE || r.tbt <= TBT_BUDGET_MS),
   )
 }

@@ -73,4 +73,39 @@ describe('createOrvoApp', () => {
     expect(el.textContent).toBe('screen')
     app.unmount()
   })
+
+  it('holds a navigation after the start until the helpers’ generic members are in', async () => {
+    // A fresh start: nothing fetched yet.
+    vi.resetModules()
+    const { createOrvoApp: create } = await import('./createApp')
+    const { helpers: fresh } = await import('./helpers')
+    const { createAppModule: appModule } = await import('./app')
+    const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
+    const seen: string[] = []
+    const Other = defineComponent({
+      setup() {
+        seen.push(typeof fresh.map)
+        return () => h('p', 'other')
+      },
+    })
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const el = document.createElement('div')
+    const { app } = await create(
+      {
+        api: RestApi,
+        config,
+        fn: fresh,
+        routes: [
+          { path: '/', name: 'index', component: Screen },
+          { path: '/other', name: 'other', component: Other },
+        ],
+        stores: { app: appModule },
+      },
+      { el, history: createMemoryHistory(), pageMeta: false, adapter: fake.adapter },
+    )
+    await app.config.globalProperties.$router.push('/other')
+    expect(seen).toEqual(['function'])
+    expect(el.textContent).toBe('other')
+    app.unmount()
+  })
 })

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import { showToast } from './toast'
+import { afterPaint } from './paint'
 import { OrvoUi, UiTextsKey } from '@/ui'
 import { installWidgets } from './widgets'
 import { OrvoForm } from './form'
@@ -24,7 +25,7 @@ import { OrvoDate } from './date'
 import { LazySecure } from './secure/lazy'
 import { configValue } from './config'
 import type { AppConfig } from './config'
-import { bindHelpers } from './helpers'
+import { bindHelpers, loadGenericHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
 import { labelsFor, loadLabels, ruleMessages } from './app/labels'
@@ -80,23 +81,6 @@ export interface CreateOptions {
 }
 
 const TOAST_MS = 5000
-const PAINT_WAIT_MS = 100
-
-/** Settles once the browser has painted the mounted screen, or after a short wait where no frames run. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_WAIT_MS)
-    if (typeof requestAnimationFrame !== 'function') return
-    // A frame's callback runs just before its paint; a task queued from it runs after.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }, 0),
-    )
-  })
-}
-
 /** Builds the services from the definition, restores saved state, signs in from the device and mounts the root route. */
 export async function createOrvoApp(
   definition: AppDefinition,
@@ -207,8 +191,13 @@ export async function createOrvoApp(
   app.provide(PaymentsKey, payments)
   app.use(router)
   await router.isReady()
+  // The helpers' generic members come with the first navigation after the start, fetched beside the
+  // screen's code, and the screen waits for them; a failed fetch lets it go on, and the next one asks again.
+  const generic = () => loadGenericHelpers().catch(() => undefined)
+  router.beforeEach(() => void generic())
+  router.beforeResolve(generic)
   // The first screen paints before its start requests are built and sent; their order stays.
-  client.holdUntil(afterFirstPaint())
+  client.holdUntil(afterPaint())
   app.mount(options.el ?? '#app')
   return {
     app,

@@ -3,14 +3,11 @@ import type { App, Component, Directive, GlobalComponents } from 'vue'
 import './theme.css'
 import { UiButton } from './button'
 import { UiCard } from './card'
-import { UiForm } from './form'
 import { clickOutside, onVisible } from './hooks'
 import { UiIcon } from './icon'
-import { UiItems } from './items'
 import { UiLink } from './link'
 import { UiLoader } from './loader'
 import { UiModal } from './modal'
-import { UiTabs } from './tabs'
 import type * as Fields from './fields'
 import type * as Lazy from './lazy'
 
@@ -28,6 +25,9 @@ const UiDropdownGroup = field('UiDropdownGroup')
 const UiInput = field('UiInput')
 const UiPopup = field('UiPopup')
 const UiSelect = field('UiSelect')
+const UiForm = field('UiForm')
+const UiItems = field('UiItems')
+const UiTabs = field('UiTabs')
 const UiAside = lazy('UiAside')
 const UiAsideHamburger = lazy('UiAsideHamburger')
 const UiBreadcrumbs = lazy('UiBreadcrumbs')
@@ -151,13 +151,13 @@ declare module 'vue' {
     UiDropdownGroup: typeof Fields.UiDropdownGroup
     UiEditableFile: typeof Lazy.UiEditableFile
     UiFile: typeof Lazy.UiFile
-    UiForm: typeof UiForm
+    UiForm: typeof Fields.UiForm
     UiFormItem: typeof Lazy.UiFormItem
     UiHeader: typeof Lazy.UiHeader
     UiIcon: typeof UiIcon
     UiImage: typeof Lazy.UiImage
     UiInput: typeof Fields.UiInput
-    UiItems: typeof UiItems
+    UiItems: typeof Fields.UiItems
     UiLink: typeof UiLink
     UiList: typeof Lazy.UiList
     UiListGroup: typeof Lazy.UiListGroup
@@ -173,7 +173,7 @@ declare module 'vue' {
     UiProgress: typeof Lazy.UiProgress
     UiSelect: typeof Fields.UiSelect
     UiTable: typeof Lazy.UiTable
-    UiTabs: typeof UiTabs
+    UiTabs: typeof Fields.UiTabs
     UiTabsContent: typeof Lazy.UiTabsContent
     UiTypography: typeof Lazy.UiTypography
     UiUpload: typeof Lazy.UiUpload

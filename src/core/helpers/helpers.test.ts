@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bindHelpers, helpers, lookupTranslation } from './index'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { bindHelpers, helpers, loadGenericHelpers, lookupTranslation } from './index'
 import { FEED_POINTS, keptFeed, localNumber } from './format'
 
 const { setInRange, numberFormat, phoneFormat, getLFData, eachDeep, reduceDeep, mapDeep } = helpers
@@ -266,6 +266,17 @@ describe('device helpers', () => {
 })
 
 describe('generic members', () => {
+  beforeAll(() => loadGenericHelpers())
+
+  it('come into the one helpers object when fetched, the own members there before', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    expect(typeof fresh.helpers.phoneFormat).toBe('function')
+    expect('map' in fresh.helpers).toBe(false)
+    await Promise.all([fresh.loadGenericHelpers(), fresh.loadGenericHelpers()])
+    expect(fresh.helpers.map([1, 2], (n: number) => n * 2)).toEqual([2, 4])
+  })
+
   it('find matches a member-value pair and get falls back to its default', () => {
     expect(helpers.find([{ id: 1 }, { id: 2 }], ['id', 2])).toEqual({ id: 2 })
     expect(helpers.get({ a: { b: 1 } }, 'a.c', 'none')).toBe('none')
@@ -275,6 +286,8 @@ describe('generic members', () => {
 })
 
 describe('generic members keep their usual meaning', () => {
+  beforeAll(() => loadGenericHelpers())
+
   it.each<[string, () => unknown, unknown]>([
     ['map over a map', () => helpers.map({ a: 1, b: 2 }, (v: number, k: string) => `${k}${v}`), ['a1', 'b2']],
     [

@@ -1,39 +1,4 @@
-import {
-  assign,
-  clone,
-  cloneDeep,
-  concat,
-  debounce,
-  defer,
-  delay,
-  each,
-  filter,
-  find,
-  get,
-  includes,
-  invert,
-  isArray,
-  isBoolean,
-  isEqual,
-  isFunction,
-  isObject,
-  isString,
-  map,
-  merge,
-  pull,
-  random,
-  reduce,
-  reject,
-  reverse,
-  set,
-  shuffle,
-  size,
-  sortBy,
-  throttle,
-  trim,
-  unset,
-  values,
-} from 'es-toolkit/compat'
+import type { generic } from './generic'
 import { getLFData, numberFormat, phoneFormat, setInRange } from './format'
 import { isPromise, promiseObjects } from './promise'
 import { eachDeep, mapDeep, reduceDeep } from './tree'
@@ -45,42 +10,8 @@ function t(key: string): string {
   return lookupTranslation(helperSources().translates(), key)
 }
 
-/** The app's one helpers object, reached by every component through useHelpers(). */
-export const helpers = {
-  each,
-  map,
-  filter,
-  reject,
-  reduce,
-  find,
-  get,
-  set,
-  unset,
-  merge,
-  assign,
-  trim,
-  pull,
-  includes,
-  concat,
-  reverse,
-  size,
-  invert,
-  values,
-  clone,
-  cloneDeep,
-  defer,
-  delay,
-  random,
-  sortBy,
-  shuffle,
-  debounce,
-  throttle,
-  isEqual,
-  isObject,
-  isArray,
-  isFunction,
-  isString,
-  isBoolean,
+/** The app's own members, there from the start. */
+const own = {
   setInRange,
   eachDeep,
   reduceDeep,
@@ -93,6 +24,28 @@ export const helpers = {
   getAuthInfo,
   t,
   notifyAvailable,
+}
+
+/**
+ * The app's one helpers object, reached by every component through useHelpers(). Its generic members
+ * (lists, maps, timing) come with `loadGenericHelpers`: the app fetches them with the first navigation
+ * after the start and holds it until they are in, so every screen opened after the start reads them from
+ * its first render; the screens the app starts on use its own members only.
+ */
+export const helpers = own as typeof own & typeof generic
+
+let pending: Promise<void> | null = null
+
+/** Fetches the generic members into the helpers object once; after a failed fetch the next call asks again. */
+export function loadGenericHelpers(): Promise<void> {
+  pending ??= import('./generic').then(
+    (module) => void Object.assign(helpers, module.generic),
+    (failure: unknown) => {
+      pending = null
+      throw failure
+    },
+  )
+  return pending
 }
 
 /** The type of the helpers object. */

@@ -1,12 +1,19 @@
-import { forEach, isArray, isObjectLike } from 'es-toolkit/compat'
-
 /** Reads the value an entry inherited when called bare; sets what its children inherit when given one. */
 export type InheritAccessor = (...value: [] | [unknown]) => unknown
 
 type Tree = unknown[] | Record<string, unknown>
 
+const isArray = Array.isArray
+const isObjectLike = (value: unknown): value is object => typeof value === 'object' && value !== null
+
 function isTree(value: unknown): value is Tree {
-  return isArray(value) || isObjectLike(value)
+  return isObjectLike(value)
+}
+
+/** Each element of a list with its position, or each own member of a map with its name, in order. */
+function forEach(tree: Tree, fn: (entry: unknown, key: string | number) => void): void {
+  if (isArray(tree)) for (let index = 0; index < tree.length; index++) fn(tree[index], index)
+  else for (const key of Object.keys(tree)) fn(tree[key], key)
 }
 
 /** Walks a list or map depth first, each entry before its children. */
@@ -18,7 +25,7 @@ export function eachDeep(
 ): void {
   const walk = (nodes: unknown, inherited: unknown): void => {
     if (!isTree(nodes)) return
-    forEach(nodes as Tree, (entry: unknown, key: string | number) => {
+    forEach(nodes, (entry, key) => {
       let own = inherited
       const inherit: InheritAccessor = (...value) => {
         if (value.length) own = value[0]
@@ -53,7 +60,7 @@ export function mapDeep<R>(
 ): R[] {
   const out: R[] = []
   if (!isTree(tree)) return out
-  forEach(tree as Tree, (entry: unknown, key: string | number) => {
+  forEach(tree, (entry, key) => {
     const copy: unknown = isArray(entry)
       ? [...entry]
       : isObjectLike(entry)

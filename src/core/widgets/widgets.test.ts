@@ -157,6 +157,7 @@ const leaflet = vi.hoisted(() => {
     groups: unknown[][]
     views: Array<[number[], number]>
     fits: Array<Record<string, unknown>>
+    maps: number
     removed: number
     zoom: Record<string, unknown> | null
     mapHandlers: Record<string, (event: unknown) => void>
@@ -165,6 +166,7 @@ const leaflet = vi.hoisted(() => {
     groups: [],
     views: [],
     fits: [],
+    maps: 0,
     removed: 0,
     zoom: null,
     mapHandlers: {},
@@ -178,7 +180,9 @@ const leaflet = vi.hoisted(() => {
       public point: number[],
       public options: Record<string, unknown> = {},
     ) {}
-    addTo() {
+    // As Leaflet: a layer goes onto a map only once the map has a view.
+    addTo(map?: { viewed?: boolean }) {
+      if (map?.viewed === false) throw new Error('Set map center and zoom first.')
       return this
     }
     setLatLng(point: number[]) {
@@ -207,10 +211,14 @@ const leaflet = vi.hoisted(() => {
   }
   const api = {
     map: () => {
-      let zoom = 0
+      made.maps++
+      let zoom: number | undefined
       const map = {
+        viewed: false,
         setView(point: number[], z: number) {
+          if (z === undefined) throw new Error('no zoom')
           zoom = z
+          map.viewed = true
           made.views.push([point, z])
           return map
         },
@@ -219,6 +227,7 @@ const leaflet = vi.hoisted(() => {
         fitBounds: (_bounds: unknown, options: Record<string, unknown>) => {
           made.fits.push(options)
           zoom = 13
+          map.viewed = true
           return map
         },
         getSize: () => ({ x: 358, y: 360 }),
@@ -243,9 +252,14 @@ const leaflet = vi.hoisted(() => {
       made.markers.push(m)
       return m
     },
-    featureGroup: (list: unknown[]) => {
+    featureGroup: (list: unknown[] = []) => {
       made.groups.push(list)
-      return { addTo: (m: unknown) => m && { getBounds: () => null }, getBounds: () => null }
+      const group = {
+        addLayer: (layer: unknown) => (list.push(layer), group),
+        addTo: () => group,
+        getBounds: () => null,
+      }
+      return group
     },
   }
   return { made, api }
@@ -253,6 +267,13 @@ const leaflet = vi.hoisted(() => {
 
 vi.mock('leaflet', () => ({ default: leaflet.api, ...leaflet.api }))
 vi.mock('leaflet/dist/leaflet.css', () => ({}))
+
+// The widget's waits for the paint and for a task of its own, which a test may hold and let go one by one.
+const paint = vi.hoisted(() => ({ gate: null as null | (() => Promise<void>) }))
+vi.mock('@/core/paint', () => {
+  const wait = () => (paint.gate ? paint.gate() : Promise.resolve())
+  return { afterPaint: wait, nextTask: wait }
+})
 
 describe('GisMap', () => {
   const addresses = [
@@ -263,8 +284,7 @@ describe('GisMap', () => {
   it('puts one marker per branch into one group, centres on a tap and moves to a chosen branch', async () => {
     const { default: GisMap } = await import('./GisMap.vue')
     const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses } })
-    await flushPromises()
-    await flushPromises()
+    await vi.waitFor(() => expect(leaflet.made.groups).toHaveLength(1))
     expect(leaflet.made.groups).toEqual([leaflet.made.markers])
     expect(leaflet.made.markers.map((m) => m.point)).toEqual([
       [43.1, 76.1],
@@ -317,6 +337,51 @@ describe('GisMap', () => {
     map.unmount()
   })
 
+  it('builds the map after the screen has painted and the markers a few at a time, and stops when taken away', async () => {
+    const waiting: Array<() => void> = []
+    paint.gate = () => new Promise<void>((resolve) => waiting.push(resolve))
+    const step = async () => {
+      waiting.shift()?.()
+      await flushPromises()
+      return leaflet.made.markers.length
+    }
+    try {
+      leaflet.made.markers.length = 0
+      leaflet.made.fits.length = 0
+      leaflet.made.maps = 0
+      leaflet.made.removed = 0
+      const many = Array.from({ length: 25 }, (_, i) => ({ ...addresses[0], id: i + 1, x: 43 + i / 100 }))
+      const { default: GisMap } = await import('./GisMap.vue')
+      const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses: many } })
+      await flushPromises()
+      // Nothing is built before the screen has painted, nor in the task that loaded Leaflet.
+      expect(await step()).toBe(0)
+      expect(leaflet.made.maps).toBe(0)
+      expect(await step()).toBe(0)
+      expect(leaflet.made.maps).toBe(1)
+      // The markers ten at a time, then the view on all of them.
+      expect([await step(), await step(), await step()]).toEqual([10, 20, 25])
+      expect(leaflet.made.fits).toHaveLength(0)
+      await step()
+      expect(leaflet.made.fits).toHaveLength(1)
+      map.unmount()
+
+      leaflet.made.markers.length = 0
+      const other = mount(GisMap, { props: { center: [43.25, 76.95], addresses: many } })
+      await flushPromises()
+      await step()
+      await step()
+      expect(await step()).toBe(10)
+      other.unmount()
+      while (waiting.length) await step()
+      expect(leaflet.made.markers).toHaveLength(10)
+      expect(leaflet.made.fits).toHaveLength(1)
+      expect(leaflet.made.removed).toBe(2)
+    } finally {
+      paint.gate = null
+    }
+  })
+
   it("draws the client's position as a dot that takes no taps, moves it and takes it away", async () => {
     const { default: GisMap } = await import('./GisMap.vue')
     leaflet.made.markers.length = 0
@@ -336,5 +401,36 @@ describe('GisMap', () => {
     await map.setProps({ position: null })
     expect(dot.removed).toBe(true)
     map.unmount()
+  })
+
+  it('takes a chosen branch and the position given while it is still being built once it has its view', async () => {
+    const waiting: Array<() => void> = []
+    paint.gate = () => new Promise<void>((resolve) => waiting.push(resolve))
+    const errors: unknown[] = []
+    try {
+      leaflet.made.markers.length = 0
+      const { default: GisMap } = await import('./GisMap.vue')
+      const map = mount(GisMap, {
+        props: { center: [43.25, 76.95], addresses },
+        global: { config: { errorHandler: (err) => void errors.push(err) } },
+      })
+      await flushPromises()
+      waiting.shift()?.()
+      await flushPromises()
+      waiting.shift()?.()
+      await flushPromises()
+      // The map is there, without a view yet.
+      await map.setProps({ address: addresses[1], position: [43.3, 76.8] })
+      while (waiting.length) {
+        waiting.shift()?.()
+        await flushPromises()
+      }
+      expect(errors).toEqual([])
+      expect(leaflet.made.markers[1].opened).toBe(1)
+      expect(leaflet.made.markers.map((m) => m.point)).toContainEqual([43.3, 76.8])
+      map.unmount()
+    } finally {
+      paint.gate = null
+    }
   })
 })

@@ -1,0 +1,57 @@
+// The build's manifest as the bench and the size report read it: which files a route loads at start.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** One manifest entry: a chunk, its CSS and what it imports. */
+export interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+export type Manifest = Record<string, Chunk>
+
+/** The modules whose chunks the home route loads at start, beside the entry. */
+export const HOME_MODULES = ['src/core/layouts/MainLayout.vue', 'src/screens/prices/PageIndex.vue']
+
+/** The manifest Vite wrote into `dist`. */
+export function readManifest(dist: string): Manifest {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+}
+
+/** The key of the manifest's entry chunk. */
+export function entryKey(manifest: Manifest): string {
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entry) throw new Error('no entry in the manifest')
+  return entry
+}
+
+/** The files chunks bring with them through static imports: JS and CSS. */
+export function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
+    chunk.css?.forEach((f) => css.add(f))
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+
+/** The files of the home route at start: the entry, the main layout and the home screen with their imports. */
+export function homeStart(manifest: Manifest): { js: Set<string>; css: Set<string> } {
+  return closure(
+    manifest,
+    [entryKey(manifest), ...HOME_MODULES].filter((k) => manifest[k]),
+  )
+}
