@@ -15,6 +15,8 @@ const env = {
 
 export default defineConfig({
   base: process.env.VITE_BASE_URL || '/',
+  // Every component of the app and of its libraries is written with the composition API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url)), FIRST_FRAME_SCRIPT),

@@ -5,21 +5,13 @@ import {
   AuthKey,
   ClientKey,
   ConfigKey,
-  DateKey,
   HelpersKey,
   PaymentsKey,
   RouterServiceKey,
   SecureKey,
   StoreKey,
 } from './keys'
-import type {
-  ComponentVars,
-  OrvoAuthApi,
-  OrvoDateApi,
-  OrvoRouterApi,
-  OrvoSecureApi,
-  OrvoStoreApi,
-} from './types'
+import type { ComponentVars, OrvoAuthApi, OrvoRouterApi, OrvoSecureApi, OrvoStoreApi } from './types'
 import type { RestApi } from './api/catalogue'
 import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
@@ -28,8 +20,6 @@ import { config as defaultConfig, configValue } from './config'
 import { componentVars } from './vars'
 import { lookupTranslation } from './helpers/translate'
 import type { SettingsMap } from './app/module'
-
-export { useForm } from './form'
 
 function need<T>(key: InjectionKey<T>, name: string): T {
   const service = inject(key, null)
@@ -55,11 +45,6 @@ export function useApi(): RestApi {
 /** The REST client. */
 export function useClient(): OrvoApi {
   return need(ClientKey, 'client')
-}
-
-/** The date service. */
-export function useDate(): OrvoDateApi {
-  return need(DateKey, 'date')
 }
 
 /** The sanitiser. */

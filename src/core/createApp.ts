@@ -6,7 +6,7 @@ import { showToast } from './toast'
 import { afterPaint } from './paint'
 import { OrvoUi, UiTextsKey } from '@/ui'
 import { installWidgets } from './widgets'
-import { OrvoForm } from './form'
+import { OrvoForm } from './form/install'
 import { OrvoRouter } from './router'
 import type { AppRoute } from './router'
 import { OrvoStore } from './store'
@@ -21,7 +21,6 @@ import { getItem, setItem } from './native/storage'
 import type { RestApi } from './api/catalogue'
 import type { HookContext } from './api/hooks'
 import type { Transport } from './api/transport'
-import { OrvoDate } from './date'
 import { LazySecure } from './secure/lazy'
 import { configValue } from './config'
 import type { AppConfig } from './config'
@@ -37,7 +36,6 @@ import {
   ClientKey,
   ConfigKey,
   ConnectionKey,
-  DateKey,
   HelpersKey,
   PaymentsKey,
   RouterServiceKey,
@@ -60,7 +58,6 @@ export interface OrvoServices {
   auth: OrvoAuth
   client: OrvoApi
   api: RestApi
-  date: OrvoDate
   secure: LazySecure
   helpers: Helpers
   routerService: OrvoRouter
@@ -158,7 +155,6 @@ export async function createOrvoApp(
     loginRoute: 'auth.login',
   })
   installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
-  const date = new OrvoDate(config.date)
   const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 
@@ -182,7 +178,6 @@ export async function createOrvoApp(
   app.provide(AuthKey, auth)
   app.provide(ApiKey, api)
   app.provide(ClientKey, client)
-  app.provide(DateKey, date)
   app.provide(SecureKey, secure)
   app.provide(HelpersKey, helpers)
   app.provide(RouterServiceKey, routerService)
@@ -206,7 +201,6 @@ export async function createOrvoApp(
       auth,
       client,
       api,
-      date,
       secure,
       helpers,
       routerService,

@@ -1,6 +1,8 @@
-import dayjs from 'dayjs'
+import dayjs from 'dayjs/esm'
+import { inject } from 'vue'
 import type { OrvoDateApi } from '../types'
-import type { DateSection } from '../config'
+import { config, configValue, type DateSection } from '../config'
+import { ConfigKey, DateKey } from '../keys'
 
 type FormatName = 'date' | 'time' | 'datetime'
 
@@ -35,4 +37,19 @@ export class OrvoDate implements OrvoDateApi {
     const date = new Date()
     return { year: date.getFullYear(), month: date.getMonth(), date }
   }
+}
+
+const services = new WeakMap<DateSection, OrvoDate>()
+
+/**
+ * The date service of the app's configuration, made where first asked for: the date library comes with
+ * the screens that show dates, not with the start. One provided under `DateKey` (a test's) wins.
+ */
+export function useDate(): OrvoDateApi {
+  const provided = inject(DateKey, null)
+  if (provided) return provided
+  const section = configValue(inject(ConfigKey, config), 'date') as DateSection
+  let service = services.get(section)
+  if (!service) services.set(section, (service = new OrvoDate(section)))
+  return service
 }

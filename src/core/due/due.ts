@@ -1,5 +1,5 @@
 // How far a ticket is from its redemption date, counted in calendar days on the device.
-import dayjs from 'dayjs'
+import dayjs from 'dayjs/esm'
 import { parseDate } from '@/core/date'
 import { fill, type Labels } from '@/core/app/labels'
 

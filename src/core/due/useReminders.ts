@@ -1,4 +1,5 @@
-import { useAuth, useDate, useStore } from '@/core/composables'
+import { useAuth, useStore } from '@/core/composables'
+import { useDate } from '@/core/date'
 import type { OrvoAuthApi, OrvoDateApi, OrvoStoreApi } from '@/core/types'
 import type { DueTicket } from './due'
 import type { TicketsLoad } from './schedule'

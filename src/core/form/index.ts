@@ -1,4 +1,5 @@
-export { OrvoForm, useForm, FormConfigKey } from './plugin'
+export { OrvoForm, FormConfigKey } from './install'
+export { useForm } from './use-form'
 export { createForms } from './engine'
 export { conform, loadMaskEngine } from './mask'
 export * from './config'

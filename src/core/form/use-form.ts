@@ -1,17 +1,8 @@
-import { getCurrentInstance, inject, type App, type ComponentInternalInstance, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type ComponentInternalInstance } from 'vue'
 import type { OrvoFormApi } from '../types'
-import { formDefaults, mergeFormConfig, type FormConfig } from './config'
+import { formDefaults } from './config'
 import { createForms } from './engine'
-
-/** Injection key of the merged form configuration. */
-export const FormConfigKey: InjectionKey<FormConfig> = Symbol('form-config')
-
-/** The form engine plugin; install once with the app's `form` section. */
-export const OrvoForm = {
-  install(app: App, section?: Partial<FormConfig> | null) {
-    app.provide(FormConfigKey, mergeFormConfig(section))
-  },
-}
+import { FormConfigKey } from './install'
 
 const perComponent = new WeakMap<ComponentInternalInstance, OrvoFormApi>()
 
