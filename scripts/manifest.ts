@@ -6,6 +6,7 @@ import { join } from 'node:path'
 export interface Chunk {
   file: string
   src?: string
+  name?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
   imports?: string[]
@@ -48,10 +49,21 @@ export function closure(manifest: Manifest, keys: string[]): { js: Set<string>; 
   return { js, css }
 }
 
+/**
+ * The manifest key of a module's chunk. A module that shares its chunk with others is listed under the
+ * chunk's own key ("_PageIndex-....js"), found among the dynamic imports by the module's name.
+ */
+export function chunkKey(manifest: Manifest, module: string): string {
+  if (manifest[module]) return module
+  const name = module.replace(/^.*\//, '').replace(/\.\w+$/, '')
+  const key = Object.keys(manifest).find(
+    (k) => k.startsWith('_') && manifest[k].isDynamicEntry && manifest[k].name === name,
+  )
+  if (!key) throw new Error(`${module} is in no chunk of the manifest`)
+  return key
+}
+
 /** The files of the home route at start: the entry, the main layout and the home screen with their imports. */
 export function homeStart(manifest: Manifest): { js: Set<string>; css: Set<string> } {
-  return closure(
-    manifest,
-    [entryKey(manifest), ...HOME_MODULES].filter((k) => manifest[k]),
-  )
+  return closure(manifest, [entryKey(manifest), ...HOME_MODULES.map((m) => chunkKey(manifest, m))])
 }
