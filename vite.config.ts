@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { appStylePlugin } from './build/app-style'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
 import { firstFramePlugin } from './build/first-frame'
@@ -22,6 +23,7 @@ export default defineConfig({
     themeTokensPlugin(fileURLToPath(new URL('./src/ui/theme.css', import.meta.url)), FIRST_FRAME_SCRIPT),
     // Before the policy, which admits the page's inline scripts by their digests.
     firstFramePlugin(),
+    appStylePlugin(),
     startPreloadPlugin(fileURLToPath(new URL('./src/core/router/routes.ts', import.meta.url))),
     cspPlugin({
       server: env.VITE_SERVER,

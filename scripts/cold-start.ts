@@ -91,7 +91,7 @@ export async function buildBarePage(): Promise<string> {
     logLevel: 'warn',
     // The same production flags the app's build gives Vue.
     define: {
-      __VUE_OPTIONS_API__: 'true',
+      __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },

@@ -6,6 +6,7 @@ import { routes } from './core/router'
 import { createAppModule, deviceLang, guardDeviceLocale, labelsFor, loadLabels } from './core/app'
 import { isNative } from './core/native/platform'
 import { themeService } from './core/theme'
+import { appStyleReady } from './core/app-style'
 
 async function showStartupFailure(): Promise<void> {
   const root = document.getElementById('app')
@@ -30,6 +31,10 @@ themeService.start()
 // and does not load the bridge at all.
 if (isNative()) void import('./core/native/text-zoom').then((bridge) => bridge.followTextSize())
 
-createOrvoApp({ api: RestApi, config, fn: helpers, routes, stores: { app: createAppModule } }).catch(
-  showStartupFailure,
-)
+// The stylesheets come beside the app's start; the first screen waits for both.
+const styles = appStyleReady()
+
+createOrvoApp(
+  { api: RestApi, config, fn: helpers, routes, stores: { app: createAppModule } },
+  { beforeMount: styles },
+).catch(showStartupFailure)

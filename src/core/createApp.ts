@@ -3,7 +3,7 @@ import type { App } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import { showToast } from './toast'
-import { afterPaint } from './paint'
+import { afterPaint, nextTask } from './paint'
 import { OrvoUi, UiTextsKey } from '@/ui'
 import { installWidgets } from './widgets'
 import { OrvoForm } from './form/install'
@@ -75,6 +75,8 @@ export interface CreateOptions {
   connection?: Connection
   /** What the REST client sends through; fetch unless a test hands in a fake. */
   adapter?: Transport
+  /** What the first render waits for beside the app's own start (the page's stylesheets). */
+  beforeMount?: Promise<unknown>
 }
 
 const TOAST_MS = 5000
@@ -135,6 +137,8 @@ export async function createOrvoApp(
   const payments = new PaymentLog({ get: getItem, set: setItem })
   watch(owner, (who) => void payments.follow(who), { immediate: true })
 
+  // The start is long work on a slow phone; in tasks of their own its steps never hold the page for long.
+  await nextTask()
   const lookup = (path: string) => configValue(config, path)
   const routerService = new OrvoRouter({
     routes: definition.routes,
@@ -193,6 +197,8 @@ export async function createOrvoApp(
   router.beforeResolve(generic)
   // The first screen paints before its start requests are built and sent; their order stays.
   client.holdUntil(afterPaint())
+  await options.beforeMount
+  await nextTask()
   app.mount(options.el ?? '#app')
   return {
     app,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
+import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { UiLoader } from '.'
 import { UiCard } from '../card'
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 describe('UiLoader', () => {
   it('covers its holder only while loading', async () => {
@@ -19,6 +21,7 @@ describe('UiLoader', () => {
     expect(wrapper.find('.ui-loader').exists()).toBe(false)
     await wrapper.setProps({ loading: true })
     expect(wrapper.find('.ui-loader').exists()).toBe(true)
+    await nextFrame()
     expect((wrapper.element as HTMLElement).style.position).toBe('relative')
     await wrapper.setProps({ loading: false })
     expect(wrapper.find('.ui-loader').exists()).toBe(false)
@@ -33,7 +36,7 @@ describe('UiLoader', () => {
       { render: () => h('section', { class: 'pinned' }, [h(UiLoader, { loading: true })]) },
       { attachTo: document.body },
     )
-    await nextTick()
+    await nextFrame()
     expect((wrapper.element as HTMLElement).style.position).toBe('')
     expect(getComputedStyle(wrapper.element).position).toBe('absolute')
     wrapper.unmount()
