@@ -1,11 +1,11 @@
 import { defineAsyncComponent, type App } from 'vue'
 import AppBar from '@/core/layouts/AppBar.vue'
 import TopBar from '@/core/layouts/TopBar.vue'
-import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
 import Title from './Title.vue'
-// Types only: both are loaded on demand below.
+// Types only: these are loaded on demand below.
+import type ArticleItem from './ArticleItem.vue'
 import type GisMap from './GisMap.vue'
 import type CPin from '@/screens/account/CPin.vue'
 
@@ -15,7 +15,11 @@ export function installWidgets(app: App): void {
   // eslint-disable-next-line vue/no-reserved-component-names -- placed as <Title>, which never clashes with <title>
   app.component('Title', Title)
   app.component('TopBar', TopBar)
-  app.component('ArticleItem', ArticleItem)
+  // The news lists bring the item with them for their first render.
+  app.component(
+    'ArticleItem',
+    defineAsyncComponent(() => import('./ArticleItem.vue')),
+  )
   // The map and its library load only where a map is shown.
   app.component(
     'GisMap',
@@ -46,7 +50,6 @@ declare module 'vue' {
 
 export { default as T } from './T.vue'
 export { default as Title } from './Title.vue'
-export { default as ArticleItem } from './ArticleItem.vue'
 export { default as CMessage } from './CMessage.vue'
 export { articleLocation } from './article'
 export type { ArticleRecord } from './article'
