@@ -1,5 +1,8 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { closure, entryKey, readManifest } from '../scripts/manifest'
 import { clientAccount, recordApi, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
@@ -59,6 +62,40 @@ describe('start-up', () => {
       seen.findIndex((r) => pathOf(r) === '/api/v1/translations/content' && r.headers()['locale'] === 'kz'),
     )
     expect(after.map((r) => r.headers()['locale'])).not.toContain('ru')
+  })
+})
+
+describe('a browser start', () => {
+  /** The files of the Capacitor runtime and its plugins in the build the server serves, none of the entry's. */
+  function capacitorFiles(): Set<string> {
+    const manifest = readManifest(path.resolve(fileURLToPath(new URL('../dist', import.meta.url))))
+    const entry = closure(manifest, [entryKey(manifest)]).js
+    const keys = Object.keys(manifest).filter((key) => /^node_modules\/(@[^/]+\/)?[^/]*capacitor/.test(key))
+    return new Set(
+      [...closure(manifest, keys).js].filter((file) => !entry.has(file)).map((file) => `/${file}`),
+    )
+  }
+
+  it("neither fetches nor runs any of Capacitor's code, signed in, on home and the profile", async () => {
+    const page = phone.page
+    const capacitor = capacitorFiles()
+    expect(capacitor.size).toBeGreaterThan(10)
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
+    await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/`)
+    await expect.poll(() => page.locator('.home__menu a').count()).toBe(4)
+    await phone.waitForRest()
+    await page.getByRole('navigation', { name: 'Навигация' }).getByText('Профиль').click()
+    await expect.poll(() => page.getByText(clientAccount.fullName).isVisible()).toBe(true)
+    await phone.waitForRest()
+
+    expect(scripts.length).toBeGreaterThan(3)
+    expect(scripts.filter((file) => capacitor.has(file))).toEqual([])
+    // The runtime puts its global on the page as it starts; the phone's bridge would have put it first.
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
   })
 })
 

@@ -1,6 +1,8 @@
 // Opens other apps by their addresses: the AppLauncher plugin on a phone; a browser opens none.
-import { AppLauncher } from '@capacitor/app-launcher'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const launcher = phonePlugin('AppLauncher', () => import('@capacitor/app-launcher'))
 
 /** True when other apps can be asked for and opened (a phone). */
 export function isAvailable(): boolean {
@@ -14,6 +16,7 @@ export function isAvailable(): boolean {
 export async function canOpenApp(url: string): Promise<boolean> {
   if (!isAvailable()) return false
   try {
+    const { AppLauncher } = await launcher()
     return (await AppLauncher.canOpenUrl({ url })).value
   } catch {
     return false
@@ -24,6 +27,7 @@ export async function canOpenApp(url: string): Promise<boolean> {
 export async function openInApp(url: string): Promise<boolean> {
   if (!isAvailable()) return false
   try {
+    const { AppLauncher } = await launcher()
     return (await AppLauncher.openUrl({ url })).completed
   } catch {
     return false

@@ -1,15 +1,20 @@
 // The phone's hardware back key (Android) and leaving the app. Nothing of this exists on the web.
-import { App } from '@capacitor/app'
 import { removable } from './listener'
+import { phonePlugin } from './phone-plugin'
 import { isNative } from './platform'
+
+const app = phonePlugin('App', () => import('@capacitor/app'))
 
 /** Calls the handler on each press of the back key; the returned function stops listening. */
 export function onBackButton(handler: () => void): () => void {
   if (!isNative()) return () => undefined
-  return removable(App.addListener('backButton', handler))
+  return removable(app().then(({ App }) => App.addListener('backButton', handler)))
 }
 
 /** Closes the app. */
 export function exitApp(): void {
-  if (isNative()) App.exitApp().catch(() => undefined)
+  if (isNative())
+    app()
+      .then(({ App }) => App.exitApp())
+      .catch(() => undefined)
 }

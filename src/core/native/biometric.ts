@@ -1,6 +1,9 @@
 // The phone's biometric prompt behind plain data. The web has none.
-import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric'
+import type { BiometryType } from '@capgo/capacitor-native-biometric'
+import { phonePlugin } from './phone-plugin'
 import { isNative } from './platform'
+
+const biometric = phonePlugin('NativeBiometric', () => import('@capgo/capacitor-native-biometric'))
 
 /** Which biometrics the phone offers. */
 export type BiometricKind = 'finger' | 'face' | 'biometric'
@@ -17,13 +20,13 @@ export interface BiometricPrompt {
   description: string
 }
 
-function kindOf(type: BiometryType): BiometricKind {
+function kindOf(types: typeof BiometryType, type: BiometryType): BiometricKind {
   switch (type) {
-    case BiometryType.TOUCH_ID:
-    case BiometryType.FINGERPRINT:
+    case types.TOUCH_ID:
+    case types.FINGERPRINT:
       return 'finger'
-    case BiometryType.FACE_ID:
-    case BiometryType.FACE_AUTHENTICATION:
+    case types.FACE_ID:
+    case types.FACE_AUTHENTICATION:
       return 'face'
     default:
       return 'biometric'
@@ -34,9 +37,10 @@ function kindOf(type: BiometryType): BiometricKind {
 export async function isAvailable(): Promise<BiometricAvailability> {
   if (!isNative()) return { available: false, kind: null }
   try {
-    const result = await NativeBiometric.isAvailable({ useFallback: false })
+    const plugin = await biometric()
+    const result = await plugin.NativeBiometric.isAvailable({ useFallback: false })
     if (!result.isAvailable) return { available: false, kind: null }
-    return { available: true, kind: kindOf(result.biometryType) }
+    return { available: true, kind: kindOf(plugin.BiometryType, result.biometryType) }
   } catch {
     return { available: false, kind: null }
   }
@@ -46,6 +50,7 @@ export async function isAvailable(): Promise<BiometricAvailability> {
 export async function verify(prompt: BiometricPrompt): Promise<boolean> {
   if (!isNative()) throw new Error('biometrics unavailable')
   try {
+    const { NativeBiometric } = await biometric()
     await NativeBiometric.verifyIdentity({
       title: prompt.title,
       description: prompt.description,

@@ -1,6 +1,8 @@
 // Opens web addresses outside the app: the in-app browser on a phone, a new tab on the web.
-import { Browser } from '@capacitor/browser'
+import { phonePlugin } from './phone-plugin'
 import { isNative } from './platform'
+
+const browser = phonePlugin('Browser', () => import('@capacitor/browser'))
 
 /** True when the text is an http or https address. */
 export function isWebAddress(url: string): boolean {
@@ -17,6 +19,7 @@ export async function openExternal(url: string): Promise<boolean> {
   if (!isWebAddress(url)) return false
   try {
     if (isNative()) {
+      const { Browser } = await browser()
       await Browser.open({ url })
       return true
     }

@@ -1,6 +1,10 @@
 // The device's position, asked for only when the client wants it: the Geolocation plugin on a phone
 // (which asks for the permission itself), the browser's geolocation elsewhere.
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+// Fetched with the first ask: most visits of the branches never ask for the position.
+const geolocation = phonePlugin('Geolocation', () => import('@capacitor/geolocation'))
 
 /** The position found, or why there is none: the permission refused, location turned off, anything else. */
 export type PositionResult =
@@ -43,8 +47,7 @@ export async function currentPosition(): Promise<PositionResult> {
     return browserPosition()
   }
   try {
-    // Fetched with the first ask: most visits of the branches never ask for the position.
-    const { Geolocation } = await import('@capacitor/geolocation')
+    const { Geolocation } = await geolocation()
     const { coords } = await Geolocation.getCurrentPosition(OPTIONS)
     return { ok: true, lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy }
   } catch (error) {

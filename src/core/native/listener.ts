@@ -9,7 +9,8 @@ export function removable(adding: Promise<PluginListenerHandle>): () => void {
   let remove: (() => void) | undefined
   adding
     .then((handle) => {
-      remove = () => void handle.remove()
+      // A plugin gone with its page can refuse the removal; nothing is left to remove then.
+      remove = () => void handle.remove().catch(() => undefined)
       if (stopped) remove()
     })
     .catch(() => undefined)

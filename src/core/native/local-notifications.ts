@@ -1,8 +1,10 @@
 // Notifications the phone shows at a set time, with no server involved. The web has none: every call
 // answers as if nothing were there.
-import { LocalNotifications } from '@capacitor/local-notifications'
 import { removable } from './listener'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const plugin = phonePlugin('LocalNotifications', () => import('@capacitor/local-notifications'))
 
 /** One notification to show at a set moment. */
 export interface TimedNotification {
@@ -20,6 +22,7 @@ export function isAvailable(): boolean {
 async function displayAllowed(ask: boolean): Promise<boolean> {
   if (!isAvailable()) return false
   try {
+    const { LocalNotifications } = await plugin()
     const status = await (ask
       ? LocalNotifications.requestPermissions()
       : LocalNotifications.checkPermissions())
@@ -44,6 +47,7 @@ export async function schedule(list: readonly TimedNotification[]): Promise<bool
   if (!isAvailable()) return false
   if (!list.length) return true
   try {
+    const { LocalNotifications } = await plugin()
     await LocalNotifications.schedule({
       notifications: list.map((n) => ({
         id: n.id,
@@ -63,6 +67,7 @@ export async function schedule(list: readonly TimedNotification[]): Promise<bool
 export async function cancelPending(): Promise<void> {
   if (!isAvailable()) return
   try {
+    const { LocalNotifications } = await plugin()
     const { notifications } = await LocalNotifications.getPending()
     if (notifications.length)
       await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) })
@@ -74,5 +79,9 @@ export async function cancelPending(): Promise<void> {
 /** Calls the handler each time the client taps one of these notifications; returns the remover. */
 export function onTap(handler: () => void): () => void {
   if (!isAvailable()) return () => undefined
-  return removable(LocalNotifications.addListener('localNotificationActionPerformed', () => handler()))
+  return removable(
+    plugin().then(({ LocalNotifications }) =>
+      LocalNotifications.addListener('localNotificationActionPerformed', () => handler()),
+    ),
+  )
 }

@@ -1,8 +1,10 @@
 // Whether the device has a network connection: the Network plugin on a phone, the browser's own
 // flag and events elsewhere.
-import { Network } from '@capacitor/network'
 import { removable } from './listener'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const network = phonePlugin('Network', () => import('@capacitor/network'))
 
 function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
@@ -17,6 +19,7 @@ export function isAvailable(): boolean {
 export async function isConnected(): Promise<boolean> {
   if (!hasPlugin('Network')) return browserOnline()
   try {
+    const { Network } = await network()
     return (await Network.getStatus()).connected
   } catch {
     return browserOnline()
@@ -36,5 +39,9 @@ export function onConnectionChange(handler: (connected: boolean) => void): () =>
       window.removeEventListener('offline', down)
     }
   }
-  return removable(Network.addListener('networkStatusChange', (status) => handler(status.connected)))
+  return removable(
+    network().then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => handler(status.connected)),
+    ),
+  )
 }

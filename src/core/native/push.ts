@@ -1,7 +1,9 @@
-import { FCM } from '@capacitor-community/fcm'
-import { PushNotifications } from '@capacitor/push-notifications'
 import { removable } from './listener'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin, platform } from './platform'
+
+const push = phonePlugin('PushNotifications', () => import('@capacitor/push-notifications'))
+const fcm = phonePlugin('FCM', () => import('@capacitor-community/fcm'))
 
 const REGISTER_TIMEOUT = 30000
 
@@ -14,6 +16,7 @@ export function isAvailable(): boolean {
 export async function register(): Promise<string | null> {
   if (!isAvailable()) return null
   try {
+    const { PushNotifications } = await push()
     const permission = await PushNotifications.requestPermissions()
     if (permission.receive !== 'granted') return null
     return await new Promise<string | null>((resolve) => {
@@ -42,28 +45,23 @@ export async function register(): Promise<string | null> {
  */
 export function onRegistration(handler: (eventToken: string) => void): () => void {
   if (!isAvailable()) return () => undefined
-  let stopped = false
-  let remove: (() => void) | undefined
-  PushNotifications.addListener('registration', (t) => {
-    if (t.value) handler(t.value)
-  })
-    .then((handle) => {
-      remove = () => void handle.remove().catch(() => undefined)
-      if (stopped) remove()
-    })
-    .catch(() => undefined)
-  return () => {
-    stopped = true
-    remove?.()
-  }
+  return removable(
+    push().then(({ PushNotifications }) =>
+      PushNotifications.addListener('registration', (t) => {
+        if (t.value) handler(t.value)
+      }),
+    ),
+  )
 }
 
 /** Calls the handler with the data of each push notification the client taps; returns the remover. */
 export function onTap(handler: (data: unknown) => void): () => void {
   if (!isAvailable()) return () => undefined
   return removable(
-    PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      handler(action.notification?.data),
+    push().then(({ PushNotifications }) =>
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handler(action.notification?.data),
+      ),
     ),
   )
 }
@@ -74,6 +72,7 @@ export async function messagingToken(eventToken: string | null): Promise<string 
   if (name === 'ios') {
     if (!hasPlugin('FCM')) return null
     try {
+      const { FCM } = await fcm()
       const { token } = await FCM.getToken()
       return token || null
     } catch {

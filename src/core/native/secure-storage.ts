@@ -1,9 +1,7 @@
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
 
-// iOS: readable only while the phone is unlocked, and never carried to another phone by a backup.
-// Android's Keystore keys never leave the device anyway, so the plugin ignores it there.
-const ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly
+const plugin = phonePlugin('SecureStorage', () => import('@aparajita/capacitor-secure-storage'))
 
 // On the web there is no protected credential store; values fall back to localStorage under
 // this prefix. That keeps PIN sign-in working across reloads but protects nothing against
@@ -32,6 +30,7 @@ export function isAvailable(): boolean {
 export async function getSecret(key: string): Promise<string | null> {
   if (native()) {
     try {
+      const { SecureStorage } = await plugin()
       const value = await SecureStorage.get(key)
       return typeof value === 'string' ? value : null
     } catch {
@@ -48,7 +47,13 @@ export async function getSecret(key: string): Promise<string | null> {
 /** Writes a protected value. */
 export async function setSecret(key: string, value: string): Promise<void> {
   if (native()) {
-    await SecureStorage.set(key, value, false, false, ACCESS).catch(() => undefined)
+    await plugin()
+      .then(({ KeychainAccess, SecureStorage }) =>
+        // iOS: readable only while the phone is unlocked, and never carried to another phone by a backup.
+        // Android's Keystore keys never leave the device anyway, so the plugin ignores it there.
+        SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly),
+      )
+      .catch(() => undefined)
     return
   }
   try {
@@ -61,7 +66,9 @@ export async function setSecret(key: string, value: string): Promise<void> {
 /** Removes a protected value. */
 export async function removeSecret(key: string): Promise<void> {
   if (native()) {
-    await SecureStorage.remove(key).catch(() => undefined)
+    await plugin()
+      .then(({ SecureStorage }) => SecureStorage.remove(key))
+      .catch(() => undefined)
     return
   }
   try {

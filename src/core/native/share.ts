@@ -1,8 +1,10 @@
 // Hands a picture the app drew to the client: the phone's share sheet (through a file in the cache, as
 // the sheet takes only files), or in a browser the Web Share API with files, or a download.
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import { Share } from '@capacitor/share'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const filesystem = phonePlugin('Filesystem', () => import('@capacitor/filesystem'))
+const sharing = phonePlugin('Share', () => import('@capacitor/share'))
 
 /** A file to hand over: its name with the extension, and its bytes. */
 export interface SharedFile {
@@ -48,6 +50,7 @@ const closedSheet = (error: unknown): boolean =>
 
 async function shareOnPhone(file: SharedFile): Promise<ShareOutcome> {
   const path = `${FOLDER}/${safeFileName(file.name)}`
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([filesystem(), sharing()])
   // The app the client picked may read the file after the sheet has closed: the picture before this one
   // goes now instead, so the cache holds one at most.
   await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined)

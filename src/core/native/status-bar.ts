@@ -1,6 +1,8 @@
 // The phone's status bar in the colours of the app's top bar.
-import { StatusBar, Style } from '@capacitor/status-bar'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin, platform } from './platform'
+
+const statusBar = phonePlugin('StatusBar', () => import('@capacitor/status-bar'))
 
 /** True when the status bar can be set (the phone app). */
 export function isAvailable(): boolean {
@@ -14,6 +16,7 @@ export function isAvailable(): boolean {
 export async function setStatusBar(color: string): Promise<void> {
   if (!isAvailable()) return
   try {
+    const { StatusBar, Style } = await statusBar()
     await StatusBar.setStyle({ style: Style.Dark })
     if (platform() === 'android') await StatusBar.setBackgroundColor({ color })
   } catch {

@@ -1,5 +1,7 @@
-import { Preferences } from '@capacitor/preferences'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const preferences = phonePlugin('Preferences', () => import('@capacitor/preferences'))
 
 // Preferences is asynchronous; a memory mirror lets synchronous readers (the helpers'
 // getAuthInfo) see what was written or preloaded without waiting.
@@ -26,6 +28,7 @@ function native(): boolean {
 export async function getItem(key: string): Promise<string | null> {
   if (native()) {
     try {
+      const { Preferences } = await preferences()
       const { value } = await Preferences.get({ key })
       mirror.set(key, value)
       return value
@@ -50,7 +53,9 @@ export function peekItem(key: string): string | null {
 export async function setItem(key: string, value: string): Promise<void> {
   mirror.set(key, value)
   if (native()) {
-    await Preferences.set({ key, value }).catch(() => undefined)
+    await preferences()
+      .then(({ Preferences }) => Preferences.set({ key, value }))
+      .catch(() => undefined)
     return
   }
   try {
@@ -64,7 +69,9 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItem(key: string): Promise<void> {
   mirror.set(key, null)
   if (native()) {
-    await Preferences.remove({ key }).catch(() => undefined)
+    await preferences()
+      .then(({ Preferences }) => Preferences.remove({ key }))
+      .catch(() => undefined)
     return
   }
   try {

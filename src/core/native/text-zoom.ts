@@ -1,8 +1,10 @@
 // The phone's preferred text size, carried by the root font size. The browser keeps its own default size.
-import { App } from '@capacitor/app'
-import { TextZoom } from '@capacitor/text-zoom'
 import { removable } from './listener'
+import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
+
+const textZoom = phonePlugin('TextZoom', () => import('@capacitor/text-zoom'))
+const app = phonePlugin('App', () => import('@capacitor/app'))
 
 /** Smallest and largest text scale the screens are laid out for. */
 export const TEXT_SCALE_MIN = 1
@@ -20,9 +22,9 @@ export interface TextZoomDeps {
 
 const phone: TextZoomDeps = {
   available: () => hasPlugin('TextZoom'),
-  getPreferred: () => TextZoom.getPreferred(),
-  set: (options) => TextZoom.set(options),
-  onResume: (handler) => removable(App.addListener('resume', handler)),
+  getPreferred: () => textZoom().then(({ TextZoom }) => TextZoom.getPreferred()),
+  set: (options) => textZoom().then(({ TextZoom }) => TextZoom.set(options)),
+  onResume: (handler) => removable(app().then(({ App }) => App.addListener('resume', handler))),
   root: () => document.documentElement,
 }
 
