@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { UiIcon, artworks } from '.'
+import { PROFILE_ARTWORKS } from './artworks/profile-table'
 
 function draw(icon: string, attrs: Record<string, unknown> = {}, slot?: () => unknown) {
   return mount(UiIcon, { props: { icon }, attrs, slots: slot ? { default: slot } : undefined })
@@ -50,6 +53,31 @@ describe('UiIcon resolution', () => {
     }
     expect(artworks.get('cards')).toMatchObject({ width: 25, height: 25, viewBox: '0 0 64 64' })
     expect(artworks.get('backspace')?.attrs.fill).toBeUndefined()
+  })
+
+  it('has the profile artworks brought by every component that names one', () => {
+    const src = path.resolve('src')
+    const components = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(dir, entry.name)
+        return entry.isDirectory() ? components(file) : entry.name.endsWith('.vue') ? [file] : []
+      })
+    const later = new Set(PROFILE_ARTWORKS)
+    const missing = components(src).flatMap((file) => {
+      const text = fs.readFileSync(file, 'utf8')
+      // icon="name", and every quoted name in an :icon="..." expression
+      const named = [
+        ...[...text.matchAll(/\sicon="([\w-]+)"/g)].map((m) => m[1]),
+        ...[...text.matchAll(/:icon="([^"]+)"/g)].flatMap((m) =>
+          [...m[1].matchAll(/'([\w-]+)'/g)].map((q) => q[1]),
+        ),
+      ].filter((name) => later.has(name))
+      const brings = text.includes("import '@/ui/icon/artworks/profile-table'")
+      return named.length && !brings ? [`${path.relative(src, file)}: ${named.join(', ')}`] : []
+    })
+    expect(missing).toEqual([])
+    // The start's table holds none of them until a screen brings them.
+    expect(PROFILE_ARTWORKS).toContain('face-id')
   })
 })
 

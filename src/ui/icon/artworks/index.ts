@@ -3,34 +3,14 @@ import { back, balloon, calculator, email, home, profile } from './bar'
 import { logo2, whitelogo } from './logos'
 import { blog, coin, documentPage, faq, graph, monitor } from './menu'
 import { backspace, dollar, euro, iconSelect, ring, rub } from './misc'
-import {
-  avatar,
-  calendar,
-  cards,
-  closemail,
-  faceId,
-  imprint,
-  key,
-  lock,
-  logOut,
-  notifications,
-  pincode,
-  planet,
-  smallBalloon,
-  smallDoc,
-  smallPhone,
-} from './profile'
 import { check, close, receipt } from './sheet'
 
 export type { Artwork, Shape } from './artwork'
 
-/** The icon table: artwork by its exact, case-sensitive name. */
-export const artworks: ReadonlyMap<string, Artwork> = new Map<string, Artwork>([
+const table = new Map<string, Artwork>([
   ['whitelogo', whitelogo],
   ['logo2', logo2],
-  ['face-id', faceId],
   ['ring', ring],
-  ['avatar', avatar],
   ['back', back],
   ['home', home],
   ['balloon', balloon],
@@ -44,20 +24,7 @@ export const artworks: ReadonlyMap<string, Artwork> = new Map<string, Artwork>([
   ['faq', faq],
   ['graph', graph],
   ['icon-select', iconSelect],
-  ['imprint', imprint],
-  ['key', key],
-  ['lock', lock],
-  ['log-out', logOut],
-  ['notifications', notifications],
-  ['calendar', calendar],
-  ['pincode', pincode],
-  ['planet', planet],
-  ['small-doc', smallDoc],
-  ['small-balloon', smallBalloon],
-  ['small-phone', smallPhone],
-  ['closemail', closemail],
   ['backspace', backspace],
-  ['cards', cards],
   ['rub', rub],
   ['dollar', dollar],
   ['euro', euro],
@@ -65,6 +32,17 @@ export const artworks: ReadonlyMap<string, Artwork> = new Map<string, Artwork>([
   ['check', check],
   ['receipt', receipt],
 ])
+
+/**
+ * The icon table: artwork by its exact, case-sensitive name. It holds what the start may draw; the artworks
+ * of a few screens come with them (`addArtworks`).
+ */
+export const artworks: ReadonlyMap<string, Artwork> = table
+
+/** Puts artworks into the table; a screen's module does it before the screen draws them. */
+export function addArtworks(entries: Iterable<readonly [string, Artwork]>): void {
+  for (const [name, art] of entries) table.set(name, art)
+}
 
 /** The artwork of a name, or undefined when the name is not in the table. */
 export function findArtwork(name: string | undefined): Artwork | undefined {
