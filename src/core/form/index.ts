@@ -1,4 +1,4 @@
-export { OrvoForm, FormConfigKey } from './install'
+export { OrvoForm, FormSectionKey } from './install'
 export { useForm } from './use-form'
 export { createForms } from './engine'
 export { conform, loadMaskEngine } from './mask'

@@ -1,14 +1,15 @@
 import type { App, InjectionKey } from 'vue'
-import { mergeFormConfig, type FormConfig } from './config'
+import type { FormConfig } from './config'
 
-// Apart from the engine, which only the screens with forms bring: the start installs this much.
+// Apart from the engine and its defaults, which only the screens with forms bring: the start installs the
+// app's section as it is, and the first form merges it over the defaults.
 
-/** Injection key of the merged form configuration. */
-export const FormConfigKey: InjectionKey<FormConfig> = Symbol('form-config')
+/** Injection key of the app's form section, as installed. */
+export const FormSectionKey: InjectionKey<Partial<FormConfig> | null> = Symbol('form-section')
 
 /** The form engine plugin; install once with the app's `form` section. */
 export const OrvoForm = {
   install(app: App, section?: Partial<FormConfig> | null) {
-    app.provide(FormConfigKey, mergeFormConfig(section))
+    app.provide(FormSectionKey, section ?? null)
   },
 }
