@@ -77,6 +77,11 @@ export function useVars(): ComponentVars {
   return componentVars()
 }
 
+/** The server's text of a translation key, or the key itself until the table has it. */
+export function useTranslate(store: OrvoStoreApi = useStore()): (key: string) => string {
+  return (key) => lookupTranslation(store.state<Record<string, unknown>>('app.translates'), key)
+}
+
 /** Typed access to the `app` store module. */
 export interface AppStore {
   lang: ComputedRef<string>
@@ -107,6 +112,6 @@ export function useAppStore(store: OrvoStoreApi = useStore()): AppStore {
     setLoad: (flag) => store.mutation('app.load', flag),
     start: () => store.action('app.start'),
     loadCount: () => store.action('app.load'),
-    t: (key) => lookupTranslation(store.state<Record<string, unknown>>('app.translates'), key),
+    t: useTranslate(store),
   }
 }

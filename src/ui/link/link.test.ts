@@ -36,4 +36,22 @@ describe('UiLink', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe(path)
   })
+
+  it('marks the link of the screen shown, and leaves a tap with a modifier key to the browser', async () => {
+    const router = makeRouter()
+    await router.push('/exchange')
+    const wrapper = mount(
+      {
+        render: () => [h(UiLink, { to: 'stock.exchange' }, () => 'A'), h(UiLink, { to: 'index' }, () => 'B')],
+      },
+      { global: { plugins: [router] } },
+    )
+    const [here, home] = wrapper.findAll('a')
+    expect(here.attributes('aria-current')).toBe('page')
+    expect(here.classes()).toContain('router-link-exact-active')
+    expect(home.attributes('aria-current')).toBeUndefined()
+    await home.trigger('click', { ctrlKey: true })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/exchange')
+  })
 })
