@@ -100,13 +100,32 @@ export interface AppStore {
 
 /** Typed helpers over the `app` module's string addresses. */
 export function useAppStore(store: OrvoStoreApi = useStore()): AppStore {
+  // Each reader is made when first read: most components read one or two of them.
+  const readers = new Map<string, ComputedRef<unknown>>()
+  const reader = <T>(path: string): ComputedRef<T> => {
+    let ref = readers.get(path)
+    if (!ref) readers.set(path, (ref = computed(() => store.state<T>(path))))
+    return ref as ComputedRef<T>
+  }
   return {
-    lang: computed(() => store.state<string>('app.lang')),
-    load: computed(() => store.state<boolean>('app.load')),
-    messages: computed(() => store.state<number>('app.messages')),
-    translates: computed(() => store.state<Record<string, unknown>>('app.translates')),
-    message: computed(() => store.state<string>('app.message')),
-    settings: computed(() => store.state<SettingsMap>('app.settings')),
+    get lang() {
+      return reader<string>('app.lang')
+    },
+    get load() {
+      return reader<boolean>('app.load')
+    },
+    get messages() {
+      return reader<number>('app.messages')
+    },
+    get translates() {
+      return reader<Record<string, unknown>>('app.translates')
+    },
+    get message() {
+      return reader<string>('app.message')
+    },
+    get settings() {
+      return reader<SettingsMap>('app.settings')
+    },
     setLang: (lang) => store.action('app.setLang', lang),
     setMessage: (text) => store.mutation('app.message', text),
     setLoad: (flag) => store.mutation('app.load', flag),

@@ -5,6 +5,9 @@ import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { UiIcon, artworks } from '.'
 import { PROFILE_ARTWORKS } from './artworks/profile-table'
+import { ensureIconFont } from './font'
+
+vi.mock('./font', () => ({ ensureIconFont: vi.fn() }))
 
 function draw(icon: string, attrs: Record<string, unknown> = {}, slot?: () => unknown) {
   return mount(UiIcon, { props: { icon }, attrs, slots: slot ? { default: slot } : undefined })
@@ -78,6 +81,20 @@ describe('UiIcon resolution', () => {
     expect(missing).toEqual([])
     // The start's table holds none of them until a screen brings them.
     expect(PROFILE_ARTWORKS).toContain('face-id')
+  })
+})
+
+describe('UiIcon font', () => {
+  it('asks for the icon font when a glyph is drawn, never for an artwork', async () => {
+    vi.mocked(ensureIconFont).mockClear()
+    draw('home')
+    expect(ensureIconFont).not.toHaveBeenCalled()
+    const wrapper = mount(
+      { props: ['icon'], render: (ctx: { icon: string }) => h(UiIcon, { icon: ctx.icon }) },
+      { props: { icon: 'home' } },
+    )
+    await wrapper.setProps({ icon: 'trash-can' })
+    expect(ensureIconFont).toHaveBeenCalled()
   })
 })
 
