@@ -64,7 +64,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** Each target's start times in ms, the targets taking turns so that a busy moment hits them alike. */
+/**
+ * Each target's start times in ms, the targets taking turns so that a busy moment hits them alike, and
+ * in the reverse order every other round: a start right after another one runs on a browser in another
+ * state, and no target should always be the one that follows.
+ */
 export async function coldStarts(targets: StartTarget[], runs = RUNS): Promise<Map<string, number[]>> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -75,7 +79,8 @@ export async function coldStarts(targets: StartTarget[], runs = RUNS): Promise<M
     // One start each first, not counted: the browser's own first run (its caches on disk) is no app's cost.
     for (const target of targets) await startOnce(browser, target)
     for (let run = 0; run < runs; run++)
-      for (const target of targets) times.get(target.label)!.push(await startOnce(browser, target))
+      for (const target of run % 2 ? [...targets].reverse() : targets)
+        times.get(target.label)!.push(await startOnce(browser, target))
   } finally {
     await browser.close()
   }
