@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once'
 import type * as MaskEngine from './mask-engine'
 
 /** A pattern whose placeholders are all digits ("0"), with an optional fixed prefix in braces. */
@@ -41,22 +42,14 @@ function placeholderDigits(text: string, { prefix, slots }: DigitPattern, previo
 type Engine = typeof MaskEngine
 
 let engine: Engine | undefined
-let loading: Promise<Engine> | undefined
 
 /**
  * Loads the input-mask engine once, on demand, to keep it out of the start bundle. A failed load
  * (offline, say) is forgotten so that the next call tries again.
  */
-export function loadMaskEngine(): Promise<void> {
-  loading ??= import('./mask-engine').then(
-    (loaded) => (engine = loaded),
-    (error: unknown) => {
-      loading = undefined
-      throw error
-    },
-  )
-  return loading.then(() => undefined)
-}
+export const loadMaskEngine: () => Promise<void> = loadOnce(() =>
+  import('./mask-engine').then((loaded) => void (engine = loaded)),
+)
 
 /** Whether the input-mask engine has arrived, so that `conform` can be called. */
 export const maskEngineReady = (): boolean => engine !== undefined

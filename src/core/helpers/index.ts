@@ -3,6 +3,7 @@ import { getLFData, numberFormat, phoneFormat, setInRange } from './format'
 import { isPromise, promiseObjects } from './promise'
 import { eachDeep, mapDeep, reduceDeep } from './tree'
 import { lookupTranslation } from './translate'
+import { loadOnce } from '../load-once'
 import { getAuthInfo, helperSources, notifyAvailable } from './device'
 
 /** The translation of a key in the current language; "" when there is none. */
@@ -34,19 +35,10 @@ const own = {
  */
 export const helpers = own as typeof own & typeof generic
 
-let pending: Promise<void> | null = null
-
 /** Fetches the generic members into the helpers object once; after a failed fetch the next call asks again. */
-export function loadGenericHelpers(): Promise<void> {
-  pending ??= import('./generic').then(
-    (module) => void Object.assign(helpers, module.generic),
-    (failure: unknown) => {
-      pending = null
-      throw failure
-    },
-  )
-  return pending
-}
+export const loadGenericHelpers: () => Promise<void> = loadOnce(() =>
+  import('./generic').then((module) => void Object.assign(helpers, module.generic)),
+)
 
 /** The type of the helpers object. */
 export type Helpers = typeof helpers

@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once'
 import { hasPlugin } from './platform'
 
 /**
@@ -6,13 +7,6 @@ import { hasPlugin } from './platform'
  * again at the next use.
  */
 export function phonePlugin<M>(name: string, load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null
-  return () => {
-    if (!hasPlugin(name)) return Promise.reject(new Error(`${name} is not in this shell`))
-    loading ??= load().catch((error: unknown) => {
-      loading = null
-      throw error
-    })
-    return loading
-  }
+  const loaded = loadOnce(load)
+  return () => (hasPlugin(name) ? loaded() : Promise.reject(new Error(`${name} is not in this shell`)))
 }
