@@ -18,6 +18,7 @@ import {
   smallBalloon,
   smallDoc,
   smallPhone,
+  theme,
 } from './profile'
 
 const entries: ReadonlyArray<readonly [string, Artwork]> = [
@@ -36,6 +37,7 @@ const entries: ReadonlyArray<readonly [string, Artwork]> = [
   ['small-phone', smallPhone],
   ['closemail', closemail],
   ['cards', cards],
+  ['theme', theme],
 ]
 
 addArtworks(entries)

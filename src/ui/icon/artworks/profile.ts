@@ -206,3 +206,13 @@ export const cards: Artwork = {
     ),
   ],
 }
+
+/** A disc half light, half dark (the theme), in the colour its row sets. */
+export const theme: Artwork = {
+  viewBox: '0 0 24 24',
+  attrs: outlined('currentColor', 2),
+  shapes: [
+    ['circle', { cx: 12, cy: 12, r: 9 }],
+    ['path', { d: 'M12 3a9 9 0 0 1 0 18z', fill: 'currentColor', stroke: 'none' }],
+  ],
+}
