@@ -1,9 +1,7 @@
 // The phone's hardware back key (Android) and leaving the app. Nothing of this exists on the web.
 import { removable } from './listener'
-import { phonePlugin } from './phone-plugin'
+import { appPlugin as app } from './app-plugin'
 import { isNative } from './platform'
-
-const app = phonePlugin('App', () => import('@capacitor/app'))
 
 /** Calls the handler on each press of the back key; the returned function stops listening. */
 export function onBackButton(handler: () => void): () => void {

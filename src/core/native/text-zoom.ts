@@ -1,10 +1,10 @@
 // The phone's preferred text size, carried by the root font size. The browser keeps its own default size.
 import { removable } from './listener'
+import { appPlugin as app } from './app-plugin'
 import { phonePlugin } from './phone-plugin'
 import { hasPlugin } from './platform'
 
 const textZoom = phonePlugin('TextZoom', () => import('@capacitor/text-zoom'))
-const app = phonePlugin('App', () => import('@capacitor/app'))
 
 /** Smallest and largest text scale the screens are laid out for. */
 export const TEXT_SCALE_MIN = 1
