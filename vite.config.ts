@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { appStylePlugin } from './build/app-style'
+import { compileHintsPlugin } from './build/compile-hints'
 import { compressPlugin } from './build/compress'
 import { cspPlugin } from './build/csp'
 import { firstFramePlugin } from './build/first-frame'
@@ -32,6 +33,7 @@ export default defineConfig({
       mapTilesUrl: env.VITE_MAP_TILES_URL,
       iconFontUrl: env.VITE_ICON_FONT_URL,
     }),
+    compileHintsPlugin(),
     // A phone build carries its files in the app; twins would only make it bigger.
     ...(env.BUILD_COMPRESS === '0' ? [] : [compressPlugin()]),
   ],
