@@ -208,6 +208,48 @@ describe('tickets and payments', () => {
     expect(await payDialog(page).count()).toBe(1)
   })
 
+  it('on a first start whose texts come after the tickets, shows the cards with their labels, and nothing moves', async () => {
+    const { page } = phone
+    await page.addInitScript(() => {
+      const seen = { shifts: [] as number[], firstLabels: null as string[] | null }
+      Object.assign(window, { seen })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+          seen.shifts.push(entry.value)
+      }).observe({ type: 'layout-shift', buffered: true })
+      // The labels of the first card the moment it shows, before anything else can fill them in.
+      new MutationObserver((_records, observer) => {
+        const ticket = document.querySelector('.ticket')
+        if (!ticket) return
+        observer.disconnect()
+        seen.firstLabels = [...ticket.querySelectorAll('.ticket__label')].map((el) => el.textContent ?? '')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    let releaseTexts = () => {}
+    const textsHeld = new Promise<void>((resolve) => (releaseTexts = resolve))
+    await page.route('**/translations/content', async (route) => {
+      await textsHeld
+      await route.continue()
+    })
+    const replied = (path: string) =>
+      page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(path))
+    const screenData = Promise.all([replied('/app/tickets'), replied('/tickets/pay/info')])
+    await openTickets(page)
+    await screenData
+    // A frame for the replies to be drawn in, had the cards not waited for their texts.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+    releaseTexts()
+
+    await card(page, '2401001').waitFor()
+    await phone.waitForRest()
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { shifts: number[]; firstLabels: string[] } }).seen,
+    )
+    expect(seen.firstLabels.length).toBeGreaterThan(0)
+    expect(seen.firstLabels.every((text) => text.trim() !== '')).toBe(true)
+    expect(seen.shifts).toEqual([])
+  })
+
   it('removes a saved card on the cards screen', async () => {
     const { page } = phone
     dropCards()

@@ -46,7 +46,13 @@ export function makeServices() {
     },
   }
   const settings = ref<Record<string, { value: unknown }>>({})
-  const appStore = { settings, lang: ref('ru'), setMessage: vi.fn((_text: string) => undefined) }
+  const appStore = {
+    settings,
+    lang: ref('ru'),
+    load: ref(false),
+    translates: ref<Record<string, unknown>>({}),
+    setMessage: vi.fn((_text: string) => undefined),
+  }
   const user = { iin: '900101300123', phone: '87011234567', fullName: 'Тест' }
   const auth = { user: vi.fn(() => user) }
   const date = {
