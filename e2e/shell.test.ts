@@ -5,6 +5,7 @@ import {
   artifactsDir,
   clientAccount,
   emptyAccount,
+  loaderHolders,
   openScreen,
   signInViaApi,
   useAppServer,
@@ -202,6 +203,15 @@ describe('shell', () => {
     await dialog.getByRole('button', { name: 'Закрыть' }).click()
     await dialog.waitFor({ state: 'detached' })
     expect(await page.evaluate(() => document.body.hasAttribute('data-modal'))).toBe(false)
+  })
+
+  it('lays a loader over its holder, whether a rule places the holder or not', async () => {
+    const { page } = phone
+    await openScreen(page, server.url, '/')
+    expect(await page.evaluate(loaderHolders)).toEqual([
+      { position: 'relative', covered: true },
+      { position: 'sticky', covered: true },
+    ])
   })
 
   it('draws the branch markers on the map even when no map tile loads', async () => {

@@ -12,6 +12,6 @@ export {
 export { openScreen, recordApi, waitForRest } from './app'
 export { apiSignIn, signInViaApi, saveLanguage, type SignIn } from './auth'
 export { demoAccounts, clientAccount, unconfirmedAccount, emptyAccount, type DemoAccount } from './accounts'
-export { brokenNumbers, layoutFaults, setTextScale } from './layout'
+export { brokenNumbers, layoutFaults, loaderHolders, setTextScale } from './layout'
 export { barScreens, otherScreens, openAddress, type ScreenEntry } from './screens'
 export { axeFindings } from './axe'

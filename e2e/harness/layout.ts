@@ -141,3 +141,34 @@ export async function brokenNumbers(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/**
+ * Runs in the page: puts a loader into a holder with no placement of its own and into one placed by a
+ * rule, and answers each holder's placement and whether the loader lies exactly over it.
+ */
+export function loaderHolders(): Array<{ position: string; covered: boolean }> {
+  const rule = document.createElement('style')
+  rule.textContent = '.probe-placed { position: sticky; top: 0; }'
+  document.head.append(rule)
+  const holders = ['', 'probe-placed'].map((name) => {
+    const holder = document.createElement('section')
+    holder.className = name
+    holder.style.cssText = 'height: 120px; margin: 8px'
+    const loader = document.createElement('div')
+    loader.className = 'ui-loader'
+    holder.append(loader)
+    document.body.append(holder)
+    return holder
+  })
+  const seen = holders.map((holder) => {
+    const a = holder.getBoundingClientRect()
+    const b = holder.firstElementChild!.getBoundingClientRect()
+    const covered = [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every(
+      (d) => Math.abs(d) < 0.5,
+    )
+    return { position: getComputedStyle(holder).position, covered }
+  })
+  for (const holder of holders) holder.remove()
+  rule.remove()
+  return seen
+}

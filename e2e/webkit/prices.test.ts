@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { translationTable } from '../../server/src/seed/translations'
-import { useAppServer } from '../harness'
+import { loaderHolders, useAppServer } from '../harness'
 import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
 import { chartPixels, tapChartPoint } from './chart'
 
@@ -72,5 +72,15 @@ describe('prices and branches in WebKit', () => {
         ),
       )
       .toBeGreaterThan(0)
+  })
+})
+
+describe('the kit in WebKit', () => {
+  it('lays a loader over its holder, whether a rule places the holder or not', async () => {
+    await phone.open('/')
+    expect(await phone.browser.execute(loaderHolders)).toEqual([
+      { position: 'relative', covered: true },
+      { position: 'sticky', covered: true },
+    ])
   })
 })
