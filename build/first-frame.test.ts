@@ -15,11 +15,11 @@ describe('first frame', () => {
   it.each([
     ['/', '/', 'home'],
     ['/', '', 'home'],
-    ['/', '/calculator', undefined],
-    ['/', '/news/1', undefined],
+    ['/', '/calculator', 'screen'],
+    ['/', '/news/1', 'screen'],
     ['/app/', '/app/', 'home'],
     ['/app/', '/app', 'home'],
-    ['/app/', '/app/tickets', undefined],
+    ['/app/', '/app/tickets', 'screen'],
     ['./', '/', 'home'],
   ])('with the base %s, %s is marked %s', (base, path, mark) => expect(startOn(base, path)).toBe(mark))
 

@@ -24,11 +24,11 @@ export function artworkMarkup(art: Artwork, attrs: Record<string, string | numbe
   return `<svg${attributes(root)}>${shapes}</svg>`
 }
 
-/** The inline script that marks the page as opened on the home address, before the body is drawn. */
+/** The inline script that marks the page as opened on the home address or another, before the body is drawn. */
 export function startScript(base: string): string {
   // The router's base is "/" or "/path/"; a relative one ("./") reads as the root.
   const skip = base.startsWith('/') ? base.length - 1 : 0
-  return `<script>if(/^\\/?$/.test(location.pathname.slice(${skip})))document.documentElement.dataset.start="home"</script>`
+  return `<script>document.documentElement.dataset.start=/^\\/?$/.test(location.pathname.slice(${skip}))?"home":"screen"</script>`
 }
 
 /** Fills the first frame's marks of index.html: the start script and the inline logo. */

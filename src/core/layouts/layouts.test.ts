@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, type Transition } from 'vue'
+import { h, nextTick, type Transition } from 'vue'
 import AppBar from './AppBar.vue'
 import LayoutAuth from './LayoutAuth.vue'
 import MainLayout from './MainLayout.vue'
@@ -157,6 +157,50 @@ describe('page animation', () => {
     await world.router.push({ name: 'news.detail', params: { id: '2' } })
     await nextTick()
     expect(name()).toBe('slide-left')
+  })
+
+  describe('MainLayout at the start', () => {
+    const nextTaskDone = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const screen = (layout: { find: (s: string) => { exists: () => boolean } }) =>
+      layout.find('.main-layout__screen').exists()
+
+    it.each([
+      ['draws its screen a task after itself when the page opened on a screen', 'screen', false],
+      ['draws its screen at once when the page opened on home, whose frame held its cards', 'home', true],
+      ['draws its screen at once outside the built page', undefined, true],
+    ])('%s', async (_name, mark, atOnce) => {
+      if (mark) document.documentElement.dataset.start = mark
+      try {
+        const world = shellWorld()
+        await world.router.push({ name: 'tickets' })
+        const layout = mount(MainLayout, { global: world.global })
+        expect(screen(layout)).toBe(atOnce)
+        // The screen's top bar stands in its place meanwhile, as the first frame drew it.
+        expect(layout.find('.main-layout__bar').exists()).toBe(!atOnce)
+        await nextTaskDone()
+        await nextTick()
+        expect(screen(layout)).toBe(true)
+        expect(layout.find('.main-layout__bar').exists()).toBe(false)
+      } finally {
+        delete document.documentElement.dataset.start
+      }
+    })
+
+    it('draws its screen at once when a navigation brings it in after the start', async () => {
+      document.documentElement.dataset.start = 'screen'
+      try {
+        const world = shellWorld()
+        await world.router.push({ name: 'tickets' })
+        const root = mount(
+          { props: ['on'], render: (ctx: { on: boolean }) => (ctx.on ? h(MainLayout) : null) },
+          { global: world.global, props: { on: false } },
+        )
+        await root.setProps({ on: true })
+        expect(screen(root)).toBe(true)
+      } finally {
+        delete document.documentElement.dataset.start
+      }
+    })
   })
 
   it('MainLayout shows the loader while app.load is on', async () => {
