@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { LOADER_HOLDER } from '../src/ui/loader/loader'
 import type { Page } from 'playwright-core'
 import {
   artifactsDir,
@@ -208,7 +209,7 @@ describe('shell', () => {
   it('lays a loader over its holder, whether a rule places the holder or not', async () => {
     const { page } = phone
     await openScreen(page, server.url, '/')
-    expect(await page.evaluate(loaderHolders)).toEqual([
+    expect(await page.evaluate(loaderHolders, LOADER_HOLDER)).toEqual([
       { position: 'relative', covered: true },
       { position: 'sticky', covered: true },
     ])

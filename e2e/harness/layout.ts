@@ -144,15 +144,17 @@ export async function brokenNumbers(page: Page): Promise<string[]> {
 
 /**
  * Runs in the page: puts a loader into a holder with no placement of its own and into one placed by a
- * rule, and answers each holder's placement and whether the loader lies exactly over it.
+ * rule, each holder marked as the loader marks it (`mark`), and answers each holder's placement and
+ * whether the loader lies exactly over it.
  */
-export function loaderHolders(): Array<{ position: string; covered: boolean }> {
+export function loaderHolders(mark: string): Array<{ position: string; covered: boolean }> {
   const rule = document.createElement('style')
   rule.textContent = '.probe-placed { position: sticky; top: 0; }'
   document.head.append(rule)
   const holders = ['', 'probe-placed'].map((name) => {
     const holder = document.createElement('section')
     holder.className = name
+    holder.setAttribute(mark, '')
     holder.style.cssText = 'height: 120px; margin: 8px'
     const loader = document.createElement('div')
     loader.className = 'ui-loader'

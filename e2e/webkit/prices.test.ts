@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LOADER_HOLDER } from '../../src/ui/loader/loader'
 import { translationTable } from '../../server/src/seed/translations'
 import { loaderHolders, useAppServer } from '../harness'
 import { useWebKitPhone, useWatchedApp } from '../harness/webkit'
@@ -78,7 +79,7 @@ describe('prices and branches in WebKit', () => {
 describe('the kit in WebKit', () => {
   it('lays a loader over its holder, whether a rule places the holder or not', async () => {
     await phone.open('/')
-    expect(await phone.browser.execute(loaderHolders)).toEqual([
+    expect(await phone.browser.execute(loaderHolders, LOADER_HOLDER)).toEqual([
       { position: 'relative', covered: true },
       { position: 'sticky', covered: true },
     ])

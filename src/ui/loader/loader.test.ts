@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { UiLoader } from '.'
+import { LOADER_HOLDER, UiLoader } from '.'
 import { UiCard } from '../card'
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-
 describe('UiLoader', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => vi.restoreAllMocks())
 
   it('covers its holder only while loading', async () => {
     const wrapper = mount(
@@ -28,36 +26,17 @@ describe('UiLoader', () => {
     wrapper.unmount()
   })
 
-  // Engines that read `:has` get the box from the stylesheet (checked in the browser tests); the others
-  // have the loader read the holder's placement.
-  it.each([
-    ['reads the placement of its holder where the engine has no `:has`', false, 'relative'],
-    ['leaves the holder to the stylesheet where the engine has `:has`', true, ''],
-  ])('%s', async (_name, hasRule, inline) => {
-    vi.stubGlobal('CSS', { supports: () => hasRule })
+  // The stylesheet's rule for the mark gives the box; the browser tests check it in both engines.
+  it('marks its holder for the box, and reads no style for it', () => {
+    const read = vi.spyOn(window, 'getComputedStyle')
     const wrapper = mount(
       { render: () => h('section', [h(UiLoader, { loading: true })]) },
       { attachTo: document.body },
     )
-    await nextFrame()
-    expect((wrapper.element as HTMLElement).style.position).toBe(inline)
-    wrapper.unmount()
-  })
-
-  it('leaves a positioned holder alone when both mount together', async () => {
-    vi.stubGlobal('CSS', { supports: () => false })
-    const sheet = document.createElement('style')
-    sheet.textContent = '.pinned { position: absolute; }'
-    document.head.appendChild(sheet)
-    const wrapper = mount(
-      { render: () => h('section', { class: 'pinned' }, [h(UiLoader, { loading: true })]) },
-      { attachTo: document.body },
-    )
-    await nextFrame()
+    expect(wrapper.element.hasAttribute(LOADER_HOLDER)).toBe(true)
     expect((wrapper.element as HTMLElement).style.position).toBe('')
-    expect(getComputedStyle(wrapper.element).position).toBe('absolute')
+    expect(read).not.toHaveBeenCalled()
     wrapper.unmount()
-    sheet.remove()
   })
 
   it('UiCard holds its content and shows the indicator over it while loading', () => {
