@@ -17,13 +17,12 @@ describe('route patterns', () => {
 })
 
 describe('the app route table', () => {
-  it('gives each screen its layout first, then the screen', async () => {
+  it('gives each screen its layout first, then the screen, of what loads on demand', async () => {
     const table = routeModules(await readRouteTable(path.resolve(__dirname, '../src/core/router/routes.ts')))
     const byPattern = Object.fromEntries(table.map((r) => [r.pattern, r.modules]))
-    expect(byPattern[pathPattern('/') ?? '']).toEqual([
-      'src/core/layouts/MainLayout.vue',
-      'src/screens/prices/PageIndex.vue',
-    ])
+    // The home screen and its layout come with the entry: nothing to load on the way to them.
+    expect(byPattern[pathPattern('/') ?? '']).toBeUndefined()
+    expect(byPattern[pathPattern('/calculator') ?? '']).toEqual(['src/screens/prices/CalculatorPage.vue'])
     expect(byPattern[pathPattern('/auth/login') ?? '']).toEqual([
       'src/core/layouts/LayoutAuth.vue',
       'src/screens/account/Login.vue',

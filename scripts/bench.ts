@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readRouteTable, type TableRoute } from '../build/start-preload'
 import { buildApp } from './build-app'
-import { closure as closureOf, entryKey, homeStart, readManifest } from './manifest'
+import { closure as closureOf, entryKey, homeModules, homeStart, readManifest } from './manifest'
 import { CPU_SLOWDOWN, measureColdStart, median, RUNS } from './cold-start'
 import {
   LCP_BUDGET_MS,
@@ -56,13 +56,14 @@ const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`
 // Route names and their loaders: the leaves of the route table, each lazy component read as its module.
 const leaves = (list: TableRoute[]): TableRoute[] =>
   list.flatMap((r) => (r.children?.length ? leaves(r.children) : [r]))
-const routeChunks = leaves(await readRouteTable(join(root, 'src/core/router/routes.ts'))).flatMap((r) =>
+const routeTable = await readRouteTable(join(root, 'src/core/router/routes.ts'))
+const routeChunks = leaves(routeTable).flatMap((r) =>
   typeof r.component === 'string' && r.component.startsWith('src/')
     ? [{ label: r.name ?? r.component.replace(/^.*\//, '').replace(/\.vue$/, ''), key: r.component }]
     : [],
 )
 
-const start = homeStart(manifest)
+const start = homeStart(manifest, homeModules(routeTable))
 
 console.log('\nHome route at start (gzip):')
 console.log(`  JS  ${kb(sum(start.js))}  (${start.js.size} files)`)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { chunkKey, homeStart, type Manifest } from './manifest'
+import { chunkKey, homeModules, homeStart, type Manifest } from './manifest'
 
 // A build where the home screen shares its chunk with a module of the carousel, so the manifest lists it
 // under the chunk's own key.
@@ -29,7 +29,10 @@ describe('the home start in the manifest', () => {
   })
 
   it('counts the home screen and what it imports, however it is chunked', () => {
-    const { js, css } = homeStart(manifest)
+    const { js, css } = homeStart(manifest, [
+      'src/core/layouts/MainLayout.vue',
+      'src/screens/prices/PageIndex.vue',
+    ])
     expect([...js]).toEqual([
       'assets/index.js',
       'assets/MainLayout.js',
@@ -37,5 +40,32 @@ describe('the home start in the manifest', () => {
       'assets/PullRefresh.js',
     ])
     expect([...css]).toEqual(['assets/PageIndex.css'])
+  })
+
+  it('takes the entry alone when the home screen and its layout come with it', () => {
+    const { js, css } = homeStart(manifest, [])
+    expect([...js]).toEqual(['assets/index.js'])
+    expect([...css]).toEqual([])
+  })
+})
+
+describe('the home route in the route table', () => {
+  const table = (layout: unknown, home: unknown) => [
+    {
+      path: '/',
+      component: '',
+      children: [
+        { path: 'auth', component: 'src/core/layouts/LayoutAuth.vue', children: [{ path: 'login' }] },
+        { path: '', component: layout, children: [{ path: '', name: 'index', component: home }] },
+      ],
+    },
+  ]
+
+  it.each([
+    ['both loaded on demand', 'src/L.vue', 'src/Home.vue', ['src/L.vue', 'src/Home.vue']],
+    ['the layout in the entry', '', 'src/Home.vue', ['src/Home.vue']],
+    ['both in the entry', '', '', []],
+  ])('lists what loads on the way: %s', (_case, layout, home, modules) => {
+    expect(homeModules(table(layout, home))).toEqual(modules)
   })
 })

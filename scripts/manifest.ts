@@ -1,6 +1,7 @@
 // The build's manifest as the bench and the size report read it: which files a route loads at start.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { routeModules, type TableRoute } from '../build/start-preload'
 
 /** One manifest entry: a chunk, its CSS and what it imports. */
 export interface Chunk {
@@ -14,9 +15,6 @@ export interface Chunk {
   css?: string[]
 }
 export type Manifest = Record<string, Chunk>
-
-/** The modules whose chunks the home route loads at start, beside the entry. */
-export const HOME_MODULES = ['src/core/layouts/MainLayout.vue', 'src/screens/prices/PageIndex.vue']
 
 /** The manifest Vite wrote into `dist`. */
 export function readManifest(dist: string): Manifest {
@@ -63,7 +61,12 @@ export function chunkKey(manifest: Manifest, module: string): string {
   return key
 }
 
-/** The files of the home route at start: the entry, the main layout and the home screen with their imports. */
-export function homeStart(manifest: Manifest): { js: Set<string>; css: Set<string> } {
-  return closure(manifest, [entryKey(manifest), ...HOME_MODULES.map((m) => chunkKey(manifest, m))])
+/** The modules the route table loads on demand on the way to the home screen ("/"); none if the entry has them. */
+export function homeModules(routes: TableRoute[]): string[] {
+  return routeModules(routes).find((route) => new RegExp(route.pattern).test('/'))?.modules ?? []
+}
+
+/** The files of the home route at start: the entry, and the chunks of `modules` with their imports. */
+export function homeStart(manifest: Manifest, modules: string[]): { js: Set<string>; css: Set<string> } {
+  return closure(manifest, [entryKey(manifest), ...modules.map((m) => chunkKey(manifest, m))])
 }

@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { SAME_ORIGIN } from './build-app'
-import { entryKey, homeStart, readManifest } from './manifest'
+import { readRouteTable } from '../build/start-preload'
+import { entryKey, homeModules, homeStart, readManifest } from './manifest'
 import { gzipShares, moduleName, packageOf, type SourceMap } from './size-map'
 import { viteBuild } from './vite-build'
 
@@ -62,7 +63,8 @@ try {
   const manifest = readManifest(dir)
   const top = process.argv.includes('--all') ? Infinity : TOP
   const entry = shares(dir, [manifest[entryKey(manifest)].file])
-  const start = shares(dir, homeStart(manifest).js)
+  const routes = await readRouteTable(path.join(root, 'src/core/router/routes.ts'))
+  const start = shares(dir, homeStart(manifest, homeModules(routes)).js)
   console.log('')
   console.log(table('Entry by package (gzip)', byPackage(entry), top))
   console.log('')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appStyleReady } from './app-style'
 
 function preload(href: string): HTMLLinkElement {
@@ -13,7 +13,10 @@ function preload(href: string): HTMLLinkElement {
 
 const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
 
-afterEach(() => document.head.replaceChildren())
+afterEach(() => {
+  document.head.replaceChildren()
+  vi.restoreAllMocks()
+})
 
 describe('appStyleReady', () => {
   it('settles at once on a page without deferred sheets', async () => {
@@ -40,4 +43,11 @@ describe('appStyleReady', () => {
       expect(settled).toBe(true)
     },
   )
+
+  it('settles without waiting for a load event once each sheet already applies', async () => {
+    preload('/assets/a.css')
+    vi.spyOn(HTMLLinkElement.prototype, 'sheet', 'get').mockReturnValue({} as CSSStyleSheet)
+    await expect(appStyleReady()).resolves.toBeUndefined()
+    expect(sheets()).toHaveLength(1)
+  })
 })

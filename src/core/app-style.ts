@@ -16,6 +16,9 @@ export function appStyleReady(doc: Document = document): Promise<void> {
           // An app without its sheet still beats one that never starts.
           sheet.addEventListener('error', () => resolve(), { once: true })
           preload.after(sheet)
+          // A sheet the preload has brought in full applies as it goes on (Chromium): its load event would
+          // only come after a frame more.
+          if (sheet.sheet) resolve()
         }),
     ),
   ).then(() => undefined)

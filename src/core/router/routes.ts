@@ -1,9 +1,12 @@
 import App from '@/App.vue'
+import MainLayout from '@/core/layouts/MainLayout.vue'
+import PageIndex from '@/screens/prices/PageIndex.vue'
 import type { AppRoute } from './record'
 
 export type { AppRoute, RouteAttributes } from './record'
 
-// Every layout and screen is loaded on demand; the order of definition numbers the pages.
+// Every layout and screen is loaded on demand but the home screen and its layout: the app opens on them, and
+// they come with the entry rather than a round of loading after it. The order of definition numbers the pages.
 export const routes: AppRoute[] = [
   {
     path: '/',
@@ -53,12 +56,12 @@ export const routes: AppRoute[] = [
       },
       {
         path: '',
-        component: () => import('@/core/layouts/MainLayout.vue'),
+        component: MainLayout,
         children: [
           {
             path: '',
             name: 'index',
-            component: () => import('@/screens/prices/PageIndex.vue'),
+            component: PageIndex,
             icon: 'genderless',
           },
           {
