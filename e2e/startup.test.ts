@@ -183,6 +183,25 @@ describe('first frame', () => {
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
   })
 
+  it('draws the first screen only once the page’s stylesheet applies', async () => {
+    const { page } = phone
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' })
+    // The app puts the sheet on just before its first screen, and waits for it.
+    await page.locator('link[rel="stylesheet"][href*="/assets/index-"]').waitFor({ state: 'attached' })
+    expect(await page.locator('.home__menu').count()).toBe(0)
+    expect(await page.locator('.first-frame').count()).toBe(1)
+
+    release()
+    await expect.poll(() => page.locator('.home__menu a').count()).toBe(4)
+    expect(await page.locator('.home__menu').evaluate((el) => getComputedStyle(el).display)).toBe('grid')
+  })
+
   it('keeps the home cards and the logo out of the frame of another screen', async () => {
     const { page } = phone
     const scripts = holdScripts(page)

@@ -31,10 +31,8 @@ themeService.start()
 // and does not load the bridge at all.
 if (isNative()) void import('./core/native/text-zoom').then((bridge) => bridge.followTextSize())
 
-// The stylesheets come beside the app's start; the first screen waits for both.
-const styles = appStyleReady()
-
 createOrvoApp(
   { api: RestApi, config, fn: helpers, routes, stores: { app: createAppModule } },
-  { beforeMount: styles },
+  // The stylesheets, preloaded by the page, go on with the first screen, which waits for them.
+  { beforeMount: appStyleReady },
 ).catch(showStartupFailure)

@@ -75,8 +75,11 @@ export interface CreateOptions {
   connection?: Connection
   /** What the REST client sends through; fetch unless a test hands in a fake. */
   adapter?: Transport
-  /** What the first render waits for beside the app's own start (the page's stylesheets). */
-  beforeMount?: Promise<unknown>
+  /**
+   * What the first render waits for beside the app's own start (the page's stylesheets), asked for just
+   * before it: a sheet that applies at once goes on in the mount's own task, and the page is styled once.
+   */
+  beforeMount?: () => Promise<unknown>
 }
 
 const TOAST_MS = 5000
@@ -197,8 +200,8 @@ export async function createOrvoApp(
   router.beforeResolve(generic)
   // The first screen paints before its start requests are built and sent; their order stays.
   client.holdUntil(afterPaint())
-  await options.beforeMount
   await nextTask()
+  await options.beforeMount?.()
   app.mount(options.el ?? '#app')
   return {
     app,
