@@ -79,6 +79,8 @@ describe('prices and branches in WebKit', () => {
 describe('the kit in WebKit', () => {
   it('lays a loader over its holder, whether a rule places the holder or not', async () => {
     await phone.open('/')
+    // WebKit holds back a new rule while a sheet is on its way: the carousel's comes once the news is in.
+    await phone.waitForRest()
     expect(await phone.browser.execute(loaderHolders, LOADER_HOLDER)).toEqual([
       { position: 'relative', covered: true },
       { position: 'sticky', covered: true },
