@@ -6,6 +6,7 @@ import {
   ClientKey,
   ConfigKey,
   HelpersKey,
+  PaymentServiceKey,
   PaymentsKey,
   RouterServiceKey,
   SecureKey,
@@ -16,6 +17,7 @@ import type { RestApi } from './api/catalogue'
 import type { OrvoApi } from './api/client'
 import type { Helpers } from './helpers'
 import type { PaymentLog } from './payments/log'
+import type { PaymentService } from './payments/service'
 import { config as defaultConfig, configValue } from './config'
 import { componentVars } from './vars'
 import { lookupTranslation } from './helpers/translate'
@@ -60,6 +62,11 @@ export function useHelpers(): Helpers {
 /** The payments confirmed in this app on this phone, of the signed-in client. */
 export function usePayments(): PaymentLog {
   return need(PaymentsKey, 'payments')
+}
+
+/** The owner of every payment from its sending to its outcome. */
+export function usePaymentService(): PaymentService {
+  return need(PaymentServiceKey, 'payment service')
 }
 
 /** The router service. */

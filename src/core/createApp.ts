@@ -15,6 +15,7 @@ import { sessionEnder } from './auth/session-end'
 import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
 import { PaymentLog } from './payments/log'
+import { PaymentService } from './payments/service'
 import { Connection } from './connection'
 import { installLoadRetry } from './router/chunks'
 import { getItem, setItem } from './native/storage'
@@ -27,7 +28,7 @@ import type { AppConfig } from './config'
 import { bindHelpers, loadGenericHelpers } from './helpers'
 import type { Helpers } from './helpers'
 import { normaliseLang } from './app/module'
-import { labelsFor, loadLabels, ruleMessages } from './app/labels'
+import { fill, labelsFor, loadLabels, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
 import {
@@ -37,6 +38,7 @@ import {
   ConfigKey,
   ConnectionKey,
   HelpersKey,
+  PaymentServiceKey,
   PaymentsKey,
   RouterServiceKey,
   SecureKey,
@@ -65,6 +67,7 @@ export interface OrvoServices {
   connection: Connection
   kept: ReplyStore
   payments: PaymentLog
+  payment: PaymentService
 }
 
 /** Creation options; the defaults are those of the phone and the browser. */
@@ -105,11 +108,11 @@ export async function createOrvoApp(
   const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
   const labels = () => labelsFor(store.state('app.lang'))
   // Until the router is there, a 401 can only sign out.
-  let endSession = (): void => void auth.logout()
+  let endSession = (_sentWith?: string): void => void auth.logout()
   const hookContext: HookContext = {
     setMessage: (text) => store.mutation('app.message', text),
     toast: (text) => showToast(text, 'success', TOAST_MS),
-    logout: () => endSession(),
+    logout: (sentWith) => endSession(sentWith),
     texts: labels,
   }
   client.setHooks({
@@ -138,7 +141,20 @@ export async function createOrvoApp(
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
   // The payments made here stay through a sign-out; another client's sign-in removes them.
   const payments = new PaymentLog({ get: getItem, set: setItem })
-  watch(owner, (who) => void payments.follow(who), { immediate: true })
+  const payment = new PaymentService({
+    log: payments,
+    owner,
+    readTickets: async () => {
+      const reply = await api.app.tickets.get()
+      // a reply kept on the device tells nothing new about the ticket
+      return reply.keptAt === undefined && Array.isArray(reply.data.content) ? reply.data.content : null
+    },
+    online: () => connection.isOnline(),
+    onReturn: (handler) => connection.onReturn(handler),
+    tell: (text) => store.mutation('app.message', text),
+    notify: (ticket) => showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS),
+    errorPrefix: () => labels().errorPrefix,
+  })
 
   // The start is long work on a slow phone; in tasks of their own its steps never hold the page for long.
   await nextTask()
@@ -155,6 +171,7 @@ export async function createOrvoApp(
   const router = routerService.router()
   endSession = sessionEnder({
     loggedIn: () => auth.loggedIn(),
+    authorization: () => client.authorizationOf(),
     logout: () => void auth.logout(),
     tell: () => store.mutation('app.message', labels().sessionOver),
     router,
@@ -191,6 +208,7 @@ export async function createOrvoApp(
   app.provide(ConfigKey, config)
   app.provide(ConnectionKey, connection)
   app.provide(PaymentsKey, payments)
+  app.provide(PaymentServiceKey, payment)
   app.use(router)
   await router.isReady()
   // The helpers' generic members come with the first navigation after the start, fetched beside the
@@ -217,6 +235,7 @@ export async function createOrvoApp(
       connection,
       kept,
       payments,
+      payment,
     },
   }
 }

@@ -7,6 +7,7 @@ import type { Helpers } from './helpers'
 import type { AppConfig } from './config'
 import type { Connection } from './connection'
 import type { PaymentLog } from './payments/log'
+import type { PaymentService } from './payments/service'
 
 export const StoreKey: InjectionKey<OrvoStoreApi> = Symbol('store')
 export const AuthKey: InjectionKey<OrvoAuthApi> = Symbol('auth')
@@ -19,3 +20,4 @@ export const RouterServiceKey: InjectionKey<OrvoRouterApi> = Symbol('orvo-router
 export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
 export const ConnectionKey: InjectionKey<Connection> = Symbol('connection')
 export const PaymentsKey: InjectionKey<PaymentLog> = Symbol('payments')
+export const PaymentServiceKey: InjectionKey<PaymentService> = Symbol('payment service')

@@ -93,6 +93,12 @@
     return input
   }
 
+  // The open widget's own close, for the page: the phone's back key closes it as its cancel button would.
+  var closeOpen = null
+  function hidePaymentWidget() {
+    if (closeOpen) closeOpen()
+  }
+
   function showPaymentWidget(params, done) {
     params = params || {}
     c = document.documentElement.getAttribute('data-theme') === 'dark' ? DARK : LIGHT
@@ -102,9 +108,14 @@
     function finish(result) {
       if (finished) return
       finished = true
+      if (closeOpen === cancelOpen) closeOpen = null
       overlay.remove()
       if (typeof done === 'function') done(result)
     }
+    function cancelOpen() {
+      finish({ success: false, cancelled: true })
+    }
+    closeOpen = cancelOpen
 
     var overlay = el('div', {
       'data-payment-widget': '',
@@ -183,9 +194,7 @@
     box.appendChild(form)
     overlay.appendChild(box)
 
-    cancel.addEventListener('click', function () {
-      finish({ success: false, cancelled: true })
-    })
+    cancel.addEventListener('click', cancelOpen)
 
     form.addEventListener('submit', function (event) {
       event.preventDefault()
@@ -238,5 +247,8 @@
     number.focus()
   }
 
-  window.halyk = Object.assign(window.halyk || {}, { showPaymentWidget: showPaymentWidget })
+  window.halyk = Object.assign(window.halyk || {}, {
+    showPaymentWidget: showPaymentWidget,
+    hidePaymentWidget: hidePaymentWidget,
+  })
 })()

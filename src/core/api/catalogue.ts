@@ -146,7 +146,8 @@ export class RestApi {
       cards: {
         get: () => client.get('cards'),
         // The payment's own sheet tells the outcome, in the chosen language: no toast of the server's.
-        pay: (id, payData) => client.post(['cards*/pay', id]).data({ payData }).config({ quiet: true }),
+        pay: (id, payData) =>
+          client.post(['cards*/pay', id]).data({ payData }).config({ quiet: true }).charge(),
         delete: (id) => client.delete(['cards*', id]),
       },
       tickets: {

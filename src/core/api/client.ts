@@ -25,6 +25,13 @@ export interface RequestInfo {
   quiet?: boolean
   /** Its failure is the caller's alone: no message, no sign-out. */
   silent?: boolean
+  /**
+   * It moves money: only the server's refusal (4xx) is a failure to tell; without an answer, or with a
+   * 5xx, its fate is unknown and the caller says so.
+   */
+  charge?: boolean
+  /** The `Authorization` it carried ("" for none): a 401 ends only the session it was sent in. */
+  authorization?: string
 }
 
 /** A failure before mapping: the reply when the server answered, the kind otherwise. */
@@ -179,6 +186,8 @@ export class OrvoApi {
       silent: request.isSilent,
     }
     if (request.requestConfig.quiet === true) info.quiet = true
+    if (request.isCharge) info.charge = true
+    if (request.server === 'default') info.authorization = this.authorizationOf(request.requestConfig)
     if (request.mockFn) {
       return this.hooks.then({ status: 200, data: { content: request.mockFn() } }, info) as ApiReply<T>
     }
@@ -190,8 +199,9 @@ export class OrvoApi {
     // Given up for the same request asked again, whose answer is the one that counts: nothing to say.
     if ('kind' in answer && answer.kind === 'replaced') throw { message: '', replaced: true } as ApiFailure
     if ('kind' in answer) {
-      // A request cut off by the connection's loss is the phone's failure, not the server's.
-      const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online()
+      // A request cut off by the connection's loss is the phone's failure, not the server's; a charge
+      // may have arrived all the same, so its fate stays unknown.
+      const cut = (answer.kind === 'network' || answer.kind === 'timeout') && !this.online() && !info.charge
       return this.failed(request, info, cut ? { kind: 'offline' } : answer)
     }
     const reply = this.hooks.then(answer, info) as ApiReply<T>
@@ -271,8 +281,17 @@ export class OrvoApi {
   }
 
   private localeOf(request: Request<unknown>): string {
-    const headers = mergeDeep(this.defaults, request.requestConfig).headers ?? {}
-    const found = Object.entries(headers).find(([name]) => name.toLowerCase() === 'locale')
+    return this.headerOf(request.requestConfig, 'locale')
+  }
+
+  /** The `Authorization` a request to our server carries with this configuration of its own; "" for none. */
+  authorizationOf(own: RequestConfig = {}): string {
+    return this.headerOf(own, 'authorization')
+  }
+
+  private headerOf(own: RequestConfig, name: string): string {
+    const headers = mergeDeep(this.defaults, own).headers ?? {}
+    const found = Object.entries(headers).find(([key]) => key.toLowerCase() === name)
     return found ? String(found[1]) : ''
   }
 }
@@ -285,6 +304,7 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   keepScope: KeepScope | null = null
   keepShape: ((body: unknown) => unknown) | null = null
   isSilent = false
+  isCharge = false
   private params: Record<string, unknown> = {}
   private list: ListOptions = {}
   private versionNumber: number
@@ -357,6 +377,12 @@ export class Request<T = unknown> implements RequestBuilder<T> {
   /** A request whose failure the client is not told of (housekeeping such as a sign-out's). */
   silent(): this {
     this.isSilent = true
+    return this
+  }
+
+  /** A request that moves money: a failure without the server's refusal is told by the caller, as unknown. */
+  charge(): this {
+    this.isCharge = true
     return this
   }
 

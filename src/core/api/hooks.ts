@@ -8,8 +8,8 @@ export interface HookContext {
   setMessage(text: string): void
   /** Shows a success toast. */
   toast(text: string): void
-  /** Signs the client out (bare logout). */
-  logout(): void
+  /** Ends the session a 401 answered; `sentWith` is the `Authorization` the request carried. */
+  logout(sentWith?: string): void
   /** The client's own wording in the chosen language; Russian when not given. */
   texts?(): ErrorTexts
 }
@@ -74,9 +74,12 @@ export function mapError(failure: RawFailure, request: RequestInfo, ctx: HookCon
   }
   // A 401 of another server (payment provider, feed) says nothing about our sign-in.
   if (failure.kind === 'status' && status === 401 && request.server === 'default') {
-    ctx.logout()
+    ctx.logout(request.authorization)
     return result('')
   }
+  // A charge without the server's refusal may have been applied: its caller says it is being checked.
+  if (request.charge && !(failure.kind === 'status' && (status ?? 0) >= 400 && (status ?? 0) < 500))
+    return result('')
   let text: string
   if (failure.kind === 'status' && status === 422) {
     const body = isMap(data) ? data : {}

@@ -16,8 +16,10 @@ async function setUp(start: string, signedIn: boolean) {
   })
   await router.push(start)
   let loggedIn = signedIn
+  let authorization = signedIn ? 'Bearer first' : ''
   const deps = {
     loggedIn: () => loggedIn,
+    authorization: () => authorization,
     logout: vi.fn(() => void (loggedIn = false)),
     tell: vi.fn(),
     router,
@@ -26,7 +28,11 @@ async function setUp(start: string, signedIn: boolean) {
   }
   const moves = vi.fn()
   router.afterEach((to) => moves(to.name))
-  return { deps, router, moves, end: sessionEnder(deps) }
+  const signIn = (token: string) => {
+    loggedIn = true
+    authorization = `Bearer ${token}`
+  }
+  return { deps, router, moves, signIn, end: sessionEnder(deps) }
 }
 
 describe('sessionEnder', () => {
@@ -53,6 +59,27 @@ describe('sessionEnder', () => {
     expect(deps.logout).toHaveBeenCalledTimes(1)
     expect(deps.tell).not.toHaveBeenCalled()
     expect(moves).not.toHaveBeenCalled()
+  })
+
+  it('drops a late 401 of a request that carried the ended session\'s token, keeping the new session', async () => {
+    const { deps, router, moves, signIn, end } = await setUp('/tickets', true)
+    end('Bearer first')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('auth.login'))
+    signIn('second')
+    await router.push('/tickets')
+    moves.mockClear()
+    end('Bearer first')
+    // sent while signed out, answered after the new sign-in
+    end('')
+    await Promise.resolve()
+    expect(deps.logout).toHaveBeenCalledTimes(1)
+    expect(deps.tell).toHaveBeenCalledTimes(1)
+    expect(moves).not.toHaveBeenCalled()
+    expect(deps.loggedIn()).toBe(true)
+
+    end('Bearer second')
+    expect(deps.logout).toHaveBeenCalledTimes(2)
+    expect(deps.tell).toHaveBeenCalledTimes(2)
   })
 
   it('records no back target when the session ends on a sign-in screen', async () => {

@@ -1,12 +1,19 @@
-// The payments confirmed in this app on this phone: the client's proof, kept on the device. It outlives a
-// sign-out and goes when another client signs in here.
+// The payments made in this app on this phone: the client's proof, kept on the device. Each is written
+// before it is sent and settled by its outcome. It outlives a sign-out and goes when another client signs
+// in here.
 import { shallowRef, type ShallowRef } from 'vue'
 import { isPlainObject } from '../api/client'
 
 /** What was paid: an extension of the ticket, or its redemption. */
 export type PaymentKind = 'long' | 'refund'
 
-/** One confirmed payment, as its receipt shows it. */
+/**
+ * Where a payment stands: sent and not yet known (checking), paid, or never seen on the ticket within the
+ * time a check waits (unconfirmed).
+ */
+export type PaymentState = 'checking' | 'paid' | 'unconfirmed'
+
+/** One payment, as its receipt shows it. */
 export interface PaymentRecord {
   /** The payment's own key: its invoice number. */
   id: string
@@ -16,8 +23,12 @@ export interface PaymentRecord {
   amount: string
   /** The card as the provider masked it, or the saved card's title; empty when neither came. */
   card: string
-  /** When the confirmation came, on the device (ms since the epoch). */
+  /** When it was sent, or when the provider confirmed it, on the device (ms since the epoch). */
   at: number
+  /** Absent in entries of older versions, which kept confirmed payments only. */
+  state?: PaymentState
+  /** The ticket's return date when the payment was sent: a check reads a moved date as paid. */
+  before?: string
   invoiceId: string
   orderId: string
   /** The provider's reference of the operation, when it gave one. */
@@ -39,12 +50,14 @@ const text = (value: unknown): value is string => typeof value === 'string'
 
 function readRecord(raw: unknown): PaymentRecord | null {
   if (!isPlainObject(raw)) return null
-  const { id, ticket, kind, amount, card, at, invoiceId, orderId, reference, returnDate } = raw
+  const { id, ticket, kind, amount, card, at, invoiceId, orderId, reference, returnDate, state, before } = raw
   if (![id, ticket, amount, card, invoiceId, orderId].every(text)) return null
   if ((kind !== 'long' && kind !== 'refund') || typeof at !== 'number' || !Number.isFinite(at)) return null
   const record: PaymentRecord = { id, ticket, kind, amount, card, at, invoiceId, orderId } as PaymentRecord
   if (text(reference)) record.reference = reference
   if (text(returnDate)) record.returnDate = returnDate
+  if (state === 'checking' || state === 'paid' || state === 'unconfirmed') record.state = state
+  if (text(before)) record.before = before
   return record
 }
 
@@ -94,7 +107,7 @@ export class PaymentLog {
     this.show()
   }
 
-  /** Adds a confirmed payment of the signed-in client at the top; one with the same key is replaced. */
+  /** Adds a payment of the signed-in client at the top; one with the same key is replaced. */
   async add(record: PaymentRecord): Promise<void> {
     await this.load()
     const owner = this.owner
@@ -106,15 +119,27 @@ export class PaymentLog {
     this.save()
   }
 
-  /** Changes fields of a kept payment (the return date once known); nothing when it is not there. */
+  /**
+   * Changes fields of a kept payment (its outcome, the return date once known); nothing when it is not
+   * there. An outcome that comes after a sign-out still settles the entry of the client who paid.
+   */
   async update(id: string, change: Partial<Omit<PaymentRecord, 'id'>>): Promise<void> {
     await this.load()
-    if (!this.doc || this.doc.owner !== this.owner) return
+    if (!this.doc) return
     const at = this.doc.entries.findIndex((e) => e.id === id)
     if (at < 0) return
     const entries = [...this.doc.entries]
     entries[at] = { ...entries[at], ...change }
     this.doc = { ...this.doc, entries }
+    this.show()
+    this.save()
+  }
+
+  /** Takes a payment out again: one that was cancelled, refused, or never sent. */
+  async remove(id: string): Promise<void> {
+    await this.load()
+    if (!this.doc?.entries.some((e) => e.id === id)) return
+    this.doc = { ...this.doc, entries: this.doc.entries.filter((e) => e.id !== id) }
     this.show()
     this.save()
   }
@@ -148,3 +173,6 @@ export class PaymentLog {
     return this.writing
   }
 }
+
+/** Where a kept payment stands; an entry of an older version was a confirmed one. */
+export const stateOf = (record: PaymentRecord): PaymentState => record.state ?? 'paid'

@@ -4,36 +4,10 @@ import type { Labels } from '@/core/app/labels'
 import type { PaymentKind, PaymentRecord } from '@/core/payments/log'
 
 export type { PaymentRecord }
-
-/** The end of one payment as the client hears it. */
-export type PayOutcome =
-  | { kind: 'paid'; receipt: PaymentRecord }
-  | { kind: 'cancelled'; ticket: string }
-  | { kind: 'refused'; message: string }
-
-/** What the provider's widget reported: paid (with the card's mask when given), cancelled, refused, or nothing readable. */
-export type WidgetResult =
-  | { kind: 'paid'; cardMask: string; reference: string }
-  | { kind: 'cancelled' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'unknown' }
+export { readWidgetResult, type WidgetResult } from '@/core/payments/widget-report'
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-/**
- * Reads the widget's completion report: `success` true is a payment; false is a cancel, or a refusal
- * when the provider says why. Anything else tells nothing: the reloaded tickets show what happened.
- */
-export function readWidgetResult(result: unknown): WidgetResult {
-  if (!result || typeof result !== 'object') return { kind: 'unknown' }
-  const report = result as Record<string, unknown>
-  if (report.success === true)
-    return { kind: 'paid', cardMask: text(report.cardMask), reference: text(report.reference) }
-  if (report.success !== false) return { kind: 'unknown' }
-  const message = text(report.message) || text(report.errorMessage)
-  return report.cancelled === true || !message ? { kind: 'cancelled' } : { kind: 'refused', message }
-}
 
 /** The amount as the server sent it, with the tenge sign. */
 export function withTenge(amount: unknown): string {

@@ -5,6 +5,8 @@ import { LABELS, type Labels } from '@/core/app/labels'
 /** What the provider's script defines on the page. */
 export interface PayWidget {
   showPaymentWidget(params: Record<string, unknown>, done: (result?: unknown) => void): void
+  /** Closes the open widget as its own close would; not every provider script has it. */
+  hidePaymentWidget?(): void
 }
 
 declare global {

@@ -113,6 +113,17 @@ export const kz: Labels = {
   paymentsNote: 'Мұнда осы телефондағы қосымшада жасалған төлемдер',
   paymentsOfTicket: '№{0} билет бойынша төлемдер',
   paymentsEmpty: 'Әзірге төлемдер жоқ',
+  // A payment whose answer did not come, kept tickets without pay buttons, a receipt saved by the browser
+  payChecking: 'Төлем тексерілуде',
+  payCheckingText: 'Төлем туралы жауап келмеді. Оның өткен-өтпегенін тексеріп жатырмыз',
+  payCheckingOffline: 'Интернет пайда болған бойда тексереміз',
+  payCheckingNote: 'Осы билеттің {0} төлемі әлі тексерілуде. Ол өтсе, қайта төлеудің қажеті жоқ',
+  payStateChecking: 'Тексерілуде',
+  payStateUnconfirmed: 'Расталмады',
+  payUnconfirmedText: 'Төлем билетте көрінбеді. Ақша шешілген болса, филиалға хабарласыңыз',
+  paySettled: '№{0} билет бойынша төлем өтті',
+  keptNoPay: 'Төлем интернет пайда болғанда қолжетімді болады',
+  receiptSaved: 'Түбіртек сақталды',
   chartFile: 'Алтын LBMA {0}',
   chartShareFailed: 'Графикті сақтау мүмкін болмады',
 

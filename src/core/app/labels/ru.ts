@@ -112,6 +112,17 @@ export const ru = {
   paymentsNote: 'Здесь платежи, сделанные в этом приложении на этом телефоне',
   paymentsOfTicket: 'Платежи по билету №{0}',
   paymentsEmpty: 'Платежей пока нет',
+  // A payment whose answer did not come, kept tickets without pay buttons, a receipt saved by the browser
+  payChecking: 'Оплата проверяется',
+  payCheckingText: 'Ответ об оплате не пришёл. Проверяем, прошла ли она',
+  payCheckingOffline: 'Проверим, как только появится интернет',
+  payCheckingNote: 'Оплата этого билета от {0} ещё проверяется. Если она прошла, платить снова не нужно',
+  payStateChecking: 'Проверяется',
+  payStateUnconfirmed: 'Не подтверждена',
+  payUnconfirmedText: 'Оплата не отразилась на билете. Если деньги списаны, обратитесь в филиал',
+  paySettled: 'Оплата по билету №{0} прошла',
+  keptNoPay: 'Оплата станет доступна, когда появится интернет',
+  receiptSaved: 'Квитанция сохранена',
   chartFile: 'Золото LBMA {0}',
   chartShareFailed: 'Не удалось сохранить график',
 
