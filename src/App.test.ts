@@ -10,7 +10,9 @@ import { fakeAdapter } from './core/api/fake-adapter'
 import { mapError, normaliseReply } from './core/api/hooks'
 import { createAppModule } from './core/app'
 import { memoryStorage } from './core/testing/memory'
-import { ApiKey, AuthKey, StoreKey } from './core/keys'
+import { ApiKey, AuthKey, PaymentServiceKey, StoreKey } from './core/keys'
+import { PaymentLog } from './core/payments/log'
+import { PaymentService } from './core/payments/service'
 import { OrvoAuth } from './core/auth'
 
 const due = vi.hoisted(() => ({ clear: vi.fn(async () => undefined) }))
@@ -54,10 +56,25 @@ function mountApp(status = 500) {
     history: createMemoryHistory(),
     routes: [{ path: '/', component: { render: () => null } }],
   })
+  const payment = new PaymentService({
+    log: new PaymentLog(memoryStorage()),
+    owner: () => null,
+    readTickets: async () => null,
+    online: () => true,
+    onReturn: () => () => undefined,
+    tell: vi.fn(),
+    notify: vi.fn(),
+    errorPrefix: () => 'Ошибка: ',
+  })
   const wrapper = mount(App, {
     global: {
       plugins: [router],
-      provide: { [StoreKey as symbol]: store, [AuthKey as symbol]: auth, [ApiKey as symbol]: api },
+      provide: {
+        [StoreKey as symbol]: store,
+        [AuthKey as symbol]: auth,
+        [ApiKey as symbol]: api,
+        [PaymentServiceKey as symbol]: payment,
+      },
       stubs: { RouterView: true, Toaster: true, CMessage },
     },
   })

@@ -172,6 +172,28 @@ describe('error mapping', () => {
     expect(failure.status).toBe(401)
   })
 
+  it('hands the 401 the token the request carried, so a slow one of an ended session ends nothing', async () => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const { ctx } = setup({ status: 200 })
+    const client = new OrvoApi({
+      servers: { default: '/api/', lbma: '', absolute: '' },
+      adapter: async () => {
+        await held
+        return { status: 401, data: '' }
+      },
+      hooks: { then: (reply) => reply, catch: (failure, request) => mapError(failure, request, ctx) },
+    })
+    client.config({ headers: { Authorization: 'Bearer old' } })
+    const slow = failureOf(client.get('cards'))
+    await Promise.resolve()
+    client.config({ headers: { Authorization: 'Bearer new' } })
+    answer()
+    await slow
+    expect(ctx.logout).toHaveBeenCalledExactlyOnceWith('Bearer old')
+    expect(client.authorizationOf()).toBe('Bearer new')
+  })
+
   it('does not sign out on a 401 of another server', async () => {
     const { client, ctx } = setup({ status: 401, body: { message: 'bad client' } })
     await failureOf(client.post('https://pay.example/token', 'absolute').v(0))
@@ -425,6 +447,44 @@ describe('a request cut off by the loss of the connection', () => {
     expect(failure.offline ?? false).toBe(!onlineAfter)
     if (text) expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith(text)
     else expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe('a charge', () => {
+  it.each([
+    ['a time-out', 'timeout' as FakeAnswer, true],
+    ['a cut connection', 'network' as FakeAnswer, false],
+    ['a 502 with a message', { status: 502, body: { message: 'Bad gateway' } }, true],
+    ['a reply that is no envelope', { status: 200, body: '<html>' }, true],
+  ])('says nothing after %s: its fate is unknown, and its caller says so', async (_case, answer, onlineAfter) => {
+    let online = true
+    const { client, ctx } = setup(
+      () => {
+        online = onlineAfter
+        return answer
+      },
+      { online: () => online },
+    )
+    const failure = await failureOf(client.post('cards/1/pay').charge())
+    expect(failure.message).toBe('')
+    expect(failure.offline).toBeUndefined()
+    expect(failure.status === undefined || failure.status >= 500 || failure.status < 400).toBe(true)
+    expect(ctx.setMessage).not.toHaveBeenCalled()
+  })
+
+  it("tells the server's refusal as any request does", async () => {
+    const { client, ctx } = setup({ status: 422, body: { data: { amount: ['Сумма не совпадает'] } } })
+    const failure = await failureOf(client.post('cards/1/pay').charge())
+    expect(failure.status).toBe(422)
+    expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith('Ошибка: Сумма не совпадает')
+  })
+
+  it('offline, is not sent, and says so', async () => {
+    const { client, ctx, seen } = setup({ status: 200 }, { online: () => false })
+    const failure = await failureOf(client.post('cards/1/pay').charge())
+    expect(seen).toEqual([])
+    expect(failure.offline).toBe(true)
+    expect(ctx.setMessage).toHaveBeenCalledExactlyOnceWith('Нет соединения с интернетом')
   })
 })
 
