@@ -16,6 +16,7 @@ vi.mock('@/core/composables', () => ({
   useAuth: () => svc.current.auth,
   useDate: () => svc.current.date,
   usePayments: () => svc.current.payments,
+  usePaymentService: () => svc.current.payment,
   useVars: () => makeVars(),
 }))
 
@@ -159,6 +160,9 @@ describe('ticket card', () => {
     const w = mountTicket({ payInfo: {} })
     expect(w.find('.ticket__footer').exists()).toBe(false)
     expect(w.find('.ticket__number').text()).toBe('№AB-1001')
+    // the card says why its pay buttons are missing; a redeemed one has none to miss
+    expect(w.get('.ticket__no-pay').text()).toBe('Оплата станет доступна, когда появится интернет')
+    expect(mountTicket({ payInfo: {}, old: true }).find('.ticket__no-pay').exists()).toBe(false)
   })
 
   it('has no footer for a redeemed ticket', () => {
@@ -346,9 +350,14 @@ describe('paying', () => {
     expect(String(params.invoiceId)).toBe(fields.invoiceID)
     expect(JSON.stringify(params)).not.toContain('S3CRET')
     expect(w.find('.ui-modal').exists()).toBe(false)
-    expect(w.emitted('reload')).toBeUndefined()
+    // written before the widget opened, with the date the ticket had
+    expect(svc.current.payments.entries.value).toMatchObject([
+      { id: String(params.invoiceId), state: 'checking', before: '2024-05-01 00:00:00.000000' },
+    ])
     done({ success: true })
-    expect(w.emitted('reload')).toHaveLength(1)
+    await flushPromises()
+    expect(svc.current.payment.outcome.value?.kind).toBe('paid')
+    expect(svc.current.payments.entries.value).toMatchObject([{ state: 'paid' }])
   })
 
   it('keeps the dialog when the token request fails, with a new invoice number next time', async () => {
@@ -390,11 +399,12 @@ describe('paying', () => {
   })
 
   it.each([
-    ['succeeds, and the list reloads', () => reply(null), 1],
-    ['fails, and nothing reloads', () => failure(), 0],
+    ['succeeds: paid', () => reply(null), 'paid'],
+    ['is refused: nothing paid', () => failure(422), null],
+    ['gets a 5xx: checked', () => failure(500), 'checking'],
   ])(
     'with a saved card: pay with the widget parameters, dialog closes when it %s',
-    async (_, answer, reloads) => {
+    async (_, answer, outcome) => {
       svc.current.api.app.cards.get.mockImplementation(() =>
         reply([{ id: 9, title: 'VISA *9', isMain: true }]),
       )
@@ -415,9 +425,26 @@ describe('paying', () => {
       })
       expect(payData).not.toHaveProperty('auth')
       expect(w.find('.ui-modal').exists()).toBe(false)
-      expect(w.emitted('reload') ?? []).toHaveLength(reloads)
+      expect(svc.current.payment.outcome.value?.kind ?? null).toBe(outcome)
     },
   )
+
+  it('says a payment of the ticket is being checked before it offers another, and checks it', async () => {
+    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
+    svc.current.api.app.cards.pay.mockImplementation(() => failure(504))
+    svc.current.api.app.tickets.get.mockImplementation(() => reply([ticket]))
+    const w = mountTicket()
+    await openDialog(w)
+    await w.get('[data-action="pay"]').trigger('click')
+    await flushPromises()
+    svc.current.payment.closeOutcome()
+    const reads = svc.current.api.app.tickets.get.mock.calls.length
+
+    await openDialog(w)
+    expect(w.get('.ticket-pay__checking').text()).toMatch(/^Оплата этого билета от .+ ещё проверяется/)
+    expect(w.find('[data-action="pay"]').exists()).toBe(true)
+    expect(svc.current.api.app.tickets.get.mock.calls.length).toBe(reads + 1)
+  })
 })
 
 describe('what a payment ends in', () => {
@@ -433,12 +460,13 @@ describe('what a payment ends in', () => {
   it('hands the receipt of a widget payment on, with the card as the provider masked it', async () => {
     const { w, params, done } = await payByWidget()
     const before = Date.now()
+    // the card has gone by the time the widget finishes
+    w.unmount()
     done({ success: true, cardMask: '4111 11** **** 1111', reference: 'R-55' })
-    const [[outcome]] = w.emitted('outcome') as unknown as [
-      [{ kind: string; receipt: Record<string, unknown> }],
-    ]
-    expect(outcome.kind).toBe('paid')
-    expect(outcome.receipt).toMatchObject({
+    const outcome = svc.current.payment.outcome.value
+    expect(outcome?.kind).toBe('paid')
+    const receipt = outcome && outcome.kind !== 'cancelled' ? outcome.receipt : null
+    expect(receipt).toMatchObject({
       id: String(params.invoiceId),
       ticket: 'AB-1001',
       kind: 'long',
@@ -447,25 +475,28 @@ describe('what a payment ends in', () => {
       invoiceId: String(params.invoiceId),
       orderId: '77',
       reference: 'R-55',
+      state: 'paid',
     })
-    expect(outcome.receipt.at).toBeGreaterThanOrEqual(before)
-    expect(w.emitted('reload')).toHaveLength(1)
+    expect(receipt?.at).toBeGreaterThanOrEqual(before)
   })
 
   it.each([
-    ['a cancel', { success: false, cancelled: true }, { kind: 'cancelled', ticket: 'AB-1001' }],
+    ['a cancel', { success: false, cancelled: true }, { kind: 'cancelled', ticket: 'AB-1001' }, ''],
     [
       'a refusal the provider explains',
       { success: false, message: 'Недостаточно средств' },
-      { kind: 'refused', message: 'Недостаточно средств' },
+      null,
+      'Недостаточно средств',
     ],
-    ['a failure without a word', { success: false }, { kind: 'cancelled', ticket: 'AB-1001' }],
-    ['a report it cannot read', undefined, null],
-  ])('reads %s and still reloads the tickets', async (_case, result, outcome) => {
-    const { w, done } = await payByWidget()
+    ['a failure without a word', { success: false }, { kind: 'cancelled', ticket: 'AB-1001' }, ''],
+    ['a report it cannot read', undefined, { kind: 'checking' }, ''],
+  ])('reads %s', async (_case, result, outcome, message) => {
+    const { done } = await payByWidget()
     done(result)
-    expect(w.emitted('outcome')?.[0]?.[0] ?? null).toEqual(outcome)
-    expect(w.emitted('reload')).toHaveLength(1)
+    await flushPromises()
+    if (outcome) expect(svc.current.payment.outcome.value).toMatchObject(outcome)
+    else expect(svc.current.payment.outcome.value).toBeNull()
+    if (message) expect(svc.current.appStore.setMessage).toHaveBeenCalledWith(`Ошибка: ${message}`)
   })
 
   it('hands the receipt of a saved-card payment on, with the card as the client knows it', async () => {
@@ -474,22 +505,9 @@ describe('what a payment ends in', () => {
     await openDialog(w)
     await w.get('[data-action="pay"]').trigger('click')
     await flushPromises()
-    const [[outcome]] = w.emitted('outcome') as unknown as [
-      [{ kind: string; receipt: Record<string, unknown> }],
-    ]
-    expect(outcome).toMatchObject({
+    expect(svc.current.payment.outcome.value).toMatchObject({
       kind: 'paid',
       receipt: { card: 'VISA *9', amount: '9000', orderId: '77' },
     })
-  })
-
-  it('hands nothing on when the saved-card payment is refused: the client reports the server', async () => {
-    svc.current.api.app.cards.get.mockImplementation(() => reply([{ id: 9, title: 'VISA *9', isMain: true }]))
-    svc.current.api.app.cards.pay.mockImplementation(() => failure(422))
-    const w = mountTicket()
-    await openDialog(w)
-    await w.get('[data-action="pay"]').trigger('click')
-    await flushPromises()
-    expect(w.emitted('outcome')).toBeUndefined()
   })
 })

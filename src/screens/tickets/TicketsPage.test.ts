@@ -18,6 +18,7 @@ vi.mock('@/core/composables', () => ({
   useAuth: () => svc.current.auth,
   useDate: () => svc.current.date,
   usePayments: () => svc.current.payments,
+  usePaymentService: () => svc.current.payment,
   useVars: () => makeVars(),
 }))
 vi.mock('@/core/due', async (importOriginal) => ({
@@ -30,6 +31,8 @@ vi.mock('./widget-loader', async (importOriginal) => ({
 }))
 
 import TicketsPage from './TicketsPage.vue'
+import PaymentOutcome from './PaymentOutcome.vue'
+import type { PaymentStart } from '@/core/payments/service'
 
 const active = [
   { id: 1, TicketNumber: 'A-1', status: 'success', PledgeStatus: 'Активный', Pledges: [] },
@@ -37,6 +40,15 @@ const active = [
 ]
 const redeemed = [{ id: 3, TicketNumber: 'R-1', status: 'other', PledgeStatus: 'Выкуплен', Pledges: [] }]
 const payData = { terminal: 'T', host: 'h', clientId: 'c', clientSecret: 's', authApi: 'a' }
+const start: PaymentStart = {
+  invoiceId: '1766700000000',
+  ticket: 'A-1',
+  kind: 'long',
+  amount: '12500',
+  card: 'VISA *9',
+  orderId: '77',
+  before: '2026-12-26 00:00:00',
+}
 
 async function mountPage(query = '') {
   const router = createRouter({
@@ -150,10 +162,10 @@ describe('tickets screen', () => {
     expect(wrapper.find('.ticket__footer').exists()).toBe(false)
   })
 
-  it("reloads when a card's widget is done", async () => {
-    const { wrapper } = await mountPage()
+  it('reloads when a payment has ended, whichever screen started it', async () => {
+    await mountPage()
     await flushPromises()
-    wrapper.findAllComponents({ name: 'Ticket' })[1].vm.$emit('reload')
+    await svc.current.payment.payWithSavedCard(start, () => reply(null))
     await flushPromises()
     expect(svc.current.api.app.tickets.get).toHaveBeenCalledTimes(2)
   })
@@ -165,7 +177,8 @@ describe('tickets screen', () => {
     await router.push({ name: 'tickets', query: { tab: 'active' } })
     await flushPromises()
     expect(svc.sync.mock.calls).toEqual([[active]])
-    wrapper.findAllComponents({ name: 'Ticket' })[0].vm.$emit('reload')
+    expect(wrapper.findAll('.ticket')).toHaveLength(2)
+    await svc.current.payment.payWithSavedCard(start, () => reply(null))
     await flushPromises()
     expect(svc.sync).toHaveBeenCalledTimes(2)
   })
@@ -197,37 +210,38 @@ describe('tickets screen with kept tickets', () => {
   })
 })
 
-describe('the outcome of a payment on the tickets screen', () => {
-  const receipt = {
-    id: '1766700000000',
-    ticket: 'A-1',
-    kind: 'long' as const,
-    amount: '12500',
-    card: 'VISA *9',
-    at: 1_766_700_000_000,
-    invoiceId: '1766700000000',
-    orderId: '77',
-  }
+describe('the outcome of a payment over the tickets screen', () => {
+  const shown = [{ ...active[0], ReturnDate: { date: '2026-12-26 00:00:00' } }, active[1]]
   const extended = [{ ...active[0], ReturnDate: { date: '2027-01-25 00:00:00' } }, active[1]]
+  const Screen = defineComponent({
+    components: { TicketsPage, PaymentOutcome },
+    template: '<div><TicketsPage /><PaymentOutcome /></div>',
+  })
 
-  async function paid(kind: 'long' | 'refund' = 'long') {
-    const mounted = await mountPage()
+  async function mountScreen() {
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(shown))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/tickets', name: 'tickets', component: Screen }],
+    })
+    await router.push('/tickets')
+    const wrapper = mount(Screen, { global: { plugins: [router], stubs } })
     await flushPromises()
-    const card = mounted.wrapper.findAllComponents({ name: 'Ticket' })[0]
-    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
-    card.vm.$emit('outcome', { kind: 'paid', receipt: { ...receipt, kind } })
-    card.vm.$emit('reload')
-    await flushPromises()
-    return mounted
+    return wrapper
   }
 
   it('shows the receipt, keeps it on the phone, and adds the new return date once the tickets reloaded', async () => {
-    const { wrapper } = await paid()
+    const wrapper = await mountScreen()
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    await svc.current.payment.payWithSavedCard(start, () => reply(null))
+    await flushPromises()
     const sheet = wrapper.get('.receipt-sheet')
     expect(sheet.get('h2').text()).toBe('Оплата прошла')
     expect(sheet.get('[data-test="receipt-amount"]').text()).toBe('12500\u00a0₸')
     expect(sheet.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
-    expect(svc.current.payments.entries.value).toEqual([{ ...receipt, returnDate: '2027-01-25 00:00:00' }])
+    expect(svc.current.payments.entries.value).toMatchObject([
+      { id: start.invoiceId, state: 'paid', returnDate: '2027-01-25 00:00:00' },
+    ])
     // the card of that ticket now leads to its payments
     const links = wrapper.findAll('.ticket__payments')
     expect(links).toHaveLength(1)
@@ -240,47 +254,58 @@ describe('the outcome of a payment on the tickets screen', () => {
   })
 
   it('waits for a list that shows the moved date: the provider may report after its widget is done', async () => {
-    const unchanged = [{ ...active[0], ReturnDate: { date: '2026-12-26 00:00:00' } }, active[1]]
-    svc.current.api.app.tickets.get.mockImplementation(() => reply(unchanged))
-    const mounted = await mountPage()
+    const wrapper = await mountScreen()
+    await svc.current.payment.payWithSavedCard(start, () => reply(null))
     await flushPromises()
-    const card = mounted.wrapper.findAllComponents({ name: 'Ticket' })[0]
-    card.vm.$emit('outcome', { kind: 'paid', receipt })
-    card.vm.$emit('reload')
-    await flushPromises()
-    expect(mounted.wrapper.find('[data-row="return"]').exists()).toBe(false)
+    expect(wrapper.find('[data-row="return"]').exists()).toBe(false)
     svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
-    mounted.wrapper.findAllComponents({ name: 'Ticket' })[0].vm.$emit('reload')
+    await svc.current.payment.payWithSavedCard({ ...start, invoiceId: '2', ticket: 'A-2' }, () => reply(null))
     await flushPromises()
-    expect(mounted.wrapper.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+    expect(svc.current.payments.entries.value.find((e) => e.id === start.invoiceId)?.returnDate).toBe(
+      '2027-01-25 00:00:00',
+    )
   })
 
   it('gives a redemption no return date', async () => {
-    const { wrapper } = await paid('refund')
+    const wrapper = await mountScreen()
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    await svc.current.payment.payWithSavedCard({ ...start, kind: 'refund' }, () => reply(null))
+    await flushPromises()
     expect(wrapper.find('[data-row="return"]').exists()).toBe(false)
     expect(svc.current.payments.entries.value[0].returnDate).toBeUndefined()
   })
 
-  it('says a cancel plainly, keeping nothing', async () => {
-    const { wrapper } = await mountPage()
+  it('says a charge without an answer is being checked, then shows the receipt once the ticket shows it', async () => {
+    const wrapper = await mountScreen()
+    await svc.current.payment.payWithSavedCard(start, () => failure(504))
     await flushPromises()
-    wrapper.findAllComponents({ name: 'Ticket' })[1].vm.$emit('outcome', { kind: 'cancelled', ticket: 'A-2' })
+    let sheet = wrapper.get('.receipt-sheet')
+    expect(sheet.get('h2').text()).toBe('Оплата проверяется')
+    expect(sheet.text()).toContain('Ответ об оплате не пришёл. Проверяем, прошла ли она')
+    expect(sheet.text()).not.toContain('Сервер недоступен')
+    expect(sheet.find('.receipt-sheet__share').exists()).toBe(false)
+    expect(svc.current.appStore.setMessage).not.toHaveBeenCalled()
+    expect(svc.current.payments.entries.value).toMatchObject([{ state: 'checking' }])
+
+    svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    await svc.current.payment.check()
+    await flushPromises()
+    sheet = wrapper.get('.receipt-sheet')
+    expect(sheet.get('h2').text()).toBe('Оплата прошла')
+    expect(sheet.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+    expect(sheet.find('.receipt-sheet__share').exists()).toBe(true)
+  })
+
+  it('says a cancel plainly, keeping nothing', async () => {
+    const wrapper = await mountScreen()
+    let done: (report: { kind: 'cancelled' }) => void = () => undefined
+    await svc.current.payment.openWidget({ ...start, ticket: 'A-2' }, (report) => void (done = report))
+    done({ kind: 'cancelled' })
     await flushPromises()
     const sheet = wrapper.get('.receipt-sheet')
     expect(sheet.get('h2').text()).toBe('Оплата отменена')
     expect(sheet.text()).toContain('Платёж по билету №A-2 не проведён')
     expect(sheet.find('.receipt-sheet__share').exists()).toBe(false)
     expect(svc.current.payments.entries.value).toEqual([])
-  })
-
-  it("passes a refusal on with the provider's own words", async () => {
-    const { wrapper } = await mountPage()
-    await flushPromises()
-    wrapper
-      .findAllComponents({ name: 'Ticket' })[0]
-      .vm.$emit('outcome', { kind: 'refused', message: 'Недостаточно средств' })
-    await flushPromises()
-    expect(svc.current.appStore.setMessage).toHaveBeenCalledWith('Ошибка: Недостаточно средств')
-    expect(wrapper.find('.receipt-sheet').exists()).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { defineComponent, h, reactive, ref } from 'vue'
 import { vi } from 'vitest'
 import type { ComponentVars } from '@/core/types'
 import { PaymentLog } from '@/core/payments/log'
+import { PaymentService } from '@/core/payments/service'
 import { memoryStorage } from '@/core/testing/memory'
 
 /** A reply of the app's server as a request builder resolves it. */
@@ -61,10 +62,22 @@ export function makeServices() {
       return m ? `${m[3]}.${m[2]}.${m[1]}` : ''
     }),
   }
-  // The real log on a memory storage, following the signed-in client.
+  // The real log on a memory storage and the real service over it, following the signed-in client.
   const payments = new PaymentLog(memoryStorage())
-  void payments.follow(user.iin)
-  return { api, appStore, auth, date, user, payments }
+  const payment = new PaymentService({
+    log: payments,
+    owner: () => user.iin,
+    readTickets: async () => {
+      const content = (await api.app.tickets.get()).data.content
+      return Array.isArray(content) ? (content as never[]) : null
+    },
+    online: () => true,
+    onReturn: () => () => undefined,
+    tell: appStore.setMessage,
+    notify: vi.fn(),
+    errorPrefix: () => 'Ошибка: ',
+  })
+  return { api, appStore, auth, date, user, payments, payment }
 }
 
 /** A per-mount component variables record, as the framework keeps one per component. */
