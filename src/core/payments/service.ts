@@ -166,9 +166,11 @@ export class PaymentService {
   /**
    * Reads a fresh list of the active tickets into the payments: one being checked is paid once its
    * ticket's return date has moved on (an extension) or the ticket has left the list (a redemption);
-   * past the window without that it is unconfirmed. A paid extension takes its new return date.
+   * past the window without that it is unconfirmed. A paid extension takes its new return date. True
+   * when a payment turned out paid.
    */
-  settle(tickets: readonly TicketRecord[]): void {
+  settle(tickets: readonly TicketRecord[]): boolean {
+    let paid = false
     const entries = this.deps.log.entries.value
     const now = this.now()
     for (const entry of entries) {
@@ -191,10 +193,13 @@ export class PaymentService {
           other.before === entry.before &&
           stateOf(other) === 'paid',
       )
-      if (moved && !explained) this.settledPaid(entry, entry.kind === 'long' ? date : '')
-      else if (now - entry.at >= CHECK_WINDOW) void this.deps.log.update(entry.id, { state: 'unconfirmed' })
+      if (moved && !explained) {
+        this.settledPaid(entry, entry.kind === 'long' ? date : '')
+        paid = true
+      } else if (now - entry.at >= CHECK_WINDOW) void this.deps.log.update(entry.id, { state: 'unconfirmed' })
     }
     this.schedule()
+    return paid
   }
 
   /** Reads the tickets for the payments being checked, when there are any and the phone is online. */
@@ -209,8 +214,9 @@ export class PaymentService {
       .readTickets()
       .catch(() => null)
       .then((tickets) => {
-        if (tickets) this.settle(tickets)
-        else this.schedule()
+        if (!tickets) return this.schedule()
+        // A tickets screen on show draws the ticket as it is now.
+        if (this.settle(tickets)) for (const handler of [...this.stale]) handler()
       })
       .finally(() => (this.checking = null))
     return this.checking
