@@ -123,6 +123,8 @@ describe('the outcome of a payment', () => {
       sheet.getByRole('button', { name: 'Поделиться' }).click(),
     ])
     expect(file.suggestedFilename()).toMatch(/^Квитанция №2401001 \d{2}\.\d{2}\.\d{4}\.png$/)
+    // the browser saved it: the client hears where it went
+    await page.getByText('Квитанция сохранена').waitFor()
     const png = await bytesOf(file)
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const picture = await readPicture(page, png)
