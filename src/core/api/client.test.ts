@@ -456,21 +456,24 @@ describe('a charge', () => {
     ['a cut connection', 'network' as FakeAnswer, false],
     ['a 502 with a message', { status: 502, body: { message: 'Bad gateway' } }, true],
     ['a reply that is no envelope', { status: 200, body: '<html>' }, true],
-  ])('says nothing after %s: its fate is unknown, and its caller says so', async (_case, answer, onlineAfter) => {
-    let online = true
-    const { client, ctx } = setup(
-      () => {
-        online = onlineAfter
-        return answer
-      },
-      { online: () => online },
-    )
-    const failure = await failureOf(client.post('cards/1/pay').charge())
-    expect(failure.message).toBe('')
-    expect(failure.offline).toBeUndefined()
-    expect(failure.status === undefined || failure.status >= 500 || failure.status < 400).toBe(true)
-    expect(ctx.setMessage).not.toHaveBeenCalled()
-  })
+  ])(
+    'says nothing after %s: its fate is unknown, and its caller says so',
+    async (_case, answer, onlineAfter) => {
+      let online = true
+      const { client, ctx } = setup(
+        () => {
+          online = onlineAfter
+          return answer
+        },
+        { online: () => online },
+      )
+      const failure = await failureOf(client.post('cards/1/pay').charge())
+      expect(failure.message).toBe('')
+      expect(failure.offline).toBeUndefined()
+      expect(failure.status === undefined || failure.status >= 500 || failure.status < 400).toBe(true)
+      expect(ctx.setMessage).not.toHaveBeenCalled()
+    },
+  )
 
   it("tells the server's refusal as any request does", async () => {
     const { client, ctx } = setup({ status: 422, body: { data: { amount: ['Сумма не совпадает'] } } })

@@ -61,7 +61,7 @@ describe('sessionEnder', () => {
     expect(moves).not.toHaveBeenCalled()
   })
 
-  it('drops a late 401 of a request that carried the ended session\'s token, keeping the new session', async () => {
+  it("drops a late 401 of a request that carried the ended session's token, keeping the new session", async () => {
     const { deps, router, moves, signIn, end } = await setUp('/tickets', true)
     end('Bearer first')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('auth.login'))

@@ -208,7 +208,9 @@ describe('a widget payment', () => {
     expect(states()).toEqual(kept)
     expect(service.outcome.value?.kind ?? null).toBe(sheet)
     if (report.kind === 'paid')
-      expect(service.outcome.value).toMatchObject({ receipt: { card: '4111 11** **** 1111', reference: 'R1' } })
+      expect(service.outcome.value).toMatchObject({
+        receipt: { card: '4111 11** **** 1111', reference: 'R1' },
+      })
     if (report.kind === 'refused') expect(deps.tell).toHaveBeenCalledWith('Ошибка: Недостаточно средств')
   })
 

@@ -268,7 +268,10 @@ export class PaymentService {
   private widgetDone(entry: PaymentRecord, report: WidgetResult): void {
     if (report.kind === 'paid') {
       const change = { at: this.now(), ...(report.cardMask ? { card: report.cardMask } : {}) }
-      const receipt = this.confirm(entry, { ...change, ...(report.reference ? { reference: report.reference } : {}) })
+      const receipt = this.confirm(entry, {
+        ...change,
+        ...(report.reference ? { reference: report.reference } : {}),
+      })
       this.outcome.value = { kind: 'paid', receipt }
     } else if (report.kind === 'unknown') {
       this.unknown(entry)

@@ -23,4 +23,3 @@ export function readWidgetResult(result: unknown): WidgetResult {
   const message = text(report.message) || text(report.errorMessage)
   return report.cancelled === true || !message ? { kind: 'cancelled' } : { kind: 'refused', message }
 }
-
