@@ -81,6 +81,21 @@ function widget() {
   }
 }
 
+/** The phone's back key on a screen with somewhere to step back to. */
+function backKey() {
+  const back = vi.fn()
+  const press = createBackHandler({
+    closeTopOverlay,
+    canGoBack: () => true,
+    back,
+    routeName: () => 'tickets',
+    goHome: vi.fn(),
+    hint: vi.fn(),
+    exit: vi.fn(),
+  })
+  return { press, back }
+}
+
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => {
   vi.useRealTimers()
@@ -232,16 +247,7 @@ describe('a widget payment', () => {
   it('is closed by the back key as its own close would, without stepping back under it', async () => {
     const { service, states } = setUp()
     await flushPromises()
-    const back = vi.fn()
-    const press = createBackHandler({
-      closeTopOverlay,
-      canGoBack: () => true,
-      back,
-      routeName: () => 'tickets',
-      goHome: vi.fn(),
-      hint: vi.fn(),
-      exit: vi.fn(),
-    })
+    const { press, back } = backKey()
     const w = widget()
     await service.openWidget(start(1), w.show, w.hide)
     press()
@@ -258,16 +264,7 @@ describe('a widget payment', () => {
   it('without a way to close it keeps the back key from stepping back under it', async () => {
     const { service } = setUp()
     await flushPromises()
-    const back = vi.fn()
-    const press = createBackHandler({
-      closeTopOverlay,
-      canGoBack: () => true,
-      back,
-      routeName: () => 'tickets',
-      goHome: vi.fn(),
-      hint: vi.fn(),
-      exit: vi.fn(),
-    })
+    const { press, back } = backKey()
     const w = widget()
     await service.openWidget(start(1), w.show)
     press()
