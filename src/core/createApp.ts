@@ -136,6 +136,8 @@ export async function createOrvoApp(
   await texts
   // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
+  // The unread count is the client's own: it leaves with the client, and the next one's is asked for anew.
+  watch(owner, () => store.mutation('app.messages', 0))
   // The payments made here stay through a sign-out; another client's sign-in removes them.
   const payments = new PaymentLog({ get: getItem, set: setItem })
   watch(owner, (who) => void payments.follow(who), { immediate: true })
