@@ -195,11 +195,10 @@ export async function createOrvoApp(
   app.provide(PaymentsKey, payments)
   app.use(router)
   await router.isReady()
-  // The helpers' generic members come with the first navigation after the start, fetched beside the
-  // screen's code, and the screen waits for them; a failed fetch lets it go on, and the next one asks again.
-  const generic = () => loadGenericHelpers().catch(() => undefined)
-  router.beforeEach(() => void generic())
-  router.beforeResolve(generic)
+  // The helpers' generic members are fetched with the first navigation after the start, beside the
+  // screen's code; no screen reads them at its start, so none waits for them. A failed fetch is asked
+  // for again at the next navigation.
+  router.beforeEach(() => void loadGenericHelpers().catch(() => undefined))
   // The first screen paints before its start requests are built and sent; their order stays.
   client.holdUntil(afterPaint())
   await nextTask()
