@@ -259,6 +259,27 @@ describe('the bottom bar at twice the text size', () => {
   })
 })
 
+describe('toasts', () => {
+  it.each([1, 2])('at %sx text stand below the top bar, clear of its back arrow', async (scale) => {
+    const { page } = phone
+    await setTextScale(page, scale)
+    await signInViaApi(page, server.url, emptyAccount)
+    await openScreen(page, server.url, '/change-password')
+    // The same password again: the server's notice comes as a toast, and the account stays as it was.
+    await page.getByLabel('Новый пароль').fill(emptyAccount.password)
+    await page.getByLabel('Повторите пароль').fill(emptyAccount.password)
+    await page.getByRole('button', { name: 'Сменить пароль' }).click()
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Пароль изменён' })
+    await toast.waitFor()
+    await phone.waitForRest()
+    const back = (await page.getByRole('button', { name: 'Назад' }).boundingBox())!
+    const bar = (await page.locator('.top-bar').boundingBox())!
+    const box = (await toast.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    expect(box.y).toBeGreaterThan(back.y + back.height)
+  })
+})
+
 /** The element that has the focus, as a screen reader would place it: its role (or tag) and its name. */
 async function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
