@@ -294,10 +294,9 @@ describe('quick sign-in lost', () => {
     ['the digest read failing every time', { [TOKEN_KEY]: 'T' }, { [PIN_KEY]: never }, false],
     ['the token found missing once the store answers', {}, { [TOKEN_KEY]: 1 }, true],
   ])('with a PIN set and %s', async (_name, kept, failures, lost) => {
-    const secrets = flaky(
-      kept === 'digest' ? { [TOKEN_KEY]: 'T', [PIN_KEY]: await digest() } : kept,
-      { ...failures },
-    )
+    const secrets = flaky(kept === 'digest' ? { [TOKEN_KEY]: 'T', [PIN_KEY]: await digest() } : kept, {
+      ...failures,
+    })
     const d = device({ [AUTH_KEY]: JSON.stringify({ user: user(PIN_PROTECTED) }) }, secrets)
     vi.useFakeTimers()
     const answer = d.make().quickSignInLost()
@@ -326,4 +325,3 @@ describe('quick sign-in lost', () => {
     expect(await answer).toBe(true)
   })
 })
-
