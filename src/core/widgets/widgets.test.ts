@@ -6,6 +6,7 @@ import { shellWorld } from '@/core/layouts/testing'
 import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
+import { longestWord, wordFit } from './word-fit'
 import Title from './Title.vue'
 import {
   controlClearance,
@@ -132,6 +133,19 @@ describe('map popups', () => {
     [null, 1, null],
     ['abc', 1, null],
   ])('latLng(%j, %j) is %j', (x, y, point) => expect(latLng(x, y)).toEqual(point))
+})
+
+describe('word fit', () => {
+  it.each([
+    ['Зарегистрироваться', 18],
+    ['Политика конфиденциальности', 18],
+    ['Нет <b>аккаунта</b>?', 9],
+    ['', 1],
+  ])('the longest word of %j has %i characters', (text, length) => expect(longestWord(text)).toBe(length))
+
+  it('gives the word and the room beside it to the style', () => {
+    expect(wordFit('Тіркелу', 52)).toEqual({ '--word': 7, '--fit-room': '52px' })
+  })
 })
 
 describe('pins that follow the list', () => {
