@@ -41,8 +41,9 @@ const deviceStorage: KeyValue = { get: getItem, set: setItem, remove: removeItem
 // Its reads fail when the store does not answer: every reader here says what that means for it.
 const deviceSecrets: KeyValue = { get: readSecret, set: setSecret, remove: removeSecret }
 
-/** How often a protected read that failed is tried, and the pause before the next try, in ms. */
+/** How many times a protected read is tried before the store counts as not answering. */
 export const SECRET_READ_TRIES = 3
+// The pause after the first failed try, in ms; it grows with each further one.
 const SECRET_READ_PAUSE_MS = 200
 
 /** The authentication service: token, user record and their keeping on the device. */
