@@ -46,6 +46,29 @@ function setup(
   return { store, client, seen: fake.seen, state, counts, storage }
 }
 
+/**
+ * A store whose translation replies wait until the test lets each go, in the order asked, the n-th with
+ * the n-th table; while `refused` says so, a request fails at once.
+ */
+function heldTables(tables: Array<Record<string, string>>, refused: () => boolean = () => false) {
+  const held: Array<() => void> = []
+  const client = new OrvoApi({
+    servers: { default: '/api/', lbma: '', absolute: '' },
+    adapter: (config) =>
+      new Promise((resolve, reject) => {
+        if (refused()) return reject(Object.assign(new Error('down'), { config }))
+        const body = JSON.stringify({ content: tables[held.length] })
+        held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
+      }),
+  })
+  const api = new RestApi(client)
+  const store = new OrvoStore(
+    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
+    { persistence: memoryStorage() },
+  )
+  return { store, held }
+}
+
 describe('unread-count poll', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -139,21 +162,7 @@ describe('language', () => {
     ['in order', [0, 1]],
     ['in reverse order', [1, 0]],
   ])('two quick switches answered %s: only the latest lands', async (_name, order) => {
-    const held: Array<() => void> = []
-    const tables = [{ '1': 'бір' }, { '1': 'один' }]
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: (config) =>
-        new Promise((resolve) => {
-          const body = JSON.stringify({ content: tables[held.length] })
-          held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
-        }),
-    })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
-      { persistence: memoryStorage() },
-    )
+    const { store, held } = heldTables([{ '1': 'бір' }, { '1': 'один' }])
     const switches = [store.action('app.setLang', 'kz'), store.action('app.setLang', 'ru')]
     await vi.waitFor(() => expect(held).toHaveLength(2))
     held[order[0]]()
@@ -301,23 +310,8 @@ describe('texts that did not come', () => {
   })
 
   it('asks nothing while a switch is on its way, and a switch made during a retry wins', async () => {
-    const held: Array<() => void> = []
-    const tables = [{ '1': 'бір' }, { '1': 'один' }]
     let refuse = true
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: (config) =>
-        new Promise((resolve, reject) => {
-          if (refuse) return reject(Object.assign(new Error('down'), { config }))
-          const body = JSON.stringify({ content: tables[held.length] })
-          held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
-        }),
-    })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
-      { persistence: memoryStorage() },
-    )
+    const { store, held } = heldTables([{ '1': 'бір' }, { '1': 'один' }], () => refuse)
     await store.action('app.setLang', 'kz')
     expect(store.state('app.langFailed')).toEqual({ texts: false, table: true })
     refuse = false
