@@ -146,6 +146,8 @@ describe('PIN attempt limit on the screen', () => {
     await flushPromises()
     expect(pad().props('locked')).toBe(false)
     expect(wrapper.find('.auth-warning[role="status"]').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('')
+    expect(wrapper.text()).toContain('15.11.1')
     await enter('1111')
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
       'Слишком много попыток. Повторите через 60 с',
