@@ -209,7 +209,8 @@ export class PaymentService {
 
   private read(): Promise<void> {
     if (this.checking) return this.checking
-    if (!this.deps.online()) return Promise.resolve()
+    // Signed out, the tickets cannot be read: the next sign-in checks.
+    if (!this.deps.online() || !this.deps.owner()) return Promise.resolve()
     this.checking = this.deps
       .readTickets()
       .catch(() => null)
