@@ -111,6 +111,17 @@ describe('unread-count poll', () => {
     expect(store.state('app.messages')).toBe(count)
   })
 
+  it('drops a count that comes back after the client has signed out', async () => {
+    const { store, state } = setup({
+      answer: () => {
+        state.signedIn = false
+        return { status: 200, body: { content: 3 } }
+      },
+    })
+    await store.action('app.load')
+    expect(store.state('app.messages')).toBe(0)
+  })
+
   it('keeps the last count when the request fails', async () => {
     const { store } = setup({ answer: () => ({ status: 500 }) })
     store.mutation('app.messages', 4)

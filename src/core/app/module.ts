@@ -207,7 +207,8 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
         if (!deps.loggedIn()) return
         try {
           const count = unreadCount((await deps.api().app.messages.count()).data.content)
-          if (count !== null) ctx.commit('messages', count)
+          // A count asked for before a sign-out belongs to the client who has gone.
+          if (count !== null && deps.loggedIn()) ctx.commit('messages', count)
         } catch {
           // reported by the client; the last count stays
         }
