@@ -303,6 +303,20 @@ describe('payments left checking', () => {
     expect(again.log.entries.value[0].returnDate).toBe(AFTER)
   })
 
+  it('leave a receipt of an earlier session as it was: a later move of the date is not its own', async () => {
+    const first = setUp()
+    await flushPromises()
+    await first.service.payWithSavedCard(start(1), async () => undefined)
+    await first.log.flushed()
+
+    const again = setUp(first.storage)
+    await flushPromises()
+    again.service.settle([ticket(AFTER)])
+    await flushPromises()
+    expect(again.log.entries.value[0]).toMatchObject({ state: 'paid' })
+    expect(again.log.entries.value[0].returnDate).toBeUndefined()
+  })
+
   it('give a paid extension its new return date once the tickets show it', async () => {
     const { service, log } = setUp()
     await flushPromises()

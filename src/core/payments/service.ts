@@ -72,6 +72,8 @@ export class PaymentService {
   private readonly inFlight = new Set<string>()
   /** Settled in this session; the log's own copy follows a moment later. */
   private readonly settled = new Set<string>()
+  /** Extensions confirmed in this session by their own answer, whose new return date is still to come. */
+  private readonly awaitingDate = new Set<string>()
   private readonly stale = new Set<() => void>()
   private checking: Promise<void> | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
@@ -175,13 +177,13 @@ export class PaymentService {
     const now = this.now()
     for (const entry of entries) {
       const state = stateOf(entry)
-      if (this.inFlight.has(entry.id) || this.settled.has(entry.id) || state === 'unconfirmed') continue
+      if (this.inFlight.has(entry.id) || state === 'unconfirmed') continue
       const ticket = tickets.find((t) => String(t.TicketNumber) === entry.ticket)
       const date = returnDateOf(ticket)
       const moved =
         entry.kind === 'long' ? !!date && !!entry.before && date !== entry.before : ticket === undefined
-      if (state === 'paid') {
-        if (entry.kind === 'long' && moved && !entry.returnDate) this.addReturnDate(entry, date)
+      if (state === 'paid' || this.settled.has(entry.id)) {
+        if (moved && this.awaitingDate.has(entry.id)) this.addReturnDate(entry, date)
         continue
       }
       // A move that another payment of the ticket, confirmed by its own answer, made is that one's.
@@ -294,6 +296,7 @@ export class PaymentService {
 
   private confirm(entry: PaymentRecord, change: Partial<PaymentRecord>): PaymentRecord {
     const receipt: PaymentRecord = { ...entry, ...change, state: 'paid' }
+    if (entry.kind === 'long' && !receipt.returnDate) this.awaitingDate.add(entry.id)
     void this.deps.log.update(entry.id, { ...change, state: 'paid' })
     return receipt
   }
@@ -307,9 +310,10 @@ export class PaymentService {
   }
 
   private addReturnDate(entry: PaymentRecord, returnDate: string): void {
-    this.settled.add(entry.id)
+    this.awaitingDate.delete(entry.id)
     void this.deps.log.update(entry.id, { returnDate })
-    if (this.shows(entry.id)) this.outcome.value = { kind: 'paid', receipt: { ...entry, returnDate } }
+    if (this.shows(entry.id))
+      this.outcome.value = { kind: 'paid', receipt: { ...entry, returnDate, state: 'paid' } }
   }
 
   private shows(id: string): boolean {
