@@ -71,6 +71,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashPassword(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id)
+        // A code asked before the change, by whoever asked it, must not sign in after it.
+        db.prepare('UPDATE codes SET used_at = ? WHERE iin = ? AND used_at IS NULL').run(
+          Date.now(),
+          req.user.iin,
+        )
         // Other sessions end with the old password; this one stays.
         db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(
           req.user.id,
