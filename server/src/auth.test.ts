@@ -393,7 +393,7 @@ describe('a shared address', () => {
     vi.useRealTimers()
   })
 
-  it.each([
+  it.each<[string, false | string, number]>([
     ['off', false, 429],
     ['naming the proxy', '10.0.0.1', 200],
     ['naming its range', '10.0.0.0/24', 200],

@@ -10,7 +10,8 @@ import { migrate } from './db'
 import { addressKey, SignInGuard } from './lib/guard'
 import { HttpError } from './lib/errors'
 import { clientAccount, emptyAccount } from './seed/accounts'
-import { addClients, call, freshServer } from './testing'
+import { addClients } from './seed/clients'
+import { call, freshServer } from './testing'
 
 let s: BuiltApp
 const start = async (overrides: Partial<ServerSettings> = {}) => {

@@ -59,15 +59,19 @@ describe('a start that cannot go on says why in one line', () => {
       'a proxy trusted whoever it is',
       async () => [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY must list the proxies' addresses or ranges/],
     ],
-  ] as const)('%s', { timeout: 30_000 }, async (_case, setUp) => {
-    const [env, reason] = await setUp()
-    const { code, out, err } = await start(env)
-    expect(code).toBe(1)
-    expect(out).toBe('')
-    const lines = err.trimEnd().split('\n')
-    expect(lines).toHaveLength(1)
-    const [line] = lines
-    expect(line.startsWith('Keldor cannot start: ')).toBe(true)
-    expect(line.slice('Keldor cannot start: '.length)).toMatch(reason)
-  })
+  ] satisfies Array<[string, () => Promise<[Record<string, string>, string | RegExp]>]>)(
+    '%s',
+    { timeout: 30_000 },
+    async (_case, setUp) => {
+      const [env, reason] = await setUp()
+      const { code, out, err } = await start(env)
+      expect(code).toBe(1)
+      expect(out).toBe('')
+      const lines = err.trimEnd().split('\n')
+      expect(lines).toHaveLength(1)
+      const [line] = lines
+      expect(line.startsWith('Keldor cannot start: ')).toBe(true)
+      expect(line.slice('Keldor cannot start: '.length)).toMatch(reason)
+    },
+  )
 })

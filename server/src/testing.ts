@@ -2,9 +2,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuiltApp } from './app'
 import type { ServerSettings } from './config'
-import type { Db } from './db'
-import { hashPasswordNow } from './lib/crypto'
-import { clientAccount, type DemoAccount } from './seed/accounts'
+import type { DemoAccount } from './seed/accounts'
 
 export function freshServer(overrides: Partial<ServerSettings> = {}): Promise<BuiltApp> {
   return buildApp({
@@ -57,18 +55,4 @@ export async function tokenOf(
 export function snapshot(built: BuiltApp): string {
   const tables = ['users', 'tickets', 'orders', 'cards', 'messages', 'codes', 'tokens']
   return JSON.stringify(tables.map((t) => built.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()))
-}
-
-/** Adds confirmed clients with the demo client's password, one digest for all; answers their IINs. */
-export function addClients(db: Db, count: number, prefix = '77'): string[] {
-  const digest = hashPasswordNow(clientAccount.password)
-  const add = db.prepare(
-    "INSERT INTO users (iin, phone, password_hash, full_name, confirmed_at) VALUES (?, ?, ?, ?, datetime('now'))",
-  )
-  const iins = Array.from(
-    { length: count },
-    (_, i) => `${prefix}${String(i).padStart(12 - prefix.length, '0')}`,
-  )
-  db.transaction(() => iins.forEach((iin, i) => add.run(iin, '+7 (700) 000-00-00', digest, `Client ${i}`)))()
-  return iins
 }
