@@ -162,6 +162,11 @@ export async function createOrvoApp(
     loginRoute: 'auth.login',
   })
   installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
+  // Texts of the language that did not come (the table, the app's own Kazakh) are asked for again when the
+  // connection returns and with the next navigation, never left missing for the session.
+  const retryLang = () => void store.action('app.retryLang').catch(() => undefined)
+  connection.onReturn(retryLang)
+  router.afterEach(retryLang)
   const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 

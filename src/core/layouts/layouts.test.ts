@@ -214,6 +214,53 @@ describe('page animation', () => {
   })
 })
 
+describe('a first start whose texts never came', () => {
+  const NOTE = 'Нет соединения с интернетом. Подключитесь, чтобы начать'
+
+  it.each([
+    ['MainLayout', MainLayout],
+    ['LayoutAuth', LayoutAuth],
+  ])(
+    '%s says why in place of the screen, asks again on a tap, and shows the screen once the table lands',
+    async (_name, layout) => {
+      const world = shellWorld({ langFailed: { texts: false, table: true } })
+      await world.router.push({ name: 'index' })
+      const shown = mount(layout, { global: world.global })
+      expect(shown.find('.screen').exists()).toBe(false)
+      expect(shown.get('main h1').text()).toBe(NOTE)
+      await shown.get('[data-test="no-texts"] button').trigger('click')
+      expect(world.retryLang).toHaveBeenCalledTimes(1)
+
+      world.store.mutation('app.translates', { '15.1.1': 'Главная' })
+      world.store.mutation('app.langFailed', { texts: false, table: false })
+      await flushPromises()
+      expect(shown.find('[data-test="no-texts"]').exists()).toBe(false)
+      expect(shown.find('.screen').exists()).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a table kept from before', { '15.1.1': 'Главная' }, { texts: false, table: true }],
+    ['the table still on its way', {}, { texts: false, table: false }],
+  ])('with %s the screen shows', async (_name, translates, langFailed) => {
+    const world = shellWorld({ translates, langFailed })
+    await world.router.push({ name: 'index' })
+    const shown = mount(MainLayout, { global: world.global })
+    await flushPromises()
+    expect(shown.find('.screen').exists()).toBe(true)
+    expect(shown.find('[data-test="no-texts"]').exists()).toBe(false)
+  })
+
+  it('speaks Kazakh when Kazakh is chosen', async () => {
+    const world = shellWorld({ langFailed: { texts: false, table: true } })
+    world.store.mutation('app.lang', 'kz')
+    await world.router.push({ name: 'index' })
+    const shown = mount(MainLayout, { global: world.global })
+    expect(shown.get('main h1').text()).toBe('Интернет байланысы жоқ. Бастау үшін интернетке қосылыңыз')
+    expect(shown.get('[data-test="no-texts"] button').text()).toBe('Қайталау')
+  })
+})
+
 describe('LayoutAuth', () => {
   it('tells the auth service no sign-in is needed on creation and on each route change', async () => {
     const world = shellWorld()
