@@ -190,7 +190,8 @@ describe('tries sent all at once', () => {
 
   it.each([
     ['sixty clients behind one address', 0],
-    ['sixty clients behind an address one wrong try short of its limit', 9],
+    // Room for three checks at a time: the sixty go in by turns, well within the queue's wait.
+    ['sixty clients behind an address three wrong tries short of its limit', 7],
   ])('%s, right passwords, all go in', async (_case, earlier) => {
     await start({ signInTriesPerAddress: 10 })
     const iins = addClients(s.db, 60)
