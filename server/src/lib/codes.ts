@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { prepared } from '../db'
+import { prepared, type Db } from '../db'
 import { digest, randomToken, safeEqual, sixDigitCode } from './crypto'
 import { HttpError, invalid } from './errors'
 import type { UserRow } from './users'
@@ -103,7 +103,7 @@ export function issueCode(
     account && phone && codesSince(app, 'phone', phone, since) < TEXTS_PER_PHONE ? account : undefined
   const code = sixDigitCode()
   const expires = now + settings.codeTtl * 1000
-  db.prepare('UPDATE codes SET used_at = ? WHERE iin = ? AND used_at IS NULL').run(now, iin)
+  voidCodes(db, iin, now)
   db.prepare(
     'INSERT INTO codes (iin, user_id, phone, address, digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
@@ -119,6 +119,11 @@ export function issueCode(
   if (account && !account.confirmed_at && account.pending_until !== null)
     db.prepare('UPDATE users SET pending_until = ? WHERE id = ?').run(expires, account.id)
   return texted ? code : undefined
+}
+
+/** Ends every code of the IIN still open: a newer one, or a password change, leaves them void. */
+export function voidCodes(db: Db, iin: string, now = Date.now()): void {
+  prepared(db, 'UPDATE codes SET used_at = ? WHERE iin = ? AND used_at IS NULL').run(now, iin)
 }
 
 /** Issues a code and texts it to the phone on record, when the IIN has an account and the phone its turn. */

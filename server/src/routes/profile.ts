@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { voidCodes } from '../lib/codes'
 import { digest, hashPassword, verifyPassword } from '../lib/crypto'
 import { HttpError } from '../lib/errors'
 import { bearerOf, findById, userRecord } from '../lib/users'
@@ -72,10 +73,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id)
         // A code asked before the change, by whoever asked it, must not sign in after it.
-        db.prepare('UPDATE codes SET used_at = ? WHERE iin = ? AND used_at IS NULL').run(
-          Date.now(),
-          req.user.iin,
-        )
+        voidCodes(db, req.user.iin)
         // Other sessions end with the old password; this one stays.
         db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(
           req.user.id,
