@@ -107,10 +107,14 @@ describe('AppBar', () => {
     world.store.mutation('app.lang', lang)
     const bar = mount(AppBar, { global: world.global })
     const titles = () => bar.findAll('.app-bar__title').map((t) => t.text())
+    // The titles' common size is worked out from all their characters together.
+    const chars = () => bar.get('ul').attributes('style')
     expect(titles()).toEqual(own)
-    world.store.mutation('app.translates', { '15.1.1': 'Дом', '15.1.3': 'Мои билеты' })
+    expect(chars()).toBe(`--bar-chars: ${own.join('').length};`)
+    world.store.mutation('app.translates', { '15.1.1': 'Дом', '15.1.3': 'Мои <b>билеты</b>' })
     await nextTick()
     expect(titles()).toEqual(['Дом', own[1], 'Мои билеты', own[3], own[4]])
+    expect(chars()).toBe(`--bar-chars: ${['Дом', own[1], 'Мои билеты', own[3], own[4]].join('').length};`)
   })
 
   it.each([
@@ -229,7 +233,7 @@ describe('a first start whose texts never came', () => {
       expect(shown.find('.screen').exists()).toBe(false)
       expect(shown.get('main h1').text()).toBe(NOTE)
       await shown.get('[data-test="no-texts"] button').trigger('click')
-      expect(world.retryLang).toHaveBeenCalledTimes(1)
+      expect(world.retryStart).toHaveBeenCalledTimes(1)
 
       world.store.mutation('app.translates', { '15.1.1': 'Главная' })
       world.store.mutation('app.langFailed', { texts: false, table: false })
