@@ -83,6 +83,8 @@ describe('one IIN over every address', () => {
   beforeEach(() => start({ signInTriesPerIin: 12 }))
 
   it('meets a wall at the hourly limit, the same for an IIN with or without an account', async () => {
+    // The clock stands still: on a busy machine the tries take long enough to drain a second of the wait.
+    vi.useFakeTimers({ toFake: ['Date'] })
     const guess = async (iin: string) => {
       const seen: number[] = []
       for (let i = 0; i < 14; i++)
@@ -217,6 +219,7 @@ describe('wrong codes', () => {
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
 
   it('count with wrong passwords towards the limit of the IIN from the address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     await forgot(clientAccount.iin)
     const code = s.outbox.last(clientAccount.iin)!
     for (let i = 0; i < 3; i++) expect((await byCode(clientAccount.iin, wrongFor(code))).statusCode).toBe(422)
@@ -249,6 +252,7 @@ describe('counts that last', () => {
   })
 
   it('a restart keeps every count and wait', { timeout: 30_000 }, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-guard-'))
     dirs.push(dir)
     const onDisk = { dbFile: path.join(dir, 'keldor.db'), distDir: null, log: false, signInTriesPerIin: 12 }
