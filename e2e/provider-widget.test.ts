@@ -100,6 +100,35 @@ describe('payment widget stand-in', () => {
     expect(cards.map((c) => c.title)).toContain('4111 11** **** 1111')
   })
 
+  it('cannot be closed while its charge is on the way, so no cancel hides a charge made', async () => {
+    const { token } = await apiSignIn(server.url, clientAccount)
+    const page = phone.page
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let charging = false
+    await page.route(/\/provider\/pay$/, async (route) => {
+      const answer = await route.fetch()
+      charging = true
+      await held
+      await route.fulfill({ response: answer })
+    })
+    await openWidget(page, await widgetParams(token, '2401001'))
+    await page.getByLabel('Номер карты').fill('4111 1111 1111 1111')
+    await page.getByLabel('Срок действия (ММ/ГГ)').fill('12/39')
+    await page.getByLabel('CVC').fill('123')
+    await page.getByRole('button', { name: 'Оплатить' }).click()
+    await expect.poll(() => charging).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: 'Отмена' }).isDisabled()).toBe(true)
+    // The page's own close (the phone's back key) waits for the charge too.
+    await page.evaluate(() =>
+      (window as unknown as { halyk: { hidePaymentWidget(): void } }).halyk.hidePaymentWidget(),
+    )
+    expect(await page.getByRole('dialog', { name: 'Оплата картой' }).count()).toBe(1)
+    expect(await result(page)).toBeUndefined()
+    release()
+    await expect.poll(() => result(page)).toMatchObject({ success: true })
+  })
+
   it('cancel closes the widget, calls done and pays nothing', async () => {
     const { token } = await apiSignIn(server.url, clientAccount)
     const page = phone.page

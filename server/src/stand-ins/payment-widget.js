@@ -112,8 +112,10 @@
       overlay.remove()
       if (typeof done === 'function') done(result)
     }
+    // While its charge is on the way the widget cannot be closed: a cancel then could hide a charge made.
+    var charging = false
     function cancelOpen() {
-      finish({ success: false, cancelled: true })
+      if (!charging) finish({ success: false, cancelled: true })
     }
     closeOpen = cancelOpen
 
@@ -206,6 +208,13 @@
       if (!/^\d{3}$/.test(cvc.value)) return void (error.textContent = t.badCvc)
       error.textContent = ''
       pay.disabled = true
+      cancel.disabled = true
+      charging = true
+      function again() {
+        charging = false
+        pay.disabled = false
+        cancel.disabled = false
+      }
       var auth = params.auth || {}
       fetch(payUrl, {
         method: 'POST',
@@ -234,12 +243,12 @@
             finish({ success: true, reference: answer.body.reference, cardMask: answer.body.cardMask })
           else {
             error.textContent = answer.body.message || t.paymentFailed
-            pay.disabled = false
+            again()
           }
         })
         .catch(function () {
           error.textContent = t.widgetUnreachable
-          pay.disabled = false
+          again()
         })
     })
 
