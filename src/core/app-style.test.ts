@@ -1,5 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { IBrowserSettings } from 'happy-dom'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStyleReady } from './app-style'
+
+// The page's fetches for the sheets stay unanswered: the test plays the network with the sheets' own
+// events. They are let go once the test is over.
+const settings = (window as unknown as { happyDOM: { settings: IBrowserSettings } }).happyDOM.settings
+const held: Array<() => void> = []
+beforeEach(() => {
+  settings.fetch.interceptor = {
+    beforeAsyncRequest: ({ window }) =>
+      new Promise((resolve) => held.push(() => resolve(new window.Response('', { status: 200 })))),
+  }
+})
 
 function preload(href: string): HTMLLinkElement {
   const link = document.createElement('link')
@@ -16,6 +28,8 @@ const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[r
 afterEach(() => {
   document.head.replaceChildren()
   vi.restoreAllMocks()
+  settings.fetch.interceptor = null
+  for (const answer of held.splice(0)) answer()
 })
 
 describe('appStyleReady', () => {
