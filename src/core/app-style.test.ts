@@ -1,17 +1,10 @@
-import type { IBrowserSettings } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { holdPageFetches } from './testing/held-fetches'
 import { appStyleReady } from './app-style'
 
-// The page's fetches for the sheets stay unanswered: the test plays the network with the sheets' own
-// events. They are let go once the test is over.
-const settings = (window as unknown as { happyDOM: { settings: IBrowserSettings } }).happyDOM.settings
-const held: Array<() => void> = []
-beforeEach(() => {
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: ({ window }) =>
-      new Promise((resolve) => held.push(() => resolve(new window.Response('', { status: 200 })))),
-  }
-})
+// The page's fetches for the sheets stay unanswered: the test plays the network with the sheets' events.
+let letGo: () => void = () => undefined
+beforeEach(() => void (letGo = holdPageFetches()))
 
 function preload(href: string): HTMLLinkElement {
   const link = document.createElement('link')
@@ -28,8 +21,7 @@ const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[r
 afterEach(() => {
   document.head.replaceChildren()
   vi.restoreAllMocks()
-  settings.fetch.interceptor = null
-  for (const answer of held.splice(0)) answer()
+  letGo()
 })
 
 describe('appStyleReady', () => {
