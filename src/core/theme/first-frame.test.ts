@@ -8,6 +8,8 @@ describe('the first frame’s script', () => {
     delete document.documentElement.dataset.theme
   })
 
+  // Kept under the app's own key and matched on the app's own query: a script that reads another key or
+  // asks another query paints the wrong theme here.
   it.each([
     [null, false, 'light'],
     [null, true, 'dark'],
@@ -22,11 +24,6 @@ describe('the first frame’s script', () => {
     )
     new Function(FIRST_FRAME_SCRIPT)()
     expect(document.documentElement.dataset.theme).toBe(theme)
-  })
-
-  it('reads the key and the query the app itself uses', () => {
-    expect(FIRST_FRAME_SCRIPT).toContain(`localStorage.getItem('${THEME_KEY}')`)
-    expect(FIRST_FRAME_SCRIPT).toContain(`matchMedia('${DARK_QUERY}')`)
   })
 
   it('paints the light theme when the storage is blocked', () => {
