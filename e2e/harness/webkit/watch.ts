@@ -76,7 +76,8 @@ export function pageWatch(key: string): void {
       // A load the page cancelled itself is no missing answer.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
         const target = args[0] instanceof Request ? args[0].url : String(args[0])
-        seen(`request without answer: ${target} (${text(error)})`)
+        // WebKit fails a fetch the navigation drops as "Load failed", not as an abort.
+        seenUnlessLeaving(`request without answer: ${target} (${text(error)})`)
       }
       throw error
     } finally {
@@ -87,7 +88,9 @@ export function pageWatch(key: string): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
     w.__e2eOpen++
     this.addEventListener('loadend', () => w.__e2eOpen--, { once: true })
-    this.addEventListener('error', () => seen('request without answer: an XMLHttpRequest'), { once: true })
+    this.addEventListener('error', () => seenUnlessLeaving('request without answer: an XMLHttpRequest'), {
+      once: true,
+    })
     return send.apply(this, args)
   }
 }
