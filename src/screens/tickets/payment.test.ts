@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  buildPostLink,
-  cardList,
-  chooseCard,
-  newCardEntry,
-  tokenFields,
-  widgetParams,
-} from './payment'
+import { buildPostLink, cardList, chooseCard, newCardEntry, tokenFields, widgetParams } from './payment'
 import type { SavedCard } from './payment'
 
 const values = { ticketId: 'T-100', iin: '900101300123', type: 'long', orderId: 55, orderDate: '2024-05-01' }
