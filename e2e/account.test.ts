@@ -272,8 +272,12 @@ describe('PIN', () => {
     await tapBar(page, 'Билеты')
     await waitForPath(page, '/auth/login/pin')
     await typePin(page, '1111')
-    await expect.poll(() => dialogs).toEqual(['неправильный pin'])
+    // The pad answers on itself, to a screen reader too, and no dialog stands in the way.
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Неверный PIN-код. Осталось попыток: 4')
     await expect.poll(() => filledBoxes(page)).toBe(0)
+    expect(dialogs).toEqual([])
     const signIns = api.to('POST', 'app/auth/login').length
     await typePin(page, '0472')
     await waitForPath(page, '/tickets')
@@ -304,10 +308,13 @@ describe('PIN', () => {
     })
     await signedOutWithRecord(page)
     await page.goto(`${server.url}/auth/login/pin`)
-    for (let i = 1; i <= 5; i++) {
+    for (let left = 4; left >= 1; left--) {
       await typePin(page, '1111')
-      await expect.poll(() => dialogs.length).toBe(i)
+      await expect
+        .poll(() => page.getByRole('alert').textContent())
+        .toBe(`Неверный PIN-код. Осталось попыток: ${left}`)
     }
+    await typePin(page, '1111')
     const status = page.getByRole('status').filter({ hasText: 'Слишком много попыток' })
     await expect
       .poll(() => status.textContent())
@@ -318,6 +325,7 @@ describe('PIN', () => {
       .not.toBe(`Слишком много попыток. Повторите через ${first} с`)
     await page.getByRole('button', { name: '2', exact: true }).click({ force: true })
     expect(await filledBoxes(page)).toBe(0)
+    expect(dialogs).toEqual([])
     await page.getByText('Войти по паролю').click()
     await waitForPath(page, '/auth/login')
   })

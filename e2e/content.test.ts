@@ -123,6 +123,21 @@ describe('questions and rules', () => {
 })
 
 describe('messages', () => {
+  // Before the visit below, which reads the demo client's messages.
+  it('takes the unread dot away with the client who signs out', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, '/profile')
+    const dot = page.locator('[data-test="unread-dot"]')
+    await expect.poll(() => dot.count()).toBe(1)
+    await page.getByText('Выйти', { exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expect.poll(() => dot.count()).toBe(0)
+    // Nor does a count asked for before the sign-out bring it back.
+    await phone.waitForRest()
+    expect(await dot.count()).toBe(0)
+  })
+
   it('marks the unread messages for this visit, clears the dot, and shows none unread next time', async () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
@@ -147,5 +162,21 @@ describe('messages', () => {
     await openScreen(page, server.url, '/messages')
     await expect.poll(() => cards.count()).toBe(5)
     expect(await page.locator('.messages__card--unread').count()).toBe(0)
+  })
+
+  it('dates each message by the day it came', async () => {
+    const { page } = phone
+    const { token } = await signInViaApi(page, server.url, clientAccount)
+    const res = await fetch(`${server.url}/api/v1/auth/profile/messages?all=1&sort=createdAt,desc`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+    const list = ((await res.json()) as { content: Array<{ createdAt: string }> }).content
+    await openScreen(page, server.url, '/messages')
+    const dates = page.locator('.messages__card [data-test="message-date"]')
+    await expect.poll(() => dates.count()).toBe(list.length)
+    // The server writes the time of the place ("2026-12-04 10:00:00"): the day is that of the text.
+    const days = list.map((m) => m.createdAt.slice(0, 10).split('-').reverse().join('.'))
+    expect(await dates.allTextContents()).toEqual(days)
+    for (const day of days) expect(day).toMatch(/^\d{2}\.\d{2}\.\d{4}$/)
   })
 })

@@ -184,7 +184,7 @@ describe('calculator and rates', () => {
     expect(chartOrMap(chunks())).toEqual([])
   })
 
-  it('takes a weight typed with a decimal comma or point on the decimal keypad', async () => {
+  it('takes digits and one decimal comma or point for the weight, and nothing else', async () => {
     const { page } = phone
     const probes = await api<Probe[]>('/api/v1/app/probes')
     const p585 = probes.find((p) => p.title === '585')!
@@ -194,20 +194,27 @@ describe('calculator and rates', () => {
     expect(await weight.getAttribute('inputmode')).toBe('decimal')
     expect(await weight.getAttribute('type')).toBe('text')
     const total = page.locator('[data-test="total"]')
-    for (const [typed, grams] of [
-      ['12,5', 12.5],
-      ['12.5', 12.5],
-      ['0,75', 0.75],
-      ['12,5,1', 0],
-      ['двенадцать', 0],
-      ['7', 7],
+    for (const [typed, shown, grams] of [
+      ['12,5', '12,5', 12.5],
+      ['12.5', '12.5', 12.5],
+      ['0,75', '0,75', 0.75],
+      // No negative loan: the minus is not taken.
+      ['-5', '5', 5],
+      // A second separator is not taken either; the digits after it are.
+      ['12,5,1', '12,51', 12.51],
+      ['1.2,3', '1.23', 1.23],
+      ['двенадцать', '', 0],
+      ['0', '0', 0],
+      ['7', '7', 7],
     ] as const) {
       await weight.fill('')
       // Typed key by key, as a phone's keypad sends it.
       await weight.pressSequentially(typed)
-      expect(await weight.inputValue()).toBe(typed)
+      await expect.poll(() => weight.inputValue(), { message: typed }).toBe(shown)
       await expect.poll(() => total.textContent(), { message: typed }).toBe(String(p585.price * grams))
     }
+    await weight.fill('')
+    await expect.poll(() => total.textContent()).toBe('0')
   })
 
   it('lists every fineness with its price followed by тг', async () => {

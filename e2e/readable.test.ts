@@ -130,6 +130,45 @@ for (const [name, path, signedIn] of otherScreens)
   if (!walked.has(name)) walk.push([name, (page) => openAddress(page, server, path, signedIn)])
 walk.push(['PIN setup', (page) => openAddress(page, server, '/profile/pin-code', true)])
 
+/**
+ * What a large text size does to words on the screen shown now, one line per fault: a word drawn across
+ * two lines (broken inside, not between words), and a caption running out of its button or link.
+ */
+function wordFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = new Set<string>()
+    const drawn = (range: Range) => [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (
+        !parent ||
+        parent.closest('script, style, .ui-visually-hidden, .leaflet-container, [aria-hidden="true"]')
+      )
+        continue
+      if (getComputedStyle(parent).visibility === 'hidden') continue
+      const text = node.textContent ?? ''
+      const where = parent.tagName.toLowerCase() + [...parent.classList].map((c) => `.${c}`).join('')
+      for (const match of text.matchAll(/[\p{L}\p{N}]+/gu)) {
+        const range = document.createRange()
+        range.setStart(node, match.index)
+        range.setEnd(node, match.index + match[0].length)
+        const rects = drawn(range)
+        if (rects.some((r) => Math.abs(r.top - rects[0].top) > 2))
+          out.add(`"${match[0]}" is broken across lines in ${where}`)
+      }
+      const control = parent.closest('button, a, [role="button"]')
+      if (!control || !text.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const box = control.getBoundingClientRect()
+      if (drawn(range).some((r) => r.left < box.left - 1 || r.right > box.right + 1))
+        out.add(`"${text.trim().slice(0, 32)}" runs out of its ${control.tagName.toLowerCase()} in ${where}`)
+    }
+    return [...out]
+  })
+}
+
 describe('at twice the text size', () => {
   it.each(walk)('%s holds: nothing scrolls sideways, runs out of its box or is cut', async (name, open) => {
     const { page } = phone
@@ -139,6 +178,7 @@ describe('at twice the text size', () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
     await page.screenshot({ path: path.join(artifactsDir, `text-200-${name.replace(/\W+/g, '-')}.png`) })
     expect(await layoutFaults(page)).toEqual([])
+    expect(await wordFaults(page)).toEqual([])
   })
 })
 
@@ -246,16 +286,62 @@ describe('switches', () => {
 })
 
 describe('the bottom bar at twice the text size', () => {
-  it('shortens titles that do not fit, and keeps every item named in full', async () => {
+  it.each([
+    ['ru', ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']],
+    ['kz', ['Басты бет', 'Калькулятор', 'Билеттер', 'Филиалдар', 'Профиль']],
+  ] as const)(
+    'in %s draws every title whole, all at one size no smaller than at 100 %',
+    async (lang, titles) => {
+      const { page } = phone
+      await saveLanguage(page, server.url, lang)
+      await setTextScale(page, 2)
+      await openScreen(page, server.url, '/')
+      for (const name of titles) await bar(page).getByRole('link', { name, exact: true }).waitFor()
+      await phone.waitForRest()
+      const drawn = await bar(page)
+        .locator('.app-bar__title')
+        .evaluateAll((spans) =>
+          spans.map((s) => ({
+            text: s.textContent?.trim(),
+            cut: s.scrollWidth > s.clientWidth,
+            size: parseFloat(getComputedStyle(s).fontSize),
+          })),
+        )
+      expect(drawn.map((d) => d.text)).toEqual(titles)
+      expect(drawn.filter((d) => d.cut)).toEqual([])
+      expect(new Set(drawn.map((d) => d.size)).size).toBe(1)
+      expect(drawn[0].size).toBeGreaterThanOrEqual(12)
+    },
+  )
+})
+
+describe('toasts', () => {
+  it.each([1, 2])('at %sx text stand below the top bar, clear of its back arrow', async (scale) => {
     const { page } = phone
-    await setTextScale(page, 2)
-    await openScreen(page, server.url, '/')
-    const titles = ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']
-    for (const name of titles) await bar(page).getByRole('link', { name, exact: true }).waitFor()
-    const shortened = await bar(page)
-      .locator('.app-bar__title')
-      .evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth).length)
-    expect(shortened).toBeGreaterThan(0)
+    await setTextScale(page, scale)
+    const { token } = await signInViaApi(page, server.url, emptyAccount)
+    await openScreen(page, server.url, '/change-password')
+    // The server's notice of a changed password comes as a toast.
+    await page.getByLabel('Новый пароль').fill('Toast-2026')
+    await page.getByLabel('Повторите пароль').fill('Toast-2026')
+    await page.getByRole('button', { name: 'Сменить пароль' }).click()
+    try {
+      const toast = page.locator('[data-sonner-toast]', { hasText: 'Пароль изменён' })
+      await toast.waitFor()
+      await phone.waitForRest()
+      const back = (await page.getByRole('button', { name: 'Назад' }).boundingBox())!
+      const bar = (await page.locator('.top-bar').boundingBox())!
+      const box = (await toast.boundingBox())!
+      expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+      expect(box.y).toBeGreaterThan(back.y + back.height)
+    } finally {
+      // The account keeps its demo password for the tests after this one.
+      await fetch(`${server.url}/api/v1/auth/password`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ password: emptyAccount.password }),
+      })
+    }
   })
 })
 

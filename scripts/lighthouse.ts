@@ -143,7 +143,7 @@ export async function runLighthouse(
   }
 }
 
-/** The figures as a Markdown table, as README carries them. */
+/** The figures as a Markdown table, as docs/budgets.md carries them. */
 export function scoreTable(results: AuditResult[]): string {
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`
   const rows = results.map(

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { CapacitorConfig } from '@capacitor/cli'
 
-/** The Firebase file each project needs for push, kept out of the repository (see README). */
+/** The Firebase file each project needs for push, kept out of the repository (see docs/phone-apps.md). */
 export const FIREBASE_FILES = {
   android: 'android/app/google-services.json',
   ios: 'ios/App/App/GoogleService-Info.plist',

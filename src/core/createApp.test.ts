@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { createOrvoApp } from './createApp'
 import { RestApi } from './api/catalogue'
@@ -74,38 +75,49 @@ describe('createOrvoApp', () => {
     app.unmount()
   })
 
-  it('holds a navigation after the start until the helpers’ generic members are in', async () => {
-    // A fresh start: nothing fetched yet.
+  it('fetches the helpers’ generic members with the first navigation after the start, and does not wait for them', async () => {
+    // A fresh start: nothing fetched yet, and a generic chunk that takes its time.
     vi.resetModules()
-    const { createOrvoApp: create } = await import('./createApp')
-    const { helpers: fresh } = await import('./helpers')
-    const { createAppModule: appModule } = await import('./app')
-    const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
-    const seen: string[] = []
-    const Other = defineComponent({
-      setup() {
-        seen.push(typeof fresh.map)
-        return () => h('p', 'other')
-      },
+    let fetched = 0
+    let arrive: () => void = () => undefined
+    vi.doMock('./helpers/generic', async () => {
+      fetched++
+      await new Promise<void>((resolve) => (arrive = resolve))
+      return { generic: { map: () => [] } }
     })
-    const Screen = defineComponent({ render: () => h('p', 'screen') })
-    const el = document.createElement('div')
-    const { app } = await create(
-      {
-        api: RestApi,
-        config,
-        fn: fresh,
-        routes: [
-          { path: '/', name: 'index', component: Screen },
-          { path: '/other', name: 'other', component: Other },
-        ],
-        stores: { app: appModule },
-      },
-      { el, history: createMemoryHistory(), pageMeta: false, adapter: fake.adapter },
-    )
-    await app.config.globalProperties.$router.push('/other')
-    expect(seen).toEqual(['function'])
-    expect(el.textContent).toBe('other')
-    app.unmount()
+    try {
+      const { createOrvoApp: create } = await import('./createApp')
+      const { helpers: fresh, loadGenericHelpers } = await import('./helpers')
+      const { createAppModule: appModule } = await import('./app')
+      const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
+      const Other = defineComponent({ render: () => h('p', 'other') })
+      const Screen = defineComponent({ render: () => h('p', 'screen') })
+      const el = document.createElement('div')
+      const { app } = await create(
+        {
+          api: RestApi,
+          config,
+          fn: fresh,
+          routes: [
+            { path: '/', name: 'index', component: Screen },
+            { path: '/other', name: 'other', component: Other },
+          ],
+          stores: { app: appModule },
+        },
+        { el, history: createMemoryHistory(), pageMeta: false, adapter: fake.adapter },
+      )
+      expect(fetched).toBe(0)
+      await app.config.globalProperties.$router.push('/other')
+      await flushPromises()
+      expect(el.textContent).toBe('other')
+      await vi.waitFor(() => expect(fetched).toBe(1))
+      expect('map' in fresh).toBe(false)
+      arrive()
+      await loadGenericHelpers()
+      expect(typeof fresh.map).toBe('function')
+      app.unmount()
+    } finally {
+      vi.doUnmock('./helpers/generic')
+    }
   })
 })

@@ -136,6 +136,8 @@ export async function createOrvoApp(
   await texts
   // A sign-out (a 401 too) or another client's sign-in removes the replies kept for the one before.
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
+  // The unread count is the client's own: it leaves with the client, and the next one's is asked for anew.
+  watch(owner, () => store.mutation('app.messages', 0))
   // The payments made here stay through a sign-out; another client's sign-in removes them.
   const payments = new PaymentLog({ get: getItem, set: setItem })
   watch(owner, (who) => void payments.follow(who), { immediate: true })
@@ -162,6 +164,11 @@ export async function createOrvoApp(
     loginRoute: 'auth.login',
   })
   installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
+  // Texts of the language that did not come (the table, the app's own Kazakh) are asked for again when the
+  // connection returns and with the next navigation, never left missing for the session.
+  const retryLang = () => void store.action('app.retryLang').catch(() => undefined)
+  connection.onReturn(retryLang)
+  router.afterEach(retryLang)
   const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 
@@ -193,11 +200,10 @@ export async function createOrvoApp(
   app.provide(PaymentsKey, payments)
   app.use(router)
   await router.isReady()
-  // The helpers' generic members come with the first navigation after the start, fetched beside the
-  // screen's code, and the screen waits for them; a failed fetch lets it go on, and the next one asks again.
-  const generic = () => loadGenericHelpers().catch(() => undefined)
-  router.beforeEach(() => void generic())
-  router.beforeResolve(generic)
+  // The helpers' generic members are fetched with the first navigation after the start, beside the
+  // screen's code; no screen reads them at its start, so none waits for them. A failed fetch is asked
+  // for again at the next navigation.
+  router.beforeEach(() => void loadGenericHelpers().catch(() => undefined))
   // The first screen paints before its start requests are built and sent; their order stays.
   client.holdUntil(afterPaint())
   await nextTask()

@@ -31,6 +31,10 @@ describe('toasts on demand', () => {
     const region = document.body.querySelector('[role="status"]')
     expect(region?.getAttribute('aria-live')).toBe('polite')
     expect(region?.textContent).toContain('Карта сохранена')
+    // Below the top bar, so that none lies over its back arrow.
+    const toaster = document.body.querySelector<HTMLElement>('[data-sonner-toaster]')!
+    expect(toaster.style.getPropertyValue('--mobile-offset-top')).toContain('var(--ui-top-bar)')
+    expect(toaster.style.getPropertyValue('--offset-top')).toContain('var(--ui-top-bar)')
     wrapper.unmount()
   })
 })

@@ -11,6 +11,16 @@ const mounted = new Promise<void>((resolve) => (markMounted = resolve))
 const load = (): Promise<Sonner> =>
   (loading ??= Promise.all([import('vue-sonner'), import('vue-sonner/style.css')]).then(([m]) => m))
 
+// Below the top bar (and the offline line above it), so that no toast lies over the back arrow. On a
+// phone's width the library adds the safe-area inset itself; wider, it does not.
+const BELOW_BARS = 'var(--ui-top-bar) + var(--offline-bar-height, 0px) + 8px'
+
+/** Where the toaster stands: below the top bar, at the library's own side offsets. */
+export const TOAST_OFFSETS = {
+  offset: { top: `calc(${BELOW_BARS} + env(safe-area-inset-top, 0px))`, right: '24px', left: '24px' },
+  mobileOffset: { top: `calc(${BELOW_BARS})`, right: '16px', left: '16px' },
+}
+
 /** True once a toast was asked for: the root draws the toaster from then on. */
 export const toasterWanted = ref(false)
 
@@ -28,7 +38,9 @@ export const LazyToaster: Component = defineAsyncComponent(() =>
           markMounted()
         })
         return () =>
-          h('div', { ref: box, class: 'app-toasts' }, [h(sonner.Toaster, attrs as Record<string, unknown>)])
+          h('div', { ref: box, class: 'app-toasts' }, [
+            h(sonner.Toaster, { ...TOAST_OFFSETS, ...(attrs as Record<string, unknown>) }),
+          ])
       },
     }),
   ),

@@ -6,7 +6,7 @@ import { fakeAdapter } from '../api/fake-adapter'
 import type { FakeAnswer, SeenRequest } from '../api/fake-adapter'
 import { memoryStorage } from '../testing/memory'
 import { useAppStore } from '../composables'
-import { createAppModule, deviceLang, settingsMap, POLL_INTERVAL } from './module'
+import { createAppModule, deviceLang, settingsMap, tableMissing, POLL_INTERVAL } from './module'
 
 function setup(
   options: {
@@ -44,6 +44,29 @@ function setup(
   )
   const counts = () => fake.seen.filter((r) => r.url.endsWith('messages/unread')).length
   return { store, client, seen: fake.seen, state, counts, storage }
+}
+
+/**
+ * A store whose translation replies wait until the test lets each go, in the order asked, the n-th with
+ * the n-th table; while `refused` says so, a request fails at once.
+ */
+function heldTables(tables: Array<Record<string, string>>, refused: () => boolean = () => false) {
+  const held: Array<() => void> = []
+  const client = new OrvoApi({
+    servers: { default: '/api/', lbma: '', absolute: '' },
+    adapter: (config) =>
+      new Promise((resolve, reject) => {
+        if (refused()) return reject(Object.assign(new Error('down'), { config }))
+        const body = JSON.stringify({ content: tables[held.length] })
+        held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
+      }),
+  })
+  const api = new RestApi(client)
+  const store = new OrvoStore(
+    { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
+    { persistence: memoryStorage() },
+  )
+  return { store, held }
 }
 
 describe('unread-count poll', () => {
@@ -86,6 +109,17 @@ describe('unread-count poll', () => {
     store.mutation('app.messages', 4)
     await store.action('app.load')
     expect(store.state('app.messages')).toBe(count)
+  })
+
+  it('drops a count that comes back after the client has signed out', async () => {
+    const { store, state } = setup({
+      answer: () => {
+        state.signedIn = false
+        return { status: 200, body: { content: 3 } }
+      },
+    })
+    await store.action('app.load')
+    expect(store.state('app.messages')).toBe(0)
   })
 
   it('keeps the last count when the request fails', async () => {
@@ -139,21 +173,7 @@ describe('language', () => {
     ['in order', [0, 1]],
     ['in reverse order', [1, 0]],
   ])('two quick switches answered %s: only the latest lands', async (_name, order) => {
-    const held: Array<() => void> = []
-    const tables = [{ '1': 'бір' }, { '1': 'один' }]
-    const client = new OrvoApi({
-      servers: { default: '/api/', lbma: '', absolute: '' },
-      adapter: (config) =>
-        new Promise((resolve) => {
-          const body = JSON.stringify({ content: tables[held.length] })
-          held.push(() => resolve({ status: 200, statusText: 'OK', headers: {}, config, data: body }))
-        }),
-    })
-    const api = new RestApi(client)
-    const store = new OrvoStore(
-      { app: createAppModule({ api: () => api, client: () => client, loggedIn: () => false }) },
-      { persistence: memoryStorage() },
-    )
+    const { store, held } = heldTables([{ '1': 'бір' }, { '1': 'один' }])
     const switches = [store.action('app.setLang', 'kz'), store.action('app.setLang', 'ru')]
     await vi.waitFor(() => expect(held).toHaveLength(2))
     held[order[0]]()
@@ -244,6 +264,91 @@ describe('language', () => {
     expect(store.state('app.lang')).toBe('ru')
     expect(seen[0].headers.Locale).toBe('ru')
   })
+})
+
+describe('texts that did not come', () => {
+  const table = { '1': 'один' }
+  const translations = (seen: SeenRequest[]) => seen.filter((r) => r.url.endsWith('translations/content'))
+
+  it('a failed table is asked for again quietly, once, and lands', async () => {
+    let up = false
+    const { store, seen } = setup({
+      signedIn: false,
+      answer: () => (up ? { status: 200, body: { content: table } } : 'network'),
+    })
+    await store.action('app.setLang', 'ru')
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: true })
+    expect(tableMissing(store.state('app.langFailed'), store.state('app.translates'))).toBe(true)
+
+    up = true
+    const loads: unknown[] = []
+    const retry = store.action('app.retryLang')
+    loads.push(store.state('app.load'))
+    await retry
+    // A retry runs behind the screen: no loader over it.
+    expect(loads).toEqual([false])
+    expect(store.state('app.translates')).toEqual(table)
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: false })
+    await store.action('app.retryLang')
+    expect(translations(seen)).toHaveLength(2)
+  })
+
+  it('a retry that fails again keeps asking at the next one', async () => {
+    const { store, seen } = setup({ signedIn: false, answer: () => ({ status: 503 }) })
+    await store.action('app.setLang', 'kz')
+    await store.action('app.retryLang')
+    await store.action('app.retryLang')
+    expect(translations(seen).map((r) => r.headers.Locale)).toEqual(['kz', 'kz', 'kz'])
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: true })
+  })
+
+  it('the app’s own texts that did not come are fetched again, without the table', async () => {
+    let chunkUp = false
+    const loadTexts = vi.fn(async () => {
+      if (!chunkUp) throw new Error('chunk')
+    })
+    const { store, seen } = setup({ signedIn: false, loadTexts })
+    await store.action('app.setLang', 'kz')
+    expect(store.state('app.langFailed')).toEqual({ texts: true, table: false })
+    expect(store.state('app.lang')).toBe('kz')
+    await store.action('app.retryLang')
+    expect(store.state('app.langFailed')).toEqual({ texts: true, table: false })
+    chunkUp = true
+    await store.action('app.retryLang')
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: false })
+    expect(loadTexts.mock.calls).toEqual([['kz'], ['kz'], ['kz']])
+    expect(translations(seen)).toHaveLength(1)
+  })
+
+  it('asks nothing while a switch is on its way, and a switch made during a retry wins', async () => {
+    let refuse = true
+    const { store, held } = heldTables([{ '1': 'бір' }, { '1': 'один' }], () => refuse)
+    await store.action('app.setLang', 'kz')
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: true })
+    refuse = false
+    const retry = store.action('app.retryLang')
+    const overtaking = store.action('app.setLang', 'ru')
+    await store.action('app.retryLang')
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[1]()
+    await overtaking
+    held[0]()
+    await retry
+    expect(store.state('app.lang')).toBe('ru')
+    expect(store.state('app.translates')).toEqual({ '1': 'один' })
+    expect(store.state('app.langFailed')).toEqual({ texts: false, table: false })
+  })
+
+  it.each([
+    ['failed, nothing kept', { texts: false, table: true }, {}, true],
+    ['failed, a table kept', { texts: false, table: true }, { '1': 'один' }, false],
+    ['failed, a damaged table kept', { texts: false, table: true }, null, true],
+    ['not failed yet, nothing kept', { texts: false, table: false }, {}, false],
+    ['only the app’s texts failed', { texts: true, table: false }, {}, false],
+    ['no state', undefined, {}, false],
+  ])('with %s the table is missing: %s', (_name, failed, kept, missing) =>
+    expect(tableMissing(failed, kept)).toBe(missing),
+  )
 })
 
 describe('translation lookup', () => {

@@ -65,11 +65,64 @@ function browserLanguage(): string | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.language
 }
 
+/** What of a language failed to come at its last load: the app's own texts, the server's table. */
+export interface LangFailed {
+  texts: boolean
+  table: boolean
+}
+
+const NOTHING_FAILED: LangFailed = { texts: false, table: false }
+
+/** True when the table never came: its load failed and nothing is kept from an earlier one. */
+export function tableMissing(failed: LangFailed | undefined, table: unknown): boolean {
+  const empty = !table || typeof table !== 'object' || Object.keys(table).length === 0
+  return failed?.table === true && empty
+}
+
 /** Store module `app`: language, translations, settings, unread count, loading flag and the app-wide message. */
 export function createAppModule(deps: AppModuleDeps): StoreModule {
   let timer: ReturnType<typeof setInterval> | null = null
   // Replies to language switches come back in any order; only the latest switch may land.
   let langRequest = 0
+  let langBusy = false
+
+  /** Loads what `parts` names of a language; a quiet load (a retry) tells nothing and shows no loader. */
+  async function loadLang(ctx: StoreContext, lang: Lang, parts: LangFailed, quiet: boolean) {
+    const mine = ++langRequest
+    langBusy = true
+    const failed = { ...NOTHING_FAILED }
+    try {
+      if (parts.texts && deps.loadTexts) {
+        // Texts that do not come leave Russian standing in; the server's table still switches.
+        failed.texts = !(await deps.loadTexts(lang).then(
+          () => true,
+          () => false,
+        ))
+        if (mine !== langRequest) return
+      }
+      ctx.commit('lang', lang)
+      if (!quiet) ctx.commit('load', true)
+      deps.client().config({ headers: { Locale: lang } })
+      if (!parts.table) return
+      try {
+        const request = deps.api().lang.items()
+        const table = (await (quiet ? request.silent() : request)).data.content
+        if (mine !== langRequest) return
+        if (table && typeof table === 'object' && !Array.isArray(table)) ctx.commit('translates', table)
+        else failed.table = true
+      } catch {
+        // reported by the client (a retry tells nothing); the saved table stays
+        failed.table = true
+      }
+    } finally {
+      if (mine === langRequest) {
+        langBusy = false
+        ctx.commit('langFailed', failed)
+        if (!quiet) ctx.commit('load', false)
+      }
+    }
+  }
+
   const replace = (key: string) => (state: Record<string, unknown>, payload: unknown) => {
     state[key] = payload
   }
@@ -83,6 +136,7 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       translates: {},
       message: '',
       settings: {},
+      langFailed: NOTHING_FAILED,
       _save: ['lang', 'translates'],
     },
     getters: {
@@ -95,34 +149,20 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       load: replace('load'),
       messages: replace('messages'),
       translates: replace('translates'),
+      langFailed: replace('langFailed'),
       message: (state: Record<string, unknown>, text: unknown) => {
         state.message = typeof text === 'string' ? text : ''
       },
     },
     actions: {
       initLang: (ctx: StoreContext) => ctx.dispatch('setLang', ctx.state.lang),
-      async setLang(ctx: StoreContext, value: unknown) {
-        const lang = normaliseLang(value)
-        const mine = ++langRequest
-        if (deps.loadTexts) {
-          // A table that does not come leaves Russian standing in; the server's table still switches.
-          await deps.loadTexts(lang).catch(() => undefined)
-          if (mine !== langRequest) return
-        }
-        ctx.commit('lang', lang)
-        ctx.commit('load', true)
-        deps.client().config({ headers: { Locale: lang } })
-        try {
-          const reply = await deps.api().lang.items()
-          const table = reply.data.content
-          if (mine === langRequest && table && typeof table === 'object' && !Array.isArray(table)) {
-            ctx.commit('translates', table)
-          }
-        } catch {
-          // reported by the client; the saved table stays
-        } finally {
-          if (mine === langRequest) ctx.commit('load', false)
-        }
+      setLang: (ctx: StoreContext, value: unknown) =>
+        loadLang(ctx, normaliseLang(value), { texts: true, table: true }, false),
+      /** Asks again, quietly, for what of the language failed to come; nothing while a load runs. */
+      retryLang(ctx: StoreContext) {
+        const failed = ctx.state.langFailed as LangFailed | undefined
+        if (langBusy || !failed || (!failed.texts && !failed.table)) return
+        return loadLang(ctx, normaliseLang(ctx.state.lang), failed, true)
       },
       start(ctx: StoreContext) {
         if (timer === null) {
@@ -134,7 +174,8 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
         if (!deps.loggedIn()) return
         try {
           const count = unreadCount((await deps.api().app.messages.count()).data.content)
-          if (count !== null) ctx.commit('messages', count)
+          // A count asked for before a sign-out belongs to the client who has gone.
+          if (count !== null && deps.loggedIn()) ctx.commit('messages', count)
         } catch {
           // reported by the client; the last count stays
         }

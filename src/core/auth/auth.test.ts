@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OrvoStore } from '../store'
 import { memoryStorage } from '../testing/memory'
 import type { UserRecord } from '../types'
-import { AUTH_KEY, OrvoAuth, PIN_KEY, PIN_PROTECTED, SALT_KEY, TOKEN_KEY } from '.'
+import { AUTH_KEY, OrvoAuth, PIN_KEY, PIN_PROTECTED, SALT_KEY, SECRET_READ_TRIES, TOKEN_KEY } from '.'
 import { digestPin, isPinDigest, PIN_ITERATIONS, verifyPin } from './pin'
 
 const user = (pin = ''): UserRecord => ({
@@ -260,5 +260,68 @@ describe('PIN digest in protected storage', () => {
     expect(d.secrets.data.has(PIN_KEY)).toBe(false)
     expect(d.stored().user.pin).toBe('')
     await expect(auth.checkPin('2222')).resolves.toBe(false)
+  })
+})
+
+describe('quick sign-in lost', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** Protected storage whose reads of the named keys fail the given number of times before they answer. */
+  function flaky(kept: Record<string, string>, failures: Record<string, number>) {
+    const store = memoryStorage(kept)
+    const reads: string[] = []
+    const get = async (key: string) => {
+      reads.push(key)
+      if ((failures[key] ?? 0) > 0) {
+        failures[key]--
+        throw new Error('the Keychain is locked')
+      }
+      return store.data.get(key) ?? null
+    }
+    return { ...store, get, reads }
+  }
+
+  const digest = () => digestPin('2580', btoa('0123456789abcdef'), 1000)
+  const never = Number.POSITIVE_INFINITY
+
+  it.each<[string, Record<string, string> | 'digest', Record<string, number>, boolean]>([
+    ['token and digest kept', 'digest', {}, false],
+    ['the token missing', { [PIN_KEY]: 'x' }, {}, true],
+    ['the digest missing', { [TOKEN_KEY]: 'T' }, {}, true],
+    ['the digest emptied', { [TOKEN_KEY]: 'T', [PIN_KEY]: '' }, {}, true],
+    ['the token read failing once, then answering', 'digest', { [TOKEN_KEY]: 1 }, false],
+    ['the token read failing every time', {}, { [TOKEN_KEY]: never }, false],
+    ['the digest read failing every time', { [TOKEN_KEY]: 'T' }, { [PIN_KEY]: never }, false],
+    ['the token found missing once the store answers', {}, { [TOKEN_KEY]: 1 }, true],
+  ])('with a PIN set and %s', async (_name, kept, failures, lost) => {
+    const secrets = flaky(kept === 'digest' ? { [TOKEN_KEY]: 'T', [PIN_KEY]: await digest() } : kept, {
+      ...failures,
+    })
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: user(PIN_PROTECTED) }) }, secrets)
+    vi.useFakeTimers()
+    const answer = d.make().quickSignInLost()
+    await vi.runAllTimersAsync()
+    expect(await answer).toBe(lost)
+    // A store that does not answer is asked again, a few times and no more.
+    const tokenReads = secrets.reads.filter((key) => key === TOKEN_KEY).length
+    expect(tokenReads).toBe(Math.min((failures[TOKEN_KEY] ?? 0) + 1, SECRET_READ_TRIES))
+  })
+
+  it('is not lost where no quick sign-in was set', async () => {
+    const d = device({ [AUTH_KEY]: JSON.stringify({ user: { ...user(''), isTouch: false } }) })
+    await expect(d.make().quickSignInLost()).resolves.toBe(false)
+  })
+
+  it('checks a PIN whose digest read failed once', async () => {
+    const secrets = flaky({ [TOKEN_KEY]: 'T' }, {})
+    const d = device({}, secrets)
+    await d.make().login(user('2580'), 'T')
+    secrets.reads.length = 0
+    const failing = flaky(Object.fromEntries(secrets.data), { [PIN_KEY]: 1 })
+    const again = device(Object.fromEntries(d.storage.data), failing)
+    vi.useFakeTimers()
+    const answer = again.make().checkPin('2580')
+    await vi.runAllTimersAsync()
+    expect(await answer).toBe(true)
   })
 })

@@ -3,7 +3,7 @@ import type { Ref } from 'vue'
 import type { AuthRecord, OrvoAuthApi, UserRecord } from '../types'
 import type { OrvoStore } from '../store'
 import { getItem, removeItem, setItem } from '../native/storage'
-import { getSecret, removeSecret, setSecret } from '../native/secure-storage'
+import { readSecret, removeSecret, setSecret } from '../native/secure-storage'
 import { digestPin, isPinDigest, newSalt, verifyPin, PIN_ITERATIONS } from './pin'
 import { parseAuthRecord } from './record'
 
@@ -38,7 +38,13 @@ export const SALT_KEY = 'pin.salt'
 export const PIN_PROTECTED = 'protected'
 
 const deviceStorage: KeyValue = { get: getItem, set: setItem, remove: removeItem }
-const deviceSecrets: KeyValue = { get: getSecret, set: setSecret, remove: removeSecret }
+// Its reads fail when the store does not answer: every reader here says what that means for it.
+const deviceSecrets: KeyValue = { get: readSecret, set: setSecret, remove: removeSecret }
+
+/** How many times a protected read is tried before the store counts as not answering. */
+export const SECRET_READ_TRIES = 3
+// The pause after the first failed try, in ms; it grows with each further one.
+const SECRET_READ_PAUSE_MS = 200
 
 /** The authentication service: token, user record and their keeping on the device. */
 export class OrvoAuth implements OrvoAuthApi {
@@ -149,7 +155,8 @@ export class OrvoAuth implements OrvoAuthApi {
   /**
    * True when the record says a PIN or biometric sign-in is set but the protected storage lacks the
    * token, or the PIN's digest: a phone restored from a backup carries the record (Preferences) and
-   * not the Keychain, and no PIN could ever pass there.
+   * not the Keychain, and no PIN could ever pass there. A store that does not answer (a Keychain still
+   * locked) holds them all the same: that is no loss.
    */
   async quickSignInLost(): Promise<boolean> {
     const record = await this.readRecord()
@@ -157,8 +164,25 @@ export class OrvoAuth implements OrvoAuthApi {
     if (!user || typeof user !== 'object') return false
     const pinSet = typeof user.pin === 'string' && user.pin !== ''
     if (!pinSet && user.isTouch !== true) return false
-    if (!(await this.secrets.get(TOKEN_KEY).catch(() => null))) return true
-    return pinSet && !(await this.pinDigest(record))
+    const token = await this.secretOnceAnswered(TOKEN_KEY)
+    if (token === undefined) return false
+    if (!token) return true
+    if (!pinSet) return false
+    if (user.pin !== PIN_PROTECTED) return !isPinDigest(user.pin)
+    const digest = await this.secretOnceAnswered(PIN_KEY)
+    return digest !== undefined && !digest
+  }
+
+  /** A protected value, or null when none is kept; undefined when the store failed every try. */
+  private async secretOnceAnswered(key: string): Promise<string | null | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await this.secrets.get(key)) ?? null
+      } catch {
+        if (attempt >= SECRET_READ_TRIES) return undefined
+        await new Promise((resolve) => setTimeout(resolve, SECRET_READ_PAUSE_MS * attempt))
+      }
+    }
   }
 
   private take(token: string, user: UserRecord): void {
@@ -226,7 +250,7 @@ export class OrvoAuth implements OrvoAuthApi {
   /** The digest the stored record stands for: in protected storage, or in the record itself. */
   private async pinDigest(record: AuthRecord): Promise<string | null> {
     const pin = record.user?.pin
-    if (pin === PIN_PROTECTED) return this.secrets.get(PIN_KEY).catch(() => null)
+    if (pin === PIN_PROTECTED) return (await this.secretOnceAnswered(PIN_KEY)) ?? null
     return isPinDigest(pin) ? pin : null
   }
 

@@ -29,9 +29,8 @@ const own = {
 
 /**
  * The app's one helpers object, reached by every component through useHelpers(). Its generic members
- * (lists, maps, timing) come with `loadGenericHelpers`: the app fetches them with the first navigation
- * after the start and holds it until they are in, so every screen opened after the start reads them from
- * its first render; the screens the app starts on use its own members only.
+ * (lists, maps, timing) come with `loadGenericHelpers`, which the app starts with the first navigation
+ * after the start without holding it: a screen that reads them awaits `loadGenericHelpers()` first.
  */
 export const helpers = own as typeof own & typeof generic
 

@@ -14,3 +14,11 @@ export const barItems: readonly BarItem[] = [
   { icon: 'balloon', route: 'departments', title: '15.1.4', dot: false },
   { icon: 'profile', route: 'profile.index', title: '15.1.5', dot: true },
 ]
+
+/**
+ * How many characters the bar's titles hold together, markup aside: their common size is worked out
+ * from it, so that every title fits whole on its line at any text size.
+ */
+export function barChars(titles: readonly string[]): number {
+  return titles.reduce((sum, title) => sum + title.replace(/<[^>]*>/g, '').trim().length, 0)
+}

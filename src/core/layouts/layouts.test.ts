@@ -107,10 +107,14 @@ describe('AppBar', () => {
     world.store.mutation('app.lang', lang)
     const bar = mount(AppBar, { global: world.global })
     const titles = () => bar.findAll('.app-bar__title').map((t) => t.text())
+    // The titles' common size is worked out from all their characters together.
+    const chars = () => bar.get('ul').attributes('style')
     expect(titles()).toEqual(own)
-    world.store.mutation('app.translates', { '15.1.1': 'Дом', '15.1.3': 'Мои билеты' })
+    expect(chars()).toBe(`--bar-chars: ${own.join('').length};`)
+    world.store.mutation('app.translates', { '15.1.1': 'Дом', '15.1.3': 'Мои <b>билеты</b>' })
     await nextTick()
     expect(titles()).toEqual(['Дом', own[1], 'Мои билеты', own[3], own[4]])
+    expect(chars()).toBe(`--bar-chars: ${['Дом', own[1], 'Мои билеты', own[3], own[4]].join('').length};`)
   })
 
   it.each([
@@ -211,6 +215,53 @@ describe('page animation', () => {
     world.store.mutation('app.load', true)
     await nextTick()
     expect(layout.find('.loader').exists()).toBe(true)
+  })
+})
+
+describe('a first start whose texts never came', () => {
+  const NOTE = 'Нет соединения с интернетом. Подключитесь, чтобы начать'
+
+  it.each([
+    ['MainLayout', MainLayout],
+    ['LayoutAuth', LayoutAuth],
+  ])(
+    '%s says why in place of the screen, asks again on a tap, and shows the screen once the table lands',
+    async (_name, layout) => {
+      const world = shellWorld({ langFailed: { texts: false, table: true } })
+      await world.router.push({ name: 'index' })
+      const shown = mount(layout, { global: world.global })
+      expect(shown.find('.screen').exists()).toBe(false)
+      expect(shown.get('main h1').text()).toBe(NOTE)
+      await shown.get('[data-test="no-texts"] button').trigger('click')
+      expect(world.retryLang).toHaveBeenCalledTimes(1)
+
+      world.store.mutation('app.translates', { '15.1.1': 'Главная' })
+      world.store.mutation('app.langFailed', { texts: false, table: false })
+      await flushPromises()
+      expect(shown.find('[data-test="no-texts"]').exists()).toBe(false)
+      expect(shown.find('.screen').exists()).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a table kept from before', { '15.1.1': 'Главная' }, { texts: false, table: true }],
+    ['the table still on its way', {}, { texts: false, table: false }],
+  ])('with %s the screen shows', async (_name, translates, langFailed) => {
+    const world = shellWorld({ translates, langFailed })
+    await world.router.push({ name: 'index' })
+    const shown = mount(MainLayout, { global: world.global })
+    await flushPromises()
+    expect(shown.find('.screen').exists()).toBe(true)
+    expect(shown.find('[data-test="no-texts"]').exists()).toBe(false)
+  })
+
+  it('speaks Kazakh when Kazakh is chosen', async () => {
+    const world = shellWorld({ langFailed: { texts: false, table: true } })
+    world.store.mutation('app.lang', 'kz')
+    await world.router.push({ name: 'index' })
+    const shown = mount(MainLayout, { global: world.global })
+    expect(shown.get('main h1').text()).toBe('Интернет байланысы жоқ. Бастау үшін интернетке қосылыңыз')
+    expect(shown.get('[data-test="no-texts"] button').text()).toBe('Қайталау')
   })
 })
 

@@ -61,9 +61,16 @@ const sanitiser = {
 
 /** A shell world: store with an `app` module, router service on memory history, sanitiser, fake auth. */
 export function shellWorld(
-  options: { translates?: Record<string, unknown>; messages?: number; tree?: AppRoute[] } = {},
+  options: {
+    translates?: Record<string, unknown>
+    messages?: number
+    tree?: AppRoute[]
+    /** What of the language failed to come at its last load. */
+    langFailed?: { texts: boolean; table: boolean }
+  } = {},
 ) {
   const start = vi.fn(async () => undefined)
+  const retryLang = vi.fn(async () => undefined)
   const setLang = vi.fn(async (ctx: StoreContext, lang: unknown) => ctx.commit('lang', lang))
   const store = new OrvoStore(
     {
@@ -75,14 +82,16 @@ export function shellWorld(
           translates: options.translates ?? {},
           message: '',
           lang: 'ru',
+          langFailed: options.langFailed ?? { texts: false, table: false },
         },
         mutations: {
           lang: (s, v) => (s.lang = v),
           load: (s, v) => (s.load = v),
           messages: (s, v) => (s.messages = v),
           translates: (s, v) => (s.translates = v),
+          langFailed: (s, v) => (s.langFailed = v),
         },
-        actions: { start, setLang },
+        actions: { start, setLang, retryLang },
       },
     },
     { persistence: memoryStorage() },
@@ -126,5 +135,5 @@ export function shellWorld(
     },
     components: { ...kitStubs, T, TopBar, AppBar },
   }
-  return { store, service, router, auth, start, setLang, global }
+  return { store, service, router, auth, start, setLang, retryLang, global }
 }

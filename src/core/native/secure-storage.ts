@@ -26,22 +26,25 @@ export function isAvailable(): boolean {
   return native()
 }
 
+/**
+ * Reads a protected value: null when none is kept under the key. Fails when the store does not answer
+ * (a locked phone's Keychain, a plugin that did not load, blocked web storage), which is not the same as
+ * holding nothing.
+ */
+export async function readSecret(key: string): Promise<string | null> {
+  if (native()) {
+    const { SecureStorage } = await plugin()
+    const value = await SecureStorage.get(key)
+    return typeof value === 'string' ? value : null
+  }
+  const store = webStore()
+  if (!store) throw new Error('no web storage')
+  return store.getItem(WEB_PREFIX + key)
+}
+
 /** Reads a protected value; null when absent or unreadable. */
 export async function getSecret(key: string): Promise<string | null> {
-  if (native()) {
-    try {
-      const { SecureStorage } = await plugin()
-      const value = await SecureStorage.get(key)
-      return typeof value === 'string' ? value : null
-    } catch {
-      return null
-    }
-  }
-  try {
-    return webStore()?.getItem(WEB_PREFIX + key) ?? null
-  } catch {
-    return null
-  }
+  return readSecret(key).catch(() => null)
 }
 
 /** Writes a protected value. */

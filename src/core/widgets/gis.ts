@@ -57,6 +57,34 @@ export function latLng(x: unknown, y: unknown): [number, number] | null {
   return [lat, lng]
 }
 
+/** What a branch's pin shows: its point and its popup's lines; a pin whose key changed is drawn again. */
+export function pinKey(item: AddressRecord): string {
+  return JSON.stringify([item.x, item.y, item.number, item.address, item.building, item.phone])
+}
+
+/** The pins a new list asks for: branches to add, pins to draw again, and pins (by id) to take away. */
+export interface PinChanges {
+  add: AddressRecord[]
+  change: AddressRecord[]
+  remove: string[]
+}
+
+/** How the pins on the map (id to `pinKey`) follow a new list; a branch without a point has no pin. */
+export function pinChanges(shown: ReadonlyMap<string, string>, list: readonly AddressRecord[]): PinChanges {
+  const changes: PinChanges = { add: [], change: [], remove: [] }
+  const wanted = new Set<string>()
+  for (const item of list) {
+    const id = String(item.id)
+    if (wanted.has(id) || !latLng(item.x, item.y)) continue
+    wanted.add(id)
+    const key = shown.get(id)
+    if (key === undefined) changes.add.push(item)
+    else if (key !== pinKey(item)) changes.change.push(item)
+  }
+  for (const id of shown.keys()) if (!wanted.has(id)) changes.remove.push(id)
+  return changes
+}
+
 /** The marker's picture: a red pin with a white ring. */
 export const markerHtml =
   '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true">' +

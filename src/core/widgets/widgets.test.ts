@@ -6,8 +6,19 @@ import { shellWorld } from '@/core/layouts/testing'
 import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
+import { longestWord, wordFit } from './word-fit'
 import Title from './Title.vue'
-import { controlClearance, insidePadding, latLng, pinPadding, popupContent, popupLines } from './gis'
+import {
+  controlClearance,
+  insidePadding,
+  latLng,
+  pinChanges,
+  pinKey,
+  pinPadding,
+  popupContent,
+  popupLines,
+  type AddressRecord,
+} from './gis'
 
 describe('T and Title', () => {
   it('shows markup of p, br and span, and drops anything else', () => {
@@ -122,6 +133,39 @@ describe('map popups', () => {
     [null, 1, null],
     ['abc', 1, null],
   ])('latLng(%j, %j) is %j', (x, y, point) => expect(latLng(x, y)).toEqual(point))
+})
+
+describe('word fit', () => {
+  it.each([
+    ['Зарегистрироваться', 18],
+    ['Политика конфиденциальности', 18],
+    ['Нет <b>аккаунта</b>?', 9],
+    ['', 1],
+  ])('the longest word of %j has %i characters', (text, length) => expect(longestWord(text)).toBe(length))
+
+  it('gives the word and the room beside it to the style', () => {
+    expect(wordFit('Тіркелу', 52)).toEqual({ '--word': 7, '--fit-room': '52px' })
+  })
+})
+
+describe('pins that follow the list', () => {
+  const a: AddressRecord = { id: 1, number: 1, address: 'пр. Достык', phone: '111', x: 43.1, y: 76.1 }
+  const b: AddressRecord = { id: 2, number: 2, address: 'ул. Сатпаева', phone: '222', x: 43.2, y: 76.2 }
+  const shown = new Map([a, b].map((item) => [String(item.id), pinKey(item)]))
+  const ids = (list: AddressRecord[]) => list.map((item) => item.id)
+
+  it.each<[string, AddressRecord[], { add: unknown[]; change: unknown[]; remove: string[] }]>([
+    ['the same list again', [{ ...a }, { ...b }], { add: [], change: [], remove: [] }],
+    ['a branch added', [a, b, { ...a, id: 3, x: 43.3 }], { add: [3], change: [], remove: [] }],
+    ['a branch gone', [b], { add: [], change: [], remove: ['1'] }],
+    ['a branch moved', [a, { ...b, y: 76.25 }], { add: [], change: [2], remove: [] }],
+    ['a new phone number', [{ ...a, phone: '112' }, b], { add: [], change: [1], remove: [] }],
+    ['a branch without a point', [a, { ...b, x: '' }], { add: [], change: [], remove: ['2'] }],
+    ['an empty list', [], { add: [], change: [], remove: ['1', '2'] }],
+  ])('%s', (_name, list, expected) => {
+    const changes = pinChanges(shown, list)
+    expect({ add: ids(changes.add), change: ids(changes.change), remove: changes.remove }).toEqual(expected)
+  })
 })
 
 describe('room beside the map controls', () => {
@@ -257,6 +301,7 @@ const leaflet = vi.hoisted(() => {
       made.groups.push(list)
       const group = {
         addLayer: (layer: unknown) => (list.push(layer), group),
+        removeLayer: (layer: unknown) => (list.splice(list.indexOf(layer), 1), group),
         addTo: () => group,
         getBounds: () => null,
       }
@@ -268,6 +313,7 @@ const leaflet = vi.hoisted(() => {
 
 vi.mock('leaflet', () => ({ default: leaflet.api, ...leaflet.api }))
 vi.mock('leaflet/dist/leaflet.css', () => ({}))
+type FakeMarkerList = Array<(typeof leaflet.made.markers)[number]>
 
 // The widget's waits for the paint and for a task of its own, which a test may hold and let go one by one.
 const paint = vi.hoisted(() => ({ gate: null as null | (() => Promise<void>) }))
@@ -317,6 +363,32 @@ describe('GisMap', () => {
 
     map.unmount()
     expect(leaflet.made.removed).toBe(1)
+  })
+
+  it('follows a list that comes again: a new branch gets its pin, a moved one moves, a gone one goes', async () => {
+    leaflet.made.markers.length = 0
+    leaflet.made.groups.length = 0
+    const { default: GisMap } = await import('./GisMap.vue')
+    const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses } })
+    await vi.waitFor(() => expect(leaflet.made.groups).toHaveLength(1))
+    const [group] = leaflet.made.groups as FakeMarkerList[]
+    const added = { ...addresses[0], id: 3, number: 3, x: 43.3, y: 76.3 }
+    await map.setProps({ addresses: [addresses[0], { ...addresses[1], x: 43.25 }, added] })
+    expect(group.map((m) => m.point)).toEqual([
+      [43.1, 76.1],
+      [43.25, 76.2],
+      [43.3, 76.3],
+    ])
+    // The new pin opens as the others do.
+    await map.setProps({ address: added })
+    expect(group[2].opened).toBe(1)
+    // The view stays where the client has it.
+    const views = leaflet.made.views.length
+    const fits = leaflet.made.fits.length
+    await map.setProps({ addresses: [added] })
+    expect(group.map((m) => m.point)).toEqual([[43.3, 76.3]])
+    expect([leaflet.made.views.length, leaflet.made.fits.length]).toEqual([views, fits])
+    map.unmount()
   })
 
   it('names its zoom buttons and the popup close button in the app language, not Leaflet English', async () => {

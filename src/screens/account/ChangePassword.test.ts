@@ -55,6 +55,21 @@ describe('change password', () => {
     expect(api.user.changePassword).not.toHaveBeenCalled()
   })
 
+  it('takes the required message away once the field is filled in', async () => {
+    const { submit, errors, wrapper } = setup()
+    await submit()
+    expect(errors()).toEqual(['Поле обязательно для заполнения'])
+    await wrapper.findAll('input')[0].setValue('n')
+    await flushPromises()
+    expect(errors()).toEqual([])
+    // Emptied again, the field says nothing until the next press.
+    await wrapper.findAll('input')[0].setValue('')
+    await flushPromises()
+    expect(errors()).toEqual([])
+    await submit()
+    expect(errors()).toEqual(['Поле обязательно для заполнения'])
+  })
+
   it('after a mismatch sends the password alone and shows a dialog that closes itself after 1 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { api, type, submit, errors, wrapper } = setup()
@@ -72,14 +87,20 @@ describe('change password', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(wrapper.find('.modal').exists()).toBe(false)
-    expect((wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('new-Pass 1')
+    // Both fields are emptied: the new password stays nowhere on the screen.
+    const values = wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)
+    expect(values).toEqual(['', ''])
   })
 
-  it('shows no dialog when the server refuses', async () => {
+  it('shows no dialog when the server refuses, and keeps the fields to be mended', async () => {
     const { type, submit, wrapper } = setup(() => failure(422))
     await type('x', 'x')
     await submit()
     expect(wrapper.find('.modal').exists()).toBe(false)
+    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
+      'x',
+      'x',
+    ])
     expect(wrapper.find('.loader').exists()).toBe(false)
   })
 })

@@ -73,12 +73,16 @@ describe('PIN sign-in', () => {
     expect(localStorage.getItem(ATTEMPTS_KEY)).toBeNull()
   })
 
-  it('empties the pad and alerts on a wrong PIN, then takes the right one', async () => {
-    const { auth, pad, enter } = await setup()
+  it('empties the pad and says so on a wrong PIN, with the tries left, then takes the right one', async () => {
+    const { wrapper, auth, pad, enter } = await setup()
     await enter('1111')
-    expect(dialog.alert).toHaveBeenCalledWith('неправильный pin')
+    // On the pad itself, where a screen reader hears it, instead of a dialog in the way.
+    expect(wrapper.get('[role="alert"]').text()).toBe('Неверный PIN-код. Осталось попыток: 4')
+    expect(dialog.alert).not.toHaveBeenCalled()
     expect(pad().props('value')).toBe('')
     expect(auth.init).not.toHaveBeenCalled()
+    await enter('1111')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Неверный PIN-код. Осталось попыток: 3')
     await enter('0520')
     expect(auth.init).toHaveBeenCalled()
   })
@@ -121,11 +125,14 @@ describe('PIN attempt limit on the screen', () => {
     const { wrapper, auth, pad, enter } = await setup()
     for (let i = 0; i < 4; i++) await enter('1111')
     expect(pad().props('locked')).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('Неверный PIN-код. Осталось попыток: 1')
     await enter('1111')
     expect(pad().props('locked')).toBe(true)
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
       'Слишком много попыток. Повторите через 30 с',
     )
+    // The wait says its seconds alone.
+    expect(wrapper.get('[role="alert"]').text()).toBe('')
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
@@ -139,6 +146,8 @@ describe('PIN attempt limit on the screen', () => {
     await flushPromises()
     expect(pad().props('locked')).toBe(false)
     expect(wrapper.find('.auth-warning[role="status"]').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('')
+    expect(wrapper.text()).toContain('15.11.1')
     await enter('1111')
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
       'Слишком много попыток. Повторите через 60 с',
@@ -154,15 +163,20 @@ describe('PIN attempt limit on the screen', () => {
     )
   })
 
-  it.each([
-    ['a wrong PIN', 0, 'PIN-код қате', 'auth.pin'],
-    ['the 10th wrong PIN', 9, 'PIN-код бұғатталды. Құпиясөзбен кіріңіз', 'auth.login'],
-  ])('in Kazakh, %s alerts %s', async (_case, count, text, route) => {
-    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count, lockedUntil: 0 }))
+  it('in Kazakh, a wrong PIN says so with the tries left', async () => {
+    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 1, lockedUntil: 0 }))
+    const { wrapper, enter } = await setup(undefined, 'kz')
+    await enter('1111')
+    expect(wrapper.get('[role="alert"]').text()).toBe('PIN-код қате. Қалған әрекет саны: 3')
+    expect(dialog.alert).not.toHaveBeenCalled()
+  })
+
+  it('in Kazakh, the 10th wrong PIN alerts and opens the password login', async () => {
+    localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 9, lockedUntil: 0 }))
     const { router, enter } = await setup(undefined, 'kz')
     await enter('1111')
-    expect(dialog.alert.mock.calls).toEqual([[text]])
-    expect(router.currentRoute.value.name).toBe(route)
+    expect(dialog.alert.mock.calls).toEqual([['PIN-код бұғатталды. Құпиясөзбен кіріңіз']])
+    expect(router.currentRoute.value.name).toBe('auth.login')
   })
 
   it('counts the lock down in Kazakh', async () => {
@@ -202,21 +216,23 @@ describe('PIN sign-in against what the device really holds', () => {
       },
     })
     await flushPromises()
-    return { auth, router, pad: () => wrapper.getComponent(CPin) }
+    return { auth, router, wrapper, pad: () => wrapper.getComponent(CPin) }
   }
 
   const digest = () => digestPin('0520', btoa('per-device-salt!'), 1000)
 
   it.each([
-    ['nothing stored', async () => null, 'T', ['неправильный pin'], 'auth.pin', false],
-    ['the PIN digest and a token', async () => userRecord({ pin: await digest() }), 'T', [], 'index', true],
-  ])('with %s, the right digits', async (_case, user, token, alerts, route, signedIn) => {
-    const { auth, router, pad } = await device(await user(), token)
+    ['nothing stored', async () => null, 'T', 'Неверный PIN-код. Осталось попыток: 4', 'auth.pin', false],
+    ['the PIN digest and a token', async () => userRecord({ pin: await digest() }), 'T', '', 'index', true],
+  ])('with %s, the right digits', async (_case, user, token, said, route, signedIn) => {
+    const { auth, router, wrapper, pad } = await device(await user(), token)
+    const wrong = () => wrapper.find('[role="alert"]')
     pad().vm.$emit('complete', '0520')
     // The digest is worked out off the main thread: wait until the screen has decided.
-    await vi.waitFor(() => expect(dialog.alert.mock.calls.length > 0 || auth.loggedIn()).toBe(true))
+    await vi.waitFor(() => expect(auth.loggedIn() || (wrong().exists() && wrong().text() !== '')).toBe(true))
     await flushPromises()
-    expect(dialog.alert.mock.calls.map(([text]) => text)).toEqual(alerts)
+    expect(dialog.alert).not.toHaveBeenCalled()
+    if (said) expect(wrong().text()).toBe(said)
     expect(router.currentRoute.value.name).toBe(route)
     expect(auth.loggedIn()).toBe(signedIn)
   })

@@ -27,6 +27,12 @@ describe('PIN attempt counter', () => {
     expect(counter.remaining()).toBe(0)
   })
 
+  it('tells the tries left before the wait with each wrong PIN, and none once it waits', () => {
+    const counter = pinAttempts(memoryStorage())
+    const left = Array.from({ length: 7 }, () => counter.wrong().left)
+    expect(left).toEqual([4, 3, 2, 1, 0, 0, 0])
+  })
+
   it('waits 30 s from the 5th wrong PIN, counting down', () => {
     const counter = pinAttempts(memoryStorage())
     wrongTimes(counter, 5)

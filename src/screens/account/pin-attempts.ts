@@ -18,6 +18,8 @@ export interface AttemptState {
 export interface WrongResult extends AttemptState {
   /** The limit is reached: the PIN must be forgotten and the password asked. */
   blocked: boolean
+  /** Tries the client still has before the pad waits; 0 once it waits. */
+  left: number
 }
 
 export const ATTEMPTS_KEY = 'auth.pinAttempts'
@@ -37,6 +39,11 @@ export const deviceStorage: AttemptStorage = {
 /** Brings the stored counter into the mirror (needed on phones before the first read). */
 export function loadPinAttempts(): Promise<void> {
   return preload([ATTEMPTS_KEY])
+}
+
+/** Tries left before the pad waits, after `count` wrong entries in a row. */
+export function triesBeforeWait(count: number): number {
+  return Math.max(LOCK_FROM - count, 0)
 }
 
 function lockFor(count: number): number {
@@ -89,11 +96,11 @@ export function pinAttempts(storage: AttemptStorage = deviceStorage, now: () => 
       const count = read().count + 1
       if (count >= BLOCK_AT) {
         write({ count: 0, lockedUntil: 0 })
-        return { count, lockedUntil: 0, blocked: true }
+        return { count, lockedUntil: 0, blocked: true, left: 0 }
       }
       const lockedUntil = count >= LOCK_FROM ? now() + lockFor(count) : 0
       write({ count, lockedUntil })
-      return { count, lockedUntil, blocked: false }
+      return { count, lockedUntil, blocked: false, left: triesBeforeWait(count) }
     },
     /** A passed check or a password sign-in starts the count anew. */
     reset(): void {

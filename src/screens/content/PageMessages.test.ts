@@ -50,4 +50,28 @@ describe('messages screen', () => {
     wrapper.unmount()
     svc.read.mockClear()
   })
+
+  it('dates each message by the day it came, and leaves the date out where it cannot be read', async () => {
+    svc.get.mockResolvedValue({
+      status: 200,
+      data: {
+        content: [
+          { id: 1, title: 'Первое', createdAt: '2026-12-04 10:00:00' },
+          { id: 2, title: 'Второе', createdAt: '' },
+          { id: 3, title: 'Третье' },
+        ],
+      },
+    })
+    svc.read.mockResolvedValue({ status: 200, data: { content: null } })
+    const wrapper = mount(PageMessages, {
+      global: { stubs: { TopBar: passive('TopBar'), UiLoader: passive('UiLoader') } },
+    })
+    await flushPromises()
+    const dates = wrapper.findAll('.messages__card').map((card) => {
+      const line = card.find('[data-test="message-date"]')
+      return line.exists() ? line.text() : null
+    })
+    expect(dates).toEqual(['04.12.2026', null, null])
+    wrapper.unmount()
+  })
 })

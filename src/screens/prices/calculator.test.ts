@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calculateTotal, mainProbes, plainDecimal, type Probe } from './calculator'
+import { calculateTotal, mainProbes, plainDecimal, weightInput, type Probe } from './calculator'
 
 describe('calculateTotal', () => {
   it.each([
@@ -25,6 +25,8 @@ describe('calculateTotal', () => {
     ['a lone comma', { price: 100 }, ',', '0'],
     ['weight with a comma and letters', { price: 100 }, '1,5г', '0'],
     ['overflowing weight', { price: 100 }, '1e400', '0'],
+    ['a negative weight', { price: 100 }, '-5', '0'],
+    ['a weight of "0,0"', { price: 100 }, '0,0', '0'],
   ])('%s', (_case, probe, weight, total) => {
     expect(calculateTotal(probe as Partial<Probe>, weight)).toBe(total)
   })
@@ -42,6 +44,29 @@ describe('calculateTotal', () => {
   ])('writes %s without an exponent as %s', (n, text) => {
     expect(plainDecimal(n)).toBe(text)
     expect(Number(plainDecimal(n))).toBe(n)
+  })
+})
+
+describe('weightInput', () => {
+  it.each([
+    ['-5', '', '5'],
+    ['12,5', '12,', '12,5'],
+    ['12.5', '12.', '12.5'],
+    ['12,5,', '12,5', '12,5'],
+    ['12,5.', '12,5', '12,5'],
+    ['1.2,3', '1.23', '1.23'],
+    ['5 г', '5', '5'],
+    ['1e3', '1', '13'],
+    ['+7', '', '7'],
+    [',', '', ','],
+    ['', '5', ''],
+  ])('"%s" typed over "%s" keeps "%s"', (typed, before, kept) => {
+    expect(weightInput(typed, before)).toBe(kept)
+  })
+
+  it('keeps nothing of a value that is not text', () => {
+    expect(weightInput(null)).toBe('')
+    expect(weightInput(undefined, '3')).toBe('')
   })
 })
 

@@ -24,6 +24,16 @@ export function weightNumber(value: unknown): number {
   return toNumber(value)
 }
 
+/**
+ * What the weight field keeps of a typed text: digits and one decimal separator (a comma or a point).
+ * A minus, a letter or a blank is dropped; an edit that would bring a second separator is refused, and
+ * the field keeps the text it had (`before`).
+ */
+export function weightInput(typed: unknown, before = ''): string {
+  const kept = String(typed ?? '').replace(/[^\d.,]/g, '')
+  return (kept.match(/[.,]/g)?.length ?? 0) > 1 ? before : kept
+}
+
 /** Writes a double in plain positional form (no exponent), keeping its shortest round-trip digits. */
 export function plainDecimal(n: number): string {
   const text = String(n)
@@ -41,9 +51,10 @@ export function plainDecimal(n: number): string {
 export function calculateTotal(probe: Partial<Probe> | null | undefined, weight: unknown): string {
   const price = toNumber(probe?.price)
   if (!Number.isFinite(price) || price === 0) return '0'
-  // A weight that is not a number (blank, or text that does not parse) gives "0", never "NaN".
+  // A weight that is not a number (blank, or text that does not parse) gives "0", never "NaN"; nor does
+  // a negative one give a negative loan.
   const grams = weightNumber(weight)
-  if (!Number.isFinite(grams)) return '0'
+  if (!Number.isFinite(grams) || grams <= 0) return '0'
   const total = price * grams
   if (!Number.isFinite(total) || total === 0) return '0'
   return plainDecimal(total)

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { feedDays, getLFData } from '@/core/helpers/format'
-import { chartOptions, chartPeriod, chartTitle } from './chart'
+import {
+  chartOptions,
+  chartPeriod,
+  chartTitle,
+  dateAxisHeight,
+  labelledPoints,
+  labelSpacing,
+  priceAxisWidth,
+} from './chart'
 
 function feed(count: number): Array<{ d: string; v: number[] }> {
   const start = Date.UTC(2024, 0, 1)
@@ -76,5 +84,27 @@ describe("the chart picture's title line", () => {
       v: [i],
     }))
     expect(chartPeriod(feedDays(feed))).toBe('03.12–16.12.2026')
+  })
+})
+
+describe('axis labels at any text size', () => {
+  it.each([
+    [14, 1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+    [14, 2, [1, 3, 5, 7, 9, 11, 13]],
+    [14, 3, [1, 4, 7, 10, 13]],
+    [3, 5, [2]],
+    [0, 2, []],
+  ])('of %i points, one in %i is labelled, the newest always', (count, every, points) => {
+    expect(labelledPoints(count, every)).toEqual(points)
+  })
+
+  it('leaves twice the room between dates, and a taller axis, at twice the text size', () => {
+    // Slanted lines 12 px high touch closer than 18 px apart; 14 of them fit the plot of a 390 px phone.
+    expect(labelSpacing(12)).toBe(18)
+    expect(280 / 14).toBeGreaterThanOrEqual(labelSpacing(12))
+    expect(labelSpacing(24)).toBeGreaterThanOrEqual(2 * labelSpacing(12) - 1)
+    expect(dateAxisHeight(70, 24)).toBeGreaterThan(dateAxisHeight(35, 12) + 30)
+    // The prices' column is as wide as the widest price, so the title beside it never lies over one.
+    expect(priceAxisWidth(69.4)).toBeGreaterThanOrEqual(70)
   })
 })

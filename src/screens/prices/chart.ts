@@ -80,3 +80,29 @@ export function chartPeriod(days: readonly string[]): string {
 export function chartTitle(period: string): string {
   return ['LBMA', 'USD/oz', period].filter(Boolean).join(', ')
 }
+
+// The date labels stand slanted at 60°, rising to the right.
+const SLANT = Math.PI / 3
+
+/** The fewest px between two neighbouring date labels for their slanted lines not to touch. */
+export function labelSpacing(fontPx: number): number {
+  return Math.ceil((fontPx * 1.25) / Math.sin(SLANT))
+}
+
+/** The points that carry a date label, one in `every`, counted back from the newest so that it is always named. */
+export function labelledPoints(count: number, every: number): number[] {
+  const step = Math.max(1, Math.round(every))
+  const points: number[] = []
+  for (let at = count - 1; at >= 0; at -= step) points.unshift(at)
+  return points
+}
+
+/** The height the slanted date labels take below the plot: the widest one's rise, its line's own height, a gap. */
+export function dateAxisHeight(widest: number, fontPx: number): number {
+  return Math.ceil(widest * Math.sin(SLANT) + fontPx * 1.2 * Math.cos(SLANT)) + 10
+}
+
+/** The width the prices take beside the plot: the widest one and a gap, so the axis title stays clear of them. */
+export function priceAxisWidth(widest: number): number {
+  return Math.ceil(widest) + 12
+}

@@ -2,7 +2,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import { localNumber } from '@/core/helpers/format'
-import type { ChartSettings } from './chart'
+import { dateAxisHeight, labelledPoints, labelSpacing, priceAxisWidth, type ChartSettings } from './chart'
 
 /** A drawn chart: its picture, its repaint, and its removal. */
 export interface PriceChart {
@@ -14,9 +14,16 @@ export interface PriceChart {
 }
 
 // The axes' text follows the root size as the page's text does: 12 px at 100 %.
-const font = (): string => {
+const fontPx = (): number => {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-  return `${Math.round(root * 0.75)}px system-ui, sans-serif`
+  return Math.round(root * 0.75)
+}
+
+/** The width of the widest of the texts in the font, in px; estimated where no canvas measures. */
+function widestText(texts: readonly string[], font: string, px: number): number {
+  const ctx = document.createElement('canvas').getContext('2d')
+  if (ctx) ctx.font = font
+  return Math.max(0, ...texts.map((text) => (ctx ? ctx.measureText(text).width : text.length * px * 0.62)))
 }
 
 /** A colour as the canvas takes it: a theme variable (`var(--ui-...)`) read from where the chart sits. */
@@ -70,7 +77,10 @@ export function drawPriceChart(
   const categories = settings.xaxis.categories
   const [line] = settings.series
   const positions = categories.map((_, i) => i)
-  const FONT = font()
+  const PX = fontPx()
+  const FONT = `${PX}px system-ui, sans-serif`
+  // Labels as wide as the widest date: the axis below the plot is as tall as they need, at any text size.
+  const dateHeight = dateAxisHeight(widestText(categories, FONT, PX), PX)
   const lineSetting = settings.colors[0] ?? ''
   // Read by uPlot at each draw, so that a repaint in other colours needs no new chart.
   let palette = chartPalette(el, lineSetting)
@@ -106,10 +116,14 @@ export function drawPriceChart(
           stroke: axis,
           grid: { show: false },
           ticks: { show: false },
-          splits: () => positions,
+          // As many date labels as have room: one in two, three … at a large text size or on a narrow
+          // screen, counted back from the newest.
+          space: labelSpacing(PX),
+          incrs: [1, 2, 3, 4, 5, 7, 10, 14],
+          splits: (_u, _axis, _min, _max, every) => labelledPoints(positions.length, every),
           values: (_u, splits) => splits.map((at) => categories[at] ?? ''),
-          rotate: -60,
-          size: 48,
+          rotate: 60,
+          size: dateHeight,
         },
         {
           font: FONT,
@@ -120,8 +134,10 @@ export function drawPriceChart(
           label: settings.yaxis.title.text,
           // The library writes numbers as the device does; the app's language decides here.
           values: (_u, splits) => splits.map((value) => localNumber(value, settings.lang)),
-          labelSize: 18,
-          size: 56,
+          // The title "USD" has a line of its own beside the prices, as wide as they need.
+          labelSize: Math.ceil(PX * 1.4),
+          labelGap: 0,
+          size: (_u, values) => priceAxisWidth(widestText(values ?? [], FONT, PX)),
         },
       ],
     },

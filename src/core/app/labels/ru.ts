@@ -39,7 +39,8 @@ export const ru = {
 
   // Sign-in, PIN and password
   pinLocked: 'Слишком много попыток. Повторите через {0} с',
-  pinWrong: 'неправильный pin',
+  /** A wrong PIN, with the tries left before the pad waits. */
+  pinWrong: 'Неверный PIN-код. Осталось попыток: {0}',
   pinBlocked: 'PIN-код заблокирован. Войдите по паролю',
   sessionEnded: 'Сеанс завершён. Войдите по паролю',
   fingerFailed: 'Отпечаток не распознан',
@@ -63,6 +64,9 @@ export const ru = {
   offline: 'Нет соединения с интернетом',
   updated: 'Обновлено',
   screenFailed: 'Не удалось открыть экран. Проверьте соединение',
+  /** In place of a screen while the server's table has never come. */
+  noTexts: 'Нет соединения с интернетом. Подключитесь, чтобы начать',
+  retry: 'Повторить',
 
   // Due dates and reminders
   dueAhead: 'Осталось {0} дн.',

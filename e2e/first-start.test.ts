@@ -1,0 +1,144 @@
+import type { Page, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { recordApi, saveLanguage, useAppServer, usePhonePage } from './harness'
+
+const server = useAppServer()
+const phone = usePhonePage()
+
+const NO_TEXTS = 'Нет соединения с интернетом. Подключитесь, чтобы начать'
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Навигация' })
+const note = (page: Page) => page.getByRole('heading', { name: NO_TEXTS })
+const translations = (page: Page) => {
+  const seen = recordApi(page)
+  return () => seen.filter((r) => new URL(r.url()).pathname === '/api/v1/translations/content').length
+}
+
+/**
+ * A phone without a network at its first start: the app's files are on the phone, the device says it is
+ * offline until `goOnline` is called in the page, and then says it is back, as the network plugin would.
+ */
+async function offlinePhone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let online = false
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online })
+    Object.assign(window, {
+      goOnline: () => {
+        online = true
+        window.dispatchEvent(new Event('online'))
+      },
+    })
+  })
+}
+
+/** The server and the gold feed out of reach while `down()` says so. */
+async function unreachable(page: Page, down: () => boolean): Promise<void> {
+  const refuse = (route: Route) => (down() ? route.abort('connectionrefused') : route.continue())
+  await page.route('**/api/**', refuse)
+  await page.route('**/lbma/**', refuse)
+}
+
+describe('a first start without the server', () => {
+  it('offline, says so in place of empty screens, and fills every screen in when the connection returns', async () => {
+    const { page } = phone
+    await offlinePhone(page)
+    const asked = translations(page)
+    await page.goto(`${server.url}/`)
+    await note(page).waitFor()
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Нет соединения с интернетом$/ })
+      .waitFor()
+    // The bar speaks the app's own words; no screen of empty labels and buttons stands behind the note.
+    for (const title of ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль'])
+      await bar(page).getByText(title, { exact: true }).waitFor()
+    expect(await page.locator('.home').count()).toBe(0)
+    expect(await page.locator('main').getByRole('button').allInnerTexts()).toEqual(['Повторить'])
+
+    await bar(page).getByText('Калькулятор').click()
+    await page.waitForURL(/\/calculator$/)
+    await note(page).waitFor()
+    expect(asked()).toBe(0)
+
+    await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline())
+    await page.getByText('Рассчитайте сумму займа').waitFor()
+    await note(page).waitFor({ state: 'detached' })
+    expect(asked()).toBe(1)
+    await page.getByRole('heading', { name: 'Калькулятор', level: 1 }).waitFor()
+
+    await bar(page).getByText('Главная').click()
+    await page.getByText('Курс золота LBMA').waitFor()
+    await page.locator('[data-test="course"]').waitFor()
+    await bar(page).getByText('Профиль').click()
+    await page.getByRole('button', { name: 'Войти', exact: true }).waitFor()
+    await phone.waitForRest()
+  })
+
+  it('with the server out of reach, asks for the texts again with the next navigation', async () => {
+    const { page } = phone
+    let down = true
+    phone.expectRequestFailure(/\/(api|lbma)\//)
+    await unreachable(page, () => down)
+    const asked = translations(page)
+    await page.goto(`${server.url}/auth/login`)
+    const message = page.getByRole('alertdialog')
+    await note(page).waitFor()
+    await message.getByText('Ошибка: Сервер недоступен').waitFor()
+    await message.getByRole('button', { name: 'Закрыть' }).click()
+    // The sign-in form stays away until it has words: no empty fields or red button without a title.
+    expect(await page.getByRole('textbox').count()).toBe(0)
+    const first = asked()
+
+    // "Повторить" while the server is still away asks again, quietly, and the note stays.
+    await page.getByRole('button', { name: 'Повторить' }).click()
+    await expect.poll(asked).toBe(first + 1)
+    await note(page).waitFor()
+    expect(await message.count()).toBe(0)
+
+    down = false
+    await page.getByRole('button', { name: 'Назад' }).click()
+    await page.waitForURL(`${server.url}/`)
+    await page.getByText('Курс золота LBMA').waitFor()
+    await page.locator('[data-test="course"]').waitFor()
+    await note(page).waitFor({ state: 'detached' })
+    expect(asked()).toBe(first + 2)
+    await phone.waitForRest()
+  })
+
+  it('says so on the gold price card when the price does not come and none is kept', async () => {
+    const { page } = phone
+    phone.expectRequestFailure(/\/lbma\//)
+    await page.route('**/lbma/**', (route) => route.abort('connectionrefused'))
+    await page.goto(`${server.url}/`)
+    const card = page.locator('.home__price')
+    await card.getByText('Курс золота LBMA').waitFor()
+    await card.getByRole('status').filter({ hasText: 'Не удалось загрузить данные' }).waitFor()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Закрыть' }).click()
+    await page.unroute('**/lbma/**')
+
+    await bar(page).getByText('Калькулятор').click()
+    await page.getByText('Рассчитайте сумму займа').waitFor()
+    await bar(page).getByText('Главная').click()
+    await page.locator('[data-test="course"]').waitFor()
+    expect(await card.getByText('Не удалось загрузить данные').count()).toBe(0)
+  })
+
+  it('fetches the app’s own Kazakh texts again with the next navigation when they did not come', async () => {
+    const { page } = phone
+    let refuse = true
+    const chunk = /\/assets\/kz-[^/]+\.js$/
+    phone.expectRequestFailure(chunk)
+    await page.route(chunk, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()))
+    await saveLanguage(page, server.url, 'kz')
+    await page.goto(`${server.url}/`)
+    // The server's table speaks Kazakh; the app's own words stand in Russian for now.
+    await page.getByText('LBMA алтын бағамы').waitFor()
+    await page.getByRole('link', { name: 'Позвонить' }).waitFor()
+
+    refuse = false
+    await bar(page).getByText('Калькулятор').click()
+    await page.getByText('Несие сомасын есептеңіз').waitFor()
+    await bar(page).getByText('Басты бет').click()
+    await page.getByRole('link', { name: 'Қоңырау шалу' }).waitFor()
+    expect(await page.getByRole('link', { name: 'Позвонить' }).count()).toBe(0)
+  })
+})

@@ -1,0 +1,11 @@
+import { computed, type ComputedRef } from 'vue'
+import { useStore } from '../composables'
+import { tableMissing, type LangFailed } from './module'
+
+/** True while the screens have no words: the server's table failed to come and none is kept. */
+export function useTableMissing(): ComputedRef<boolean> {
+  const store = useStore()
+  return computed(() =>
+    tableMissing(store.state<LangFailed>('app.langFailed'), store.state<unknown>('app.translates')),
+  )
+}
