@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { recordApi, saveLanguage, useAppServer, usePhonePage } from './harness'
+import { clientAccount, recordApi, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -29,6 +29,10 @@ async function offlinePhone(page: Page): Promise<void> {
     })
   })
 }
+
+const isSettings = (url: URL) => url.pathname === '/api/v1/settings'
+const isNews = (url: URL) => url.pathname === '/api/v1/articles'
+const refund = (page: Page) => page.locator('.ticket').first().getByRole('button', { name: 'Выкупить' })
 
 /** The server and the gold feed out of reach while `down()` says so. */
 async function unreachable(page: Page, down: () => boolean): Promise<void> {
@@ -140,5 +144,69 @@ describe('a first start without the server', () => {
     await bar(page).getByText('Басты бет').click()
     await page.getByRole('link', { name: 'Қоңырау шалу' }).waitFor()
     expect(await page.getByRole('link', { name: 'Позвонить' }).count()).toBe(0)
+  })
+
+  it('a signed-in client offline at the start gets the refund on the ticket card when the connection returns', async () => {
+    const { page } = phone
+    await signInViaApi(page, server.url, clientAccount)
+    await offlinePhone(page)
+    const seen = recordApi(page)
+    await page.goto(`${server.url}/tickets`)
+    await note(page).waitFor()
+    expect(seen).toEqual([])
+
+    await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline())
+    await page.locator('.ticket').first().getByRole('button', { name: 'Продлить' }).waitFor()
+    await refund(page).waitFor()
+    await expect.poll(() => seen.filter((r) => isSettings(new URL(r.url()))).length).toBe(1)
+    await phone.waitForRest()
+  })
+
+  it('asks for the settings again, quietly, with the next navigation when they did not come', async () => {
+    const { page } = phone
+    let refuse = true
+    phone.expectRequestFailure(/\/api\/v1\/settings$/)
+    await page.route(isSettings, (route) => (refuse ? route.abort('connectionrefused') : route.continue()))
+    await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/tickets`)
+    const message = page.getByRole('alertdialog')
+    await message.getByText('Ошибка: Сервер недоступен').waitFor()
+    await message.getByRole('button', { name: 'Закрыть' }).click()
+    await page.locator('.ticket').first().getByRole('button', { name: 'Продлить' }).waitFor()
+    expect(await refund(page).count()).toBe(0)
+
+    // Still refused at the next navigation: asked again, and nothing said about it.
+    await bar(page).getByText('Главная').click()
+    await page.getByText('Курс золота LBMA').waitFor()
+    refuse = false
+    await bar(page).getByText('Билеты').click()
+    await refund(page).waitFor()
+    expect(await message.count()).toBe(0)
+    await phone.waitForRest()
+  })
+
+  it('says so in the news block when the news does not come, and loads it when the connection returns', async () => {
+    const { page, context } = phone
+    let refuse = true
+    phone.expectRequestFailure(/\/api\/v1\/articles\?/)
+    phone.expectRequestFailure(/\/favicon\./)
+    await page.route(isNews, (route) => (refuse ? route.abort('connectionrefused') : route.continue()))
+    await page.goto(`${server.url}/`)
+    const block = page.locator('.home__news')
+    const failed = block.getByRole('status').filter({ hasText: 'Не удалось загрузить данные' })
+    await failed.waitFor()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Закрыть' }).click()
+    await page.locator('[data-test="course"]').waitFor()
+
+    await context.setOffline(true)
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Нет соединения с интернетом$/ })
+      .waitFor()
+    refuse = false
+    await context.setOffline(false)
+    await block.locator('a').first().waitFor()
+    expect(await failed.count()).toBe(0)
+    await phone.waitForRest()
   })
 })

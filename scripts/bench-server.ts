@@ -1,7 +1,10 @@
 // Closed-loop load on the local server: a realistic mix of requests from N connections at once, each
-// sending its next request when the last one answered. Runs the server as a child process on
-// 127.0.0.1 with a fresh database and stops by itself; every phase is bounded in time and count.
-// Usage: npm run bench:server [-- --seconds 20] [-- --connections 50,200]
+// sending its next request when the last one answered, spread over a few loopback source addresses
+// (127.0.0.2 and on: the whole of 127.0.0.0/8 is this machine), as clients behind a mobile network's
+// shared addresses; then bursts of sign-ins sent all at once from one address. Runs the server as a
+// child process on 127.0.0.1 with a fresh database and its sign-in limits as they ship, and stops by
+// itself; every phase is bounded in time and count, and nothing leaves this machine.
+// Usage: npm run bench:server [-- --seconds 20] [-- --connections 50,200] [-- --addresses 8]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -9,8 +12,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb } from '../server/src/db'
-import { hashPasswordNow } from '../server/src/lib/crypto'
 import { clientAccount } from '../server/src/seed/accounts'
+import { addClients } from '../server/src/seed/clients'
 
 type Kind = 'sign-in' | 'tickets' | 'ticket info' | 'unread'
 
@@ -21,6 +24,12 @@ const arg = (name: string, fallback: string) => {
 }
 const SECONDS = Number(arg('seconds', '20'))
 const CONNECTIONS = arg('connections', '50,200').split(',').map(Number)
+/** Loopback source addresses the connections are spread over. */
+const ADDRESSES = Math.min(250, Math.max(1, Number(arg('addresses', '8'))))
+const sourceOf = (connection: number) => `127.0.0.${2 + (connection % ADDRESSES)}`
+/** The bursts: clients behind one address signing in at once, and one client on many phones at once. */
+const BURST_CLIENTS = 60
+const BURST_ONE_CLIENT = 20
 /** No phase sends more than this, however fast the server answers. */
 const MAX_REQUESTS = 2_000_000
 
@@ -32,26 +41,21 @@ const MIX: Array<[Kind, number]> = [
 ]
 const READS_ONLY = MIX.filter(([kind]) => kind !== 'sign-in')
 
-/** Clients that sign in, one per connection: one client's sign-ins are limited to a few at a time. */
-const BENCH_CLIENTS = Math.max(...CONNECTIONS)
-const benchIin = (i: number) => `77${String(i).padStart(10, '0')}`
+/** Clients that sign in, one per connection, and enough for the bursts. */
+const BENCH_CLIENTS = Math.max(...CONNECTIONS, BURST_CLIENTS)
+let benchIins: string[] = []
 
 /** The database with the demo records and the bench's clients, all with the demo password. */
 function prepareDb(file: string): void {
   const db = openDb(file)
-  const digest = hashPasswordNow(clientAccount.password)
-  const add = db.prepare(
-    "INSERT INTO users (iin, phone, password_hash, full_name, confirmed_at) VALUES (?, ?, ?, ?, datetime('now'))",
-  )
-  db.transaction(() => {
-    for (let i = 0; i < BENCH_CLIENTS; i++) add.run(benchIin(i), '+7 (700) 000-00-00', digest, `Клиент ${i}`)
-  })()
+  benchIins = addClients(db, BENCH_CLIENTS)
   db.close()
 }
 
 /**
- * Starts the server on a free loopback port. The load comes from one address, so the limits per
- * address are off; the limits per client stay.
+ * Starts the server on a free loopback port. The request limits per address are off, as the load
+ * comes from a few addresses only; the sign-in limits (per IIN and address, per address, per IIN)
+ * are as they ship.
  */
 async function startServer(): Promise<{ port: number; stop: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-bench-'))
@@ -67,7 +71,6 @@ async function startServer(): Promise<{ port: number; stop: () => Promise<void> 
       LOG: '0',
       RATE_LIMIT: '0',
       AUTH_RATE_LIMIT: '0',
-      SIGN_IN_TRIES_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -108,7 +111,15 @@ function request(
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { agent, host: '127.0.0.1', port, method, path: url, headers, timeout: 30_000 },
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        headers,
+        timeout: 30_000,
+      },
       (res) => {
         let text = ''
         res.setEncoding('utf8')
@@ -169,14 +180,26 @@ interface Phase {
   seconds: number
   latencies: Map<Kind, number[]>
   errors: number
+  /** Sign-ins answered 429: every one a right password. */
+  refused: number
+  signIns: number
 }
 
+/** One kept-alive agent per loopback source address. */
+const agentsFor = (connections: number) =>
+  Array.from(
+    { length: Math.min(connections, ADDRESSES) },
+    (_, i) => new http.Agent({ keepAlive: true, maxSockets: connections, localAddress: sourceOf(i) }),
+  )
+
 async function runPhase(port: number, connections: number, mix: Array<[Kind, number]>): Promise<Phase> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const signIn = await send(agent, port, 'sign-in', '')
+  const agents = agentsFor(connections)
+  const signIn = await send(agents[0], port, 'sign-in', '')
   const token = (JSON.parse(signIn.body) as { content: { token: string } }).content.token
   const latencies = new Map<Kind, number[]>(mix.map(([kind]) => [kind, []]))
   let errors = 0
+  let refused = 0
+  let signIns = 0
   let sent = 0
   const started = performance.now()
   const until = started + SECONDS * 1000
@@ -185,9 +208,17 @@ async function runPhase(port: number, connections: number, mix: Array<[Kind, num
       sent++
       const kind = pick(mix)
       const at = performance.now()
+      if (kind === 'sign-in') signIns++
       try {
-        const answer = await send(agent, port, kind, token, benchIin(connection))
-        if (answer.status !== 200) errors++
+        const answer = await send(
+          agents[connection % agents.length],
+          port,
+          kind,
+          token,
+          benchIins[connection],
+        )
+        if (answer.status === 429 && kind === 'sign-in') refused++
+        else if (answer.status !== 200) errors++
       } catch {
         errors++
       }
@@ -195,8 +226,21 @@ async function runPhase(port: number, connections: number, mix: Array<[Kind, num
     }
   }
   await Promise.all(Array.from({ length: connections }, worker))
+  for (const agent of agents) agent.destroy()
+  return { seconds: (performance.now() - started) / 1000, latencies, errors, refused, signIns }
+}
+
+/** Sign-ins sent all at once from one address, each on a connection of its own; the answers' statuses. */
+async function burst(port: number, iins: string[]): Promise<{ ms: number; statuses: Map<number, number> }> {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: iins.length, localAddress: '127.0.0.200' })
+  const started = performance.now()
+  const answers = await Promise.all(
+    iins.map((iin) => send(agent, port, 'sign-in', '', iin).catch(() => ({ status: 0, body: '' }))),
+  )
   agent.destroy()
-  return { seconds: (performance.now() - started) / 1000, latencies, errors }
+  const statuses = new Map<number, number>()
+  for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1)
+  return { ms: performance.now() - started, statuses }
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -228,19 +272,30 @@ try {
       phases.push([name, phase])
       const all = [...phase.latencies.values()].reduce((n, list) => n + list.length, 0)
       rows.push(
-        `| ${connections} | ${name} | all | ${Math.round(all / phase.seconds)} | | | ${phase.errors} |`,
+        `| ${connections} | ${name} | all | ${Math.round(all / phase.seconds)} | | | ${phase.errors} | ${mix === MIX ? `${phase.refused} of ${phase.signIns}` : ''} |`,
       )
       for (const [kind, list] of phase.latencies) {
         const sorted = [...list].sort((a, b) => a - b)
         rows.push(
-          `| | | ${kind} | ${Math.round(list.length / phase.seconds)} | ${ms(quantile(sorted, 0.5))} | ${ms(quantile(sorted, 0.99))} | |`,
+          `| | | ${kind} | ${Math.round(list.length / phase.seconds)} | ${ms(quantile(sorted, 0.5))} | ${ms(quantile(sorted, 0.99))} | | |`,
         )
       }
     }
     const [reads, mixed] = phases.map(([, phase]) => readsP99(phase))
     summary.push(
-      `${connections} connections: reads' p99 ${ms(mixed)} ms with sign-ins against ${ms(reads)} ms without (${(mixed / reads).toFixed(1)}×, goal at most 3×)`,
+      `${connections} connections: reads' p99 ${ms(mixed)} ms with sign-ins against ${ms(reads)} ms without (${(mixed / reads).toFixed(1)}×, goal at most 3×); sign-ins refused ${phases[1][1].refused} of ${phases[1][1].signIns}, all with right passwords (goal 0)`,
     )
+  }
+  for (const [name, iins] of [
+    [`${BURST_CLIENTS} clients at once from one address`, benchIins.slice(0, BURST_CLIENTS)],
+    [
+      `one client on ${BURST_ONE_CLIENT} connections at once from one address`,
+      Array(BURST_ONE_CLIENT).fill(benchIins[0]),
+    ],
+  ] as const) {
+    const { ms: took, statuses } = await burst(server.port, [...iins])
+    const answered = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')
+    summary.push(`${name}: ${answered} in ${Math.round(took)} ms (goal: every one 200)`)
   }
 } finally {
   await server.stop()
@@ -249,8 +304,10 @@ try {
 process.stdout.write(
   [
     '',
-    '| Connections | Load | Request | Requests/s | p50 ms | p99 ms | Errors |',
-    '|---|---|---|---|---|---|---|',
+    `Connections spread over ${ADDRESSES} loopback address${ADDRESSES === 1 ? '' : 'es'}; sign-ins refused are answers 429 to right passwords.`,
+    '',
+    '| Connections | Load | Request | Requests/s | p50 ms | p99 ms | Errors | Sign-ins refused |',
+    '|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     ...summary,

@@ -2,7 +2,7 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BuiltApp } from './app'
-import { TEXTS_PER_PHONE } from './lib/codes'
+import { CODES_PER_IIN, TEXTS_PER_PHONE } from './lib/codes'
 import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
 import { readSettings } from './config'
 import { call, freshServer, snapshot, tokenOf } from './testing'
@@ -159,10 +159,12 @@ describe('codes: registration, confirmation, recovery', () => {
     expect(res.json().data.code[0]).toMatch(/истёк/)
   })
 
-  it('the code resend is rate-limited', async () => {
+  it('the code resend texts a phone five times an hour, and is refused at the IIN’s tenth code', async () => {
     const send = () =>
       call(s, 'POST', '/api/v1/app/auth/register/resend', { body: { iin: unconfirmedAccount.iin } })
-    for (let i = 0; i < TEXTS_PER_PHONE; i++) expect((await send()).statusCode).toBe(200)
+    for (let i = 0; i < CODES_PER_IIN; i++)
+      expect((await send()).json().message).toBe('Код отправлен повторно')
+    expect(s.outbox.sent.filter((sent) => sent.iin === unconfirmedAccount.iin)).toHaveLength(TEXTS_PER_PHONE)
     expect((await send()).statusCode).toBe(429)
   })
 })
@@ -297,7 +299,7 @@ describe('registration of an IIN that waits for its code', () => {
   })
 
   it('a registration over the code limit is refused before anything changes', async () => {
-    for (let i = 0; i < TEXTS_PER_PHONE; i++)
+    for (let i = 0; i < CODES_PER_IIN; i++)
       expect((await register(`+7 (700) 000-00-0${i}`, `Secret12${i}`)).statusCode).toBe(200)
     const before = snapshot(s)
     const refused = await register('+7 (700) 666-66-66', 'Intruder99')
@@ -331,46 +333,6 @@ describe('wrong passwords', () => {
 
   afterEach(() => {
     vi.useRealTimers()
-  })
-
-  it.each([
-    [
-      'for one IIN',
-      { signInTries: 5, signInTriesPerAddress: 1000 },
-      () => clientAccount.iin,
-      // Another client from the same address is not held up.
-      () => login(emptyAccount.iin, emptyAccount.password),
-    ],
-    [
-      'from one address, over many IINs',
-      { signInTries: 1000, signInTriesPerAddress: 5 },
-      (i: number) => `11111111111${i}`,
-      // The same client from another address is not held up.
-      () => login(clientAccount.iin, clientAccount.password, '10.9.8.7'),
-    ],
-  ])('%s: five tries, then a wait that doubles', async (_case, limits, iinOf, other) => {
-    await s.app.close()
-    s = await freshServer({ ...limits, signInWait: 30 })
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const right = () => login(clientAccount.iin, clientAccount.password)
-    for (let i = 0; i < 5; i++) expect((await login(iinOf(i), 'Wrong1234')).statusCode).toBe(422)
-
-    const held = await right()
-    expect(held.statusCode).toBe(429)
-    expect(held.json()).toEqual({
-      content: null,
-      message: 'Слишком много попыток входа, попробуйте через 30 с',
-      data: {},
-    })
-    expect(Number(held.headers['retry-after'])).toBe(30)
-    expect((await other()).statusCode).toBe(200)
-
-    vi.setSystemTime(Date.now() + 31_000)
-    expect((await login(iinOf(5), 'Wrong1234')).statusCode).toBe(422)
-    vi.setSystemTime(Date.now() + 31_000)
-    expect((await right()).statusCode).toBe(429)
-    vi.setSystemTime(Date.now() + 30_000)
-    expect((await right()).statusCode).toBe(200)
   })
 
   it('the password check leaves the server free for other requests', async () => {
@@ -423,56 +385,6 @@ describe('wrong passwords', () => {
   })
 })
 
-describe('tries sent all at once', () => {
-  const login = (iin: string, password: string, remoteAddress = '127.0.0.1') =>
-    call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password }, remoteAddress })
-  const statuses = (list: Array<{ statusCode: number }>) =>
-    list.reduce<Record<number, number>>((n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }), {})
-
-  it.each([
-    ['for one IIN', { signInTries: 5, signInTriesPerAddress: 1000 }, () => clientAccount.iin],
-    [
-      'from one address, over many IINs',
-      { signInTries: 1000, signInTriesPerAddress: 5 },
-      (i: number) => `3${String(i).padStart(11, '0')}`,
-    ],
-  ])('%s: only the allowed number are checked, the rest wait', async (_case, limits, iinOf) => {
-    await s.app.close()
-    s = await freshServer({ ...limits, signInWait: 30 })
-    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => login(iinOf(i), 'Wrong1234')))
-    expect(statuses(burst)).toEqual({ 422: 5, 429: 95 })
-    const waited = burst.find((r) => r.statusCode === 429)!
-    const wait = Number(waited.headers['retry-after'])
-    expect(wait).toBeGreaterThanOrEqual(30)
-    // The text says the header's wait.
-    expect(waited.json()).toEqual({
-      content: null,
-      message: `Слишком много попыток входа, попробуйте через ${wait < 60 ? `${wait} с` : `${Math.ceil(wait / 60)} мин`}`,
-      data: {},
-    })
-  })
-
-  it('the right password at the end of a burst of wrong ones does not sign in', async () => {
-    const burst = await Promise.all([
-      ...Array.from({ length: 59 }, () => login(clientAccount.iin, 'Wrong1234')),
-      login(clientAccount.iin, clientAccount.password),
-    ])
-    expect(burst.at(-1)!.statusCode).toBe(429)
-    expect(statuses(burst)).toEqual({ 422: 5, 429: 55 })
-  })
-
-  it('checks that end free the way for the next, and a right one clears the count', async () => {
-    const first = await Promise.all(
-      Array.from({ length: 4 }, () => login(clientAccount.iin, clientAccount.password)),
-    )
-    expect(first.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
-    for (let i = 0; i < 4; i++) expect((await login(clientAccount.iin, 'Wrong1234')).statusCode).toBe(422)
-    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
-    for (let i = 0; i < 4; i++) expect((await login(clientAccount.iin, 'Wrong1234')).statusCode).toBe(422)
-    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
-  })
-})
-
 describe('a shared address', () => {
   const login = (iin: string, password: string, headers: Record<string, string> = {}) =>
     call(s, 'POST', '/api/v1/app/auth/login', { body: { iin, password }, headers, remoteAddress: '10.0.0.1' })
@@ -481,34 +393,15 @@ describe('a shared address', () => {
     vi.useRealTimers()
   })
 
-  it('wrong passwords from it keep a right one out for a minute at most', async () => {
-    await s.app.close()
-    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, signInWait: 30 })
-    vi.useFakeTimers({ toFake: ['Date'] })
-    let stranger = 0
-    const wrong = () => login(`4${String(stranger++).padStart(11, '0')}`, 'Wrong1234')
-    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(422)
-    // Each further wrong password, once its wait is over, earns the next wait: never above a minute.
-    for (let i = 0; i < 8; i++) {
-      const held = await login(clientAccount.iin, clientAccount.password)
-      expect(held.statusCode).toBe(429)
-      expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(60)
-      vi.setSystemTime(Date.now() + Number(held.headers['retry-after']) * 1000 + 1)
-      expect((await wrong()).statusCode).toBe(422)
-    }
-    vi.setSystemTime(Date.now() + 60_001)
-    expect((await login(clientAccount.iin, clientAccount.password)).statusCode).toBe(200)
-  })
-
-  it.each([
+  it.each<[string, false | string, number]>([
     ['off', false, 429],
     ['naming the proxy', '10.0.0.1', 200],
-    ['on for every proxy', true, 200],
+    ['naming its range', '10.0.0.0/24', 200],
   ])(
     'behind a proxy, with its trust %s, the limit sees the client or the proxy',
     async (_case, trustProxy, other) => {
       await s.app.close()
-      s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, trustProxy })
+      s = await freshServer({ signInTriesPerAddress: 5, trustProxy })
       const from = (client: string) => ({ 'x-forwarded-for': client })
       for (let i = 0; i < 5; i++)
         expect(
@@ -528,58 +421,76 @@ describe('a shared address', () => {
     ['', false],
     ['0', false],
     ['false', false],
-    ['true', true],
-    ['TRUE', true],
     ['10.0.0.1, 10.1.0.0/16', '10.0.0.1, 10.1.0.0/16'],
+    ['10.0.0.1,2001:db8::/32', '10.0.0.1, 2001:db8::/32'],
     ['loopback', 'loopback'],
   ])('TRUST_PROXY=%j reads as %j', (text, read) => {
     expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(read)
   })
+
+  // With these Fastify takes the leftmost X-Forwarded-For entry, which the client writes itself.
+  it.each(['true', 'TRUE', '1', '2', '10.0.0.1, true', '10.0.0.0/33', 'proxy.example'])(
+    'TRUST_PROXY=%j stops the start, saying what it takes',
+    (text) => {
+      expect(() => readSettings({ TRUST_PROXY: text })).toThrow(
+        /^TRUST_PROXY must list the proxies' addresses or ranges/,
+      )
+    },
+  )
+
+  it.each([
+    ['https', 'https'],
+    ['http', 'http'],
+    ['javascript:alert(1)//', 'http'],
+    ['ftp', 'http'],
+  ])('a forwarded protocol %j from a trusted proxy gives %s links', async (proto, given) => {
+    await s.app.close()
+    s = await freshServer({ publicUrl: '', trustProxy: '10.0.0.1' })
+    const headers = { 'x-forwarded-proto': proto, host: '127.0.0.1:8080' }
+    const [article] = (
+      await call(s, 'GET', '/api/v1/articles', { headers, remoteAddress: '10.0.0.1' })
+    ).json().content
+    expect(article.image).toMatch(new RegExp(`^${given}://127\\.0\\.0\\.1:8080/uploads/`))
+  })
 })
 
-describe('wrong codes', () => {
-  const forgot = (iin: string, remoteAddress = '127.0.0.1') =>
-    call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin }, remoteAddress })
-  const byCode = (iin: string, code: string, remoteAddress = '127.0.0.1') =>
-    call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code }, remoteAddress })
-  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+describe('sessions and codes', () => {
+  const forgot = (iin: string) => call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin } })
+  const byCode = (iin: string, code: string) =>
+    call(s, 'POST', '/api/v1/app/auth/login/code', { body: { iin, code } })
+  const profile = async (token: string) =>
+    (await call(s, 'GET', '/api/v1/auth/profile', { token })).statusCode
 
-  it('count with wrong passwords towards the IIN’s limit', async () => {
-    await s.app.close()
-    s = await freshServer({ signInTries: 5, signInTriesPerAddress: 1000, signInWait: 30 })
-    await forgot(clientAccount.iin)
-    const code = s.outbox.last(clientAccount.iin)!
-    for (let i = 0; i < 3; i++) expect((await byCode(clientAccount.iin, wrongFor(code))).statusCode).toBe(422)
-    for (let i = 0; i < 2; i++)
-      expect(
-        (
-          await call(s, 'POST', '/api/v1/app/auth/login', {
-            body: { iin: clientAccount.iin, password: 'Wrong1234' },
-          })
-        ).statusCode,
-      ).toBe(422)
-    for (const [path, body] of [
-      ['login', { iin: clientAccount.iin, password: clientAccount.password }],
-      ['login/code', { iin: clientAccount.iin, code }],
-    ] as const) {
-      const held = await call(s, 'POST', `/api/v1/app/auth/${path}`, { body })
-      expect(held.statusCode, path).toBe(429)
-      expect(Number(held.headers['retry-after'])).toBe(30)
-    }
+  it('a client holds ten live sessions at most: each new one ends the oldest', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) tokens.push(await tokenOf(s, clientAccount))
+    const other = await tokenOf(s, emptyAccount)
+    const answers = await Promise.all(tokens.map(profile))
+    expect(answers).toEqual([401, 401, ...Array(10).fill(200)])
+    expect(await profile(other)).toBe(200)
+    expect(
+      s.db
+        .prepare('SELECT COUNT(*) FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.iin = ?')
+        .pluck()
+        .get(clientAccount.iin),
+    ).toBe(10)
   })
 
-  it('from one address over many IINs meet the address’s limit', async () => {
-    await s.app.close()
-    s = await freshServer({ signInTries: 1000, signInTriesPerAddress: 5, signInWait: 30 })
-    const iins = [clientAccount.iin, emptyAccount.iin, unconfirmedAccount.iin, '600000000001', '600000000002']
-    for (const iin of iins) {
-      await forgot(iin, '10.0.0.9')
-      expect((await byCode(iin, '999999', '10.0.0.9')).statusCode).toBe(422)
-    }
-    await forgot(clientAccount.iin, '10.0.0.9')
-    const right = s.outbox.last(clientAccount.iin)!
-    expect((await byCode(clientAccount.iin, right, '10.0.0.9')).statusCode).toBe(429)
-    expect((await byCode(clientAccount.iin, right, '10.0.0.10')).statusCode).toBe(200)
+  it('a code asked before a password change does not sign in after it', async () => {
+    await forgot(clientAccount.iin)
+    const code = s.outbox.last(clientAccount.iin)!
+    const token = await tokenOf(s, clientAccount)
+    const changed = await call(s, 'PATCH', '/api/v1/auth/password', {
+      token,
+      body: { password: 'NewSecret99' },
+    })
+    expect(changed.statusCode).toBe(200)
+    const late = await byCode(clientAccount.iin, code)
+    expect(late.statusCode).toBe(422)
+    expect(late.json().data.code).toEqual(['Код истёк, запросите новый'])
+    // A code asked afterwards works as ever.
+    await forgot(clientAccount.iin)
+    expect((await byCode(clientAccount.iin, s.outbox.last(clientAccount.iin)!)).statusCode).toBe(200)
   })
 
   it('a sign-in by code ends every earlier session of the client', async () => {

@@ -22,21 +22,22 @@ const register = (iin: string, phone: string, password = 'Secret123') =>
 const textsTo = (phone: string) => s.outbox.sent.filter((sent) => sent.phone === phone).length
 
 describe('texts to one phone', () => {
-  it('registrations of new IINs naming one phone text it five times an hour, then nothing is made', async () => {
+  it('registrations of new IINs naming one phone text it five times an hour; later ones are answered alike and text nothing', async () => {
     const phone = '+7 (777) 900-00-01'
     for (let i = 0; i < TEXTS_PER_PHONE; i++)
       expect((await register(`80000000000${i}`, phone)).statusCode).toBe(200)
-    const before = snapshot(s)
-    const refused = await register('800000000009', phone)
-    expect(refused.statusCode).toBe(429)
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+    const late = await register('800000000009', phone)
+    expect(late.json()).toEqual({ content: null, message: 'Код подтверждения отправлен по СМС' })
     expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
-    expect(snapshot(s)).toBe(before)
     // Another phone is texted as before, and the hour frees the first one.
-    expect((await register('800000000009', '+7 (777) 900-00-02')).statusCode).toBe(200)
+    expect((await register('800000000008', '+7 (777) 900-00-02')).statusCode).toBe(200)
+    expect(textsTo('+7 (777) 900-00-02')).toBe(1)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 3600_001)
-    expect((await register('800000000008', phone)).statusCode).toBe(200)
+    expect((await register('800000000009', phone)).statusCode).toBe(200)
+    expect(textsTo(phone)).toBe(TEXTS_PER_PHONE + 1)
+    const signed = await post('login/code', { iin: '800000000009', code: s.outbox.last('800000000009') })
+    expect(signed.statusCode).toBe(200)
   })
 
   it('counts every purpose and account: registrations, resends, recovery and the unconfirmed sign-in', async () => {
@@ -54,8 +55,69 @@ describe('texts to one phone', () => {
     ).toBe(423)
     expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(200)
     expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
-    expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(429)
+    expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(200)
     expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
+  })
+
+  it('does not tell which phone an IIN has: recovery over the phone’s limit reads as for an unknown IIN', async () => {
+    // A stranger spends the phone's texts on registrations of their own, then asks recovery of the IIN.
+    for (let i = 0; i < TEXTS_PER_PHONE; i++) await register(`80000000002${i}`, clientAccount.phone)
+    const walk = async (iin: string) => {
+      const seen: unknown[] = []
+      for (const path of ['password/forgot', 'login/code', 'register/resend', 'login/code']) {
+        const res = await post(path, { iin, code: '999999' })
+        seen.push([res.statusCode, res.json()])
+      }
+      return seen
+    }
+    const sent = s.outbox.sent.length
+    expect(await walk(clientAccount.iin)).toEqual(await walk(UNKNOWN))
+    expect(s.outbox.sent.length).toBe(sent)
+  })
+})
+
+describe('texts from one address and over the server', () => {
+  const from = (path: string, iin: string, remoteAddress: string) =>
+    call(s, 'POST', `/api/v1/app/auth/${path}`, { body: { iin, platform: 'mobile' }, remoteAddress })
+
+  it.each([
+    ['twenty an hour from one address', {}, () => '127.0.20.1', 20, 200],
+    [
+      'the server’s ceiling, asked from many addresses',
+      { textsPerHour: 30 },
+      (i: number) => `127.0.21.${i % 7}`,
+      30,
+      429,
+    ],
+  ])('%s, then 429 and no text', async (_case, limits, addressOf, limit, elsewhere) => {
+    await s.app.close()
+    s = await freshServer({ signInTries: 1000, ...limits })
+    // Codes for IINs with and without accounts count alike, whichever path asks.
+    for (let i = 0; i < limit; i++) {
+      const path = i % 2 ? 'password/forgot' : 'register/resend'
+      expect((await from(path, `80100000${String(i).padStart(4, '0')}`, addressOf(i))).statusCode).toBe(200)
+    }
+    const before = snapshot(s)
+    const sent = s.outbox.sent.length
+    const refused = await from('password/forgot', clientAccount.iin, addressOf(limit))
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+    expect(refused.json().message).toBe('Слишком много запросов кода, попробуйте через 60 мин')
+    expect(snapshot(s)).toBe(before)
+    expect(s.outbox.sent.length).toBe(sent)
+    // From an address of its own: texted under the limit per address, refused under the ceiling.
+    expect((await from('password/forgot', clientAccount.iin, '127.0.23.1')).statusCode).toBe(elsewhere)
+    expect(s.outbox.sent.length).toBe(elsewhere === 200 ? sent + 1 : sent)
+  })
+
+  it('warns in the log when the ceiling is reached, once in a while, not on every refusal', async () => {
+    await s.app.close()
+    s = await freshServer({ textsPerHour: 3, log: true })
+    const written = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    for (let i = 0; i < 6; i++) await from('password/forgot', `80200000000${i}`, `127.0.22.${i}`)
+    const warnings = written.mock.calls.map(([line]) => String(line)).filter((line) => /ceiling/.test(line))
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0]).toMatch(/ceiling of 3 an hour is reached/)
   })
 })
 
@@ -145,8 +207,32 @@ describe('registrations that never confirm', () => {
     vi.setSystemTime(Date.now() + s.settings.codeTtl * 500)
     expect((await post('register/resend', { iin })).statusCode).toBe(200)
     vi.setSystemTime(Date.now() + s.settings.codeTtl * 600)
+    // Past the first code's lifetime, within the second's: still waiting for its code.
+    expect((await login('Stranger11')).statusCode).toBe(423)
+  })
+
+  it('a new registration of an IIN still waiting for its code replaces it: phone, password, earlier codes', async () => {
+    expect((await register(iin, '+7 (700) 111-11-11', 'Stranger11')).statusCode).toBe(200)
+    const stranger = s.outbox.last(iin)!
     expect((await register(iin, '+7 (700) 222-22-22', 'Owner2222')).statusCode).toBe(200)
-    expect(s.outbox.sent.at(-1)).toMatchObject({ phone: '+7 (700) 111-11-11' })
+    expect(s.outbox.sent.at(-1)).toMatchObject({ iin, phone: '+7 (700) 222-22-22' })
+    expect((await login('Stranger11')).statusCode).toBe(422)
+    expect((await login('Owner2222')).statusCode).toBe(423)
+    expect((await post('login/code', { iin, code: stranger })).statusCode).toBe(422)
+    const signed = await post('login/code', { iin, code: s.outbox.last(iin) })
+    expect(signed.json().content.user).toMatchObject({ iin, phone: '+7 (700) 222-22-22' })
+  })
+
+  it('a record of the chain’s own waiting for confirmation keeps its phone and password', async () => {
+    expect((await register(unconfirmedAccount.iin, '+7 (700) 666-66-66', 'Intruder99')).statusCode).toBe(200)
+    expect(s.outbox.sent.at(-1)).toMatchObject({
+      iin: unconfirmedAccount.iin,
+      phone: unconfirmedAccount.phone,
+    })
+    const sign = (password: string) =>
+      call(s, 'POST', '/api/v1/app/auth/login', { body: { iin: unconfirmedAccount.iin, password } })
+    expect((await sign('Intruder99')).statusCode).toBe(422)
+    expect((await sign(unconfirmedAccount.password)).statusCode).toBe(423)
   })
 
   it('is pruned with the other stale rows; the chain’s own unconfirmed record and confirmed ones stay', async () => {

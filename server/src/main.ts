@@ -1,12 +1,25 @@
 import { buildApp } from './app'
 import { demoAccounts } from './seed/accounts'
 
-const built = await buildApp().catch((err: Error) => {
-  process.stderr.write(`Keldor cannot start: ${err.message}\n`)
+/** One line on standard error, not a stack trace: what stopped the start and what to change. */
+function cannotStart(reason: string): never {
+  process.stderr.write(`Keldor cannot start: ${reason}\n`)
   process.exit(1)
-})
-const { app, settings } = built
-const address = await app.listen({ host: settings.host, port: settings.port })
+}
+
+const { app, settings } = await buildApp().catch((err: Error) => cannotStart(err.message))
+const address = await app
+  .listen({ host: settings.host, port: settings.port })
+  .catch(async (err: NodeJS.ErrnoException) => {
+    await app.close()
+    const where = `${settings.host}:${settings.port}`
+    if (err.code === 'EADDRINUSE')
+      cannotStart(`port ${settings.port} on ${settings.host} is already taken; PORT sets another (PORT=8081)`)
+    if (err.code === 'EACCES') cannotStart(`this user may not listen on ${where} (PORT sets another port)`)
+    if (err.code === 'EADDRNOTAVAIL')
+      cannotStart(`${settings.host} is not an address of this computer (HOST)`)
+    return cannotStart(`cannot listen on ${where}: ${err.message}`)
+  })
 
 const lines = [
   `Keldor is running at ${address.replace('0.0.0.0', '127.0.0.1')}/`,

@@ -192,6 +192,31 @@ describe('new-card payment through the provider stand-in', () => {
     expect((await ticket('2401001'))!.NumberDaysOfPledge).toBe(after.NumberDaysOfPledge)
   })
 
+  it('each extension pays its fee and moves the dates on; the redemption amount stays what it was', async () => {
+    const refundOf = async () =>
+      (
+        await call(s, 'GET', `/api/v1/ticket/info?ticket=2401001&iin=${clientAccount.iin}&type=refund`, {
+          token,
+        })
+      ).json().content.TotalAmount
+    const before = { refund: await refundOf(), ticket: (await ticket('2401001'))! }
+    let fees = 0
+    for (let i = 0; i < 3; i++) {
+      const p = await prepare('2401001', 'long')
+      expect((await widgetPay(p, CARD, { cardSave: false })).statusCode).toBe(200)
+      fees += p.info.TotalAmount
+    }
+    const after = (await ticket('2401001'))!
+    expect(after.NumberDaysOfPledge).toBe(before.ticket.NumberDaysOfPledge + 90)
+    // What was paid so far counts the fees; none of them pays back the loan.
+    expect(after.TotalPaidAmount).toBe(before.ticket.TotalPaidAmount + fees)
+    expect(await refundOf()).toBe(before.refund)
+    const redeem = await prepare('2401001', 'refund')
+    expect(redeem.info.TotalAmount).toBe(before.refund)
+    expect((await widgetPay(redeem, CARD, { cardSave: false })).statusCode).toBe(200)
+    expect(await ticket('2401001', true)).toBeDefined()
+  })
+
   it('"refund" redeems: the ticket moves to the old list', async () => {
     const p = await prepare('2401002', 'refund')
     expect((await widgetPay(p, CARD, { cardSave: false })).statusCode).toBe(200)

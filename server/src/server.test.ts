@@ -62,6 +62,16 @@ describe('the key that signs payment reports', () => {
     },
   )
 
+  it('a kept key readable by others is narrowed to its owner at start', async () => {
+    const dbFile = path.join(tempDir(), 'keldor.db')
+    fs.writeFileSync(signKeyFile(dbFile), `${'k'.repeat(43)}\n`, { mode: 0o644 })
+    fs.chmodSync(signKeyFile(dbFile), 0o644)
+    const s = await buildApp({ dbFile, distDir: null, log: false, providerSignKey: '' })
+    started.push(s)
+    expect(s.settings.providerSignKey).toBe('k'.repeat(43))
+    expect(fs.statSync(signKeyFile(dbFile)).mode & 0o777).toBe(0o600)
+  })
+
   it.each([
     ['the key the repository once shipped', 'local-provider-sign-key'],
     ['31 bytes', 'k'.repeat(31)],
@@ -83,6 +93,27 @@ describe('the database on disk', () => {
     const files = [path.dirname(dbFile), dbFile, `${dbFile}-wal`, `${dbFile}-shm`, signKeyFile(dbFile)]
     expect(files.map((f) => [path.basename(f), others(f)])).toEqual(files.map((f) => [path.basename(f), 0]))
   })
+
+  it('a damaged database stops the start, naming the file', async () => {
+    const dbFile = path.join(tempDir(), 'keldor.db')
+    fs.writeFileSync(dbFile, Buffer.alloc(8192, 'not a database '))
+    await expect(buildApp({ dbFile, distDir: null, log: false })).rejects.toThrow(
+      `the database ${dbFile} is damaged or is not a SQLite database`,
+    )
+  })
+
+  // The owner of every file, root, may write anywhere: only another user meets a closed folder.
+  it.skipIf(process.getuid?.() === 0)(
+    'a folder this user may not write stops the start, naming the file',
+    async () => {
+      const closed = tempDir()
+      fs.chmodSync(closed, 0o500)
+      const dbFile = path.join(closed, 'keldor.db')
+      const failure = buildApp({ dbFile, distDir: null, log: false, providerSignKey: 'k'.repeat(32) })
+      await expect(failure).rejects.toThrow(`cannot write the database ${dbFile}`)
+      fs.chmodSync(closed, 0o700)
+    },
+  )
 
   it('a database an older version left readable to others is narrowed at start', async () => {
     const dbFile = path.join(tempDir(), 'keldor.db')

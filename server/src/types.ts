@@ -9,7 +9,10 @@ declare module 'fastify' {
     settings: ServerSettings
     db: Db
     outbox: Outbox
-    /** Deletes expired tokens, codes and secrets, unpaid orders older than a day and lapsed registrations. */
+    /**
+     * Deletes expired tokens, codes and secrets, unpaid orders older than a day, lapsed registrations and
+     * the sign-in counts that have run out.
+     */
     pruneStale(): void
   }
   interface FastifyRequest {

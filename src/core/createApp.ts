@@ -164,11 +164,12 @@ export async function createOrvoApp(
     loginRoute: 'auth.login',
   })
   installLoadRetry(router, () => store.mutation('app.message', labels().screenFailed))
-  // Texts of the language that did not come (the table, the app's own Kazakh) are asked for again when the
-  // connection returns and with the next navigation, never left missing for the session.
-  const retryLang = () => void store.action('app.retryLang').catch(() => undefined)
-  connection.onReturn(retryLang)
-  router.afterEach(retryLang)
+  // What did not come (the language's table and the app's own Kazakh texts, the start's server settings)
+  // is asked for again when the connection returns and with the next navigation, never left missing for
+  // the session.
+  const retryStart = () => void store.action('app.retryStart').catch(() => undefined)
+  connection.onReturn(retryStart)
+  router.afterEach(retryStart)
   const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 

@@ -24,3 +24,11 @@ export function narrow(file: string): void {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
   }
 }
+
+/** A failure to write a file or folder (permissions, a read-only disk), from Node or from SQLite. */
+export function isUnwritable(err: unknown): boolean {
+  const code = String((err as { code?: unknown }).code ?? '')
+  return ['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM'].some((c) =>
+    code.startsWith(c),
+  )
+}

@@ -51,7 +51,10 @@ export function findOrder(db: Db, ref: OrderRef): OrderRow {
   return row
 }
 
-/** Applies a paid order once: "long" moves the dates on, "refund" redeems the ticket. */
+/**
+ * Applies a paid order once: "long" pays the period's fee and moves the dates on, leaving what a
+ * redemption costs as it was; "refund" redeems the ticket.
+ */
 export function applyOrder(db: Db, order: OrderRow, paidBy: string): void {
   db.transaction(() => {
     const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(order.ticket_id) as TicketRow
@@ -62,11 +65,13 @@ export function applyOrder(db: Db, order: OrderRow, paidBy: string): void {
     if (claimed.changes !== 1) throw new HttpError(409, 'orderPaid')
     if (order.type === 'long') {
       db.prepare(
-        'UPDATE tickets SET return_date = ?, guarantee_date = ?, days = days + ?, total_paid = total_paid + ? WHERE id = ?',
+        `UPDATE tickets SET return_date = ?, guarantee_date = ?, days = days + ?, total_paid = total_paid + ?,
+         fees_paid = fees_paid + ? WHERE id = ?`,
       ).run(
         addDays(ticket.return_date, EXTENSION_DAYS),
         addDays(ticket.guarantee_date, EXTENSION_DAYS),
         EXTENSION_DAYS,
+        order.amount,
         order.amount,
         ticket.id,
       )

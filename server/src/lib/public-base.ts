@@ -30,5 +30,15 @@ export function publicBase(req: FastifyRequest): string {
   )
   const host = req.host.toLowerCase()
   const allowed = own.includes(host) || settings.allowedHosts.includes(host)
-  return `${req.protocol}://${allowed ? host : own[0]}`
+  return `${protocolOf(req)}://${allowed ? host : own[0]}`
+}
+
+/**
+ * The protocol the client used: behind a trusted proxy its `X-Forwarded-Proto`, but only http or https
+ * (anything else would go into the links handed out); this connection's own otherwise.
+ */
+export function protocolOf(req: FastifyRequest): 'http' | 'https' {
+  const said = (req.protocol ?? '').trim().toLowerCase()
+  if (said === 'http' || said === 'https') return said
+  return 'encrypted' in req.socket && req.socket.encrypted ? 'https' : 'http'
 }

@@ -12,6 +12,8 @@ export interface TicketRow {
   days: number
   total_refund: number
   total_paid: number
+  /** The part of `total_paid` that paid extensions' fees: it pays back nothing of the loan. */
+  fees_paid: number
   manager: string
   redeemed_at: string | null
 }
@@ -37,7 +39,7 @@ export const pledgesOf = (db: Db, ticketId: number): PledgeRow[] =>
 
 /** What a payment of this type costs now. */
 export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): number {
-  if (type === 'refund') return Math.max(ticket.total_refund - ticket.total_paid, 0)
+  if (type === 'refund') return Math.max(ticket.total_refund - (ticket.total_paid - ticket.fees_paid), 0)
   const credit = pledgesOf(db, ticket.id).reduce((sum, p) => sum + p.credit_amount, 0)
   return Math.round(credit * DAILY_RATE * EXTENSION_DAYS)
 }

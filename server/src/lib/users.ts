@@ -19,6 +19,8 @@ export interface UserRow {
 }
 
 const TOKEN_DAYS = 90
+/** Live sessions a client holds at most: a new one ends the oldest. */
+export const SESSIONS_PER_CLIENT = 10
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/
 
 /** The user record as the app reads it. */
@@ -49,14 +51,23 @@ export function accountOf(db: Db, iin: string): UserRow | undefined {
 export const findById = (db: Db, id: number): UserRow =>
   prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
-/** Issues a bearer token; only its digest is kept. */
+/**
+ * Issues a bearer token; only its digest is kept. Sign-out keeps a phone's session (the PIN reopens it),
+ * so sessions would pile up without end: beyond the newest few, the oldest ends.
+ */
 export function issueToken(db: Db, userId: number): string {
   const token = randomToken()
-  prepared(db, 'INSERT INTO tokens (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
-    userId,
-    digest(token),
-    Date.now() + TOKEN_DAYS * 86400_000,
-  )
+  db.transaction(() => {
+    prepared(db, 'INSERT INTO tokens (user_id, digest, expires_at) VALUES (?, ?, ?)').run(
+      userId,
+      digest(token),
+      Date.now() + TOKEN_DAYS * 86400_000,
+    )
+    prepared(
+      db,
+      'DELETE FROM tokens WHERE user_id = ? AND id <= (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+    ).run(userId, userId, SESSIONS_PER_CLIENT)
+  })()
   return token
 }
 

@@ -1,13 +1,16 @@
 import fp from 'fastify-plugin'
 import { openDb, type Db } from '../db'
+import type { ServerSettings } from '../config'
 import { stamp } from '../lib/dates'
+import { guardLimits, pruneGuard } from '../lib/guard'
 
 const PRUNE_EVERY = 3600_000
 const DAY = 86400_000
 
 /** Removes what can no longer be used: run at start and every hour. */
-export function pruneStale(db: Db, now = Date.now()): void {
+export function pruneStale(db: Db, settings: ServerSettings, now = Date.now()): void {
   db.transaction(() => {
+    pruneGuard(db, guardLimits(settings), now)
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
     db.prepare('DELETE FROM pay_secrets WHERE expires_at <= ?').run(now)
     db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?').run(now)
@@ -29,13 +32,14 @@ export function pruneStale(db: Db, now = Date.now()): void {
 /** Opens the database named in the settings and closes it with the server. */
 export const databasePlugin = fp(
   async (app) => {
-    const db = openDb(app.settings.dbFile)
+    const { settings } = app
+    const db = openDb(settings.dbFile)
     app.decorate('db', db)
-    app.decorate('pruneStale', () => pruneStale(db))
+    app.decorate('pruneStale', () => pruneStale(db, settings))
     let timer: NodeJS.Timeout | undefined
     app.addHook('onReady', async () => {
-      pruneStale(db)
-      timer = setInterval(() => pruneStale(db), PRUNE_EVERY).unref()
+      pruneStale(db, settings)
+      timer = setInterval(() => pruneStale(db, settings), PRUNE_EVERY).unref()
     })
     app.addHook('onClose', async () => {
       clearInterval(timer)

@@ -5,12 +5,10 @@ import { checkCode, issueCode, sendCode } from '../lib/codes'
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto'
 import { invalid } from '../lib/errors'
 import { sayTo, type MessageKey } from '../lib/messages'
-import { SignInGuard } from '../lib/throttle'
-import { accountOf, findById, findByIin, issueToken, lapsed, userRecord, type UserRow } from '../lib/users'
+import { addressKey, guardLimits, SignInGuard } from '../lib/guard'
+import { accountOf, findById, findByIin, issueToken, userRecord, type UserRow } from '../lib/users'
 import { Code, Done, envelope, Iin, NewPassword, Phone, Refusal, rule, UserRecord } from '../schemas'
 
-/** Many clients of a mobile network share one address: none of them waits longer than this for it. */
-const ADDRESS_LONGEST_WAIT = 60_000
 const GRANTS = ['tickets', 'cards', 'messages', 'profile']
 
 const SignedIn = envelope(Type.Object({ token: Type.String(), user: UserRecord }))
@@ -26,12 +24,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app
   const config = authLimit(settings)
   // Wrong passwords and wrong codes count together: both are guesses at the way into one account.
-  const guard = new SignInGuard({
-    perIin: settings.signInTries,
-    perAddress: settings.signInTriesPerAddress,
-    firstWaitMs: settings.signInWait * 1000,
-    longestAddressWaitMs: ADDRESS_LONGEST_WAIT,
-  })
+  const guard = new SignInGuard(db, guardLimits(settings))
 
   app.post(
     '/app/auth/login',
@@ -47,8 +40,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const { iin, password } = req.body
-      // Counted before the check, so tries sent all at once meet the limit as well.
-      const attempt = guard.enter(iin, req.ip)
+      // Let in only as many at once as the counts have room for, so tries sent together meet the limit.
+      const attempt = await guard.enter(iin, addressKey(req.ip))
       let user: UserRow | undefined
       try {
         user = accountOf(db, iin)
@@ -64,7 +57,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!user.confirmed_at) {
         // The code screen follows; a code must be on its way.
-        sendCode(app, iin, user)
+        sendCode(app, iin, addressKey(req.ip), user)
         return reply.code(423).send({ content: null, message: sayTo(req, 'notConfirmed'), data: {} })
       }
       return { content: { token: issueToken(db, user.id), user: userRecord(user) } }
@@ -86,7 +79,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { iin, code } = req.body
-      const attempt = guard.enter(iin, req.ip)
+      const attempt = await guard.enter(iin, addressKey(req.ip), 'code')
       try {
         const user = accountOf(db, iin)
         // The same answer with or without an account behind the IIN.
@@ -128,14 +121,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (findByIin(db, iin)?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
       const hash = await hashPassword(password)
       // One transaction: a refused code leaves no account behind. A registration still waiting for its
-      // code keeps its phone and password, and the code goes to that phone; one whose last code has
-      // expired starts afresh with what is given now.
+      // code is replaced by this one (phone, password, earlier codes void), or whoever registered first,
+      // a stranger say, would keep the IIN and have the owner's code texted to them. A record of the
+      // chain's own that waits for confirmation keeps the phone the chain has for it.
       const { user, code } = db.transaction(() => {
         const existing = findByIin(db, iin)
         if (existing?.confirmed_at) throw invalid({ iin: ['alreadyRegistered'] })
         const pendingUntil = Date.now() + settings.codeTtl * 1000
         let id = existing?.id
-        if (existing && lapsed(existing))
+        if (existing && existing.pending_until !== null)
           db.prepare('UPDATE users SET phone = ?, password_hash = ?, pending_until = ? WHERE id = ?').run(
             phone,
             hash,
@@ -149,9 +143,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .run(iin, phone, hash, pendingUntil).lastInsertRowid,
           )
         const user = findById(db, id!)
-        return { user, code: issueCode(app, iin, user)! }
+        return { user, code: issueCode(app, iin, addressKey(req.ip), user) }
       })()
-      app.outbox.send({ iin, phone: user.phone, code, at: Date.now() })
+      if (code) app.outbox.send({ iin, phone: user.phone, code, at: Date.now() })
       return { content: null, message: sayTo(req, 'codeSent') }
     },
   )
@@ -163,7 +157,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codeAgain = (url: string, message: MessageKey) =>
     app.post(url, { config, schema: { body: IinOnly, response: { 200: Done } } }, async (req) => {
       const { iin } = req.body
-      sendCode(app, iin, accountOf(db, iin))
+      sendCode(app, iin, addressKey(req.ip), accountOf(db, iin))
       return { content: null, message: sayTo(req, message) }
     })
   codeAgain('/app/auth/register/resend', 'codeResent')

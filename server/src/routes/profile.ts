@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { voidCodes } from '../lib/codes'
 import { digest, hashPassword, verifyPassword } from '../lib/crypto'
 import { HttpError } from '../lib/errors'
 import { bearerOf, findById, userRecord } from '../lib/users'
@@ -71,6 +72,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashPassword(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.user.id)
+        // A code asked before the change, by whoever asked it, must not sign in after it.
+        voidCodes(db, req.user.iin)
         // Other sessions end with the old password; this one stays.
         db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(
           req.user.id,

@@ -351,6 +351,68 @@ describe('texts that did not come', () => {
   )
 })
 
+describe('settings that did not come', () => {
+  const list = [{ name: 'buy-available', value: 'true' }]
+  /** A store whose settings replies follow `up`; `told` holds, per failed request, whether it was loud. */
+  function settingsWorld() {
+    const world = { up: false }
+    const { store, client, seen } = setup({
+      signedIn: false,
+      answer: (r) =>
+        r.url.endsWith('/settings')
+          ? world.up
+            ? { status: 200, body: { content: list } }
+            : 'network'
+          : { status: 200, body: { content: {} } },
+    })
+    const told: boolean[] = []
+    client.setHooks({
+      then: (reply) => reply,
+      catch: (failure, request) => {
+        told.push(!request.silent)
+        return { message: '' }
+      },
+    })
+    const asked = () => seen.filter((r) => r.url.endsWith('/settings')).length
+    return { world, store, asked, told }
+  }
+
+  it('a failed start load is asked for again quietly, until the settings have come', async () => {
+    const { world, store, asked, told } = settingsWorld()
+    await store.action('app.loadSettings')
+    expect(told).toEqual([true])
+    await store.action('app.retryStart')
+    expect([asked(), told]).toEqual([2, [true, false]])
+    world.up = true
+    await store.action('app.retryStart')
+    expect(store.state('app.settings.buy-available.value')).toBe('true')
+    await store.action('app.retryStart')
+    expect(asked()).toBe(3)
+  })
+
+  it('asks nothing before the start’s load has failed, nor a second time while a retry runs', async () => {
+    const { store, asked } = settingsWorld()
+    await store.action('app.retryStart')
+    expect(asked()).toBe(0)
+    const start = store.action('app.loadSettings')
+    await store.action('app.retryStart')
+    await start
+    expect(asked()).toBe(1)
+    await Promise.all([store.action('app.retryStart'), store.action('app.retryStart')])
+    expect(asked()).toBe(2)
+  })
+
+  it.each([
+    ['a reply that is not a list', true, { status: 200, body: { content: { name: 'x' } } }],
+    ['an empty list', false, { status: 200, body: { content: [] } }],
+  ] as const)('after %s a retry asks again: %s', async (_name, again, answer) => {
+    const { store, seen } = setup({ signedIn: false, answer: () => answer })
+    await store.action('app.loadSettings')
+    await store.action('app.retryStart')
+    expect(seen.filter((r) => r.url.endsWith('/settings'))).toHaveLength(again ? 2 : 1)
+  })
+})
+
 describe('translation lookup', () => {
   it.each([
     ['15.18.1', 'целиком'],

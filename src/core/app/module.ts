@@ -85,6 +85,31 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
   // Replies to language switches come back in any order; only the latest switch may land.
   let langRequest = 0
   let langBusy = false
+  // The settings load once, at start; after a failure they are asked for again until they have come.
+  let settings: 'unasked' | 'failed' | 'came' = 'unasked'
+  let settingsLoad: Promise<void> | null = null
+
+  /** Loads the server settings; a failure keeps the map there is. A quiet load (a retry) tells nothing. */
+  async function fetchSettings(ctx: StoreContext, quiet: boolean): Promise<void> {
+    try {
+      const request = deps.api().app.settings()
+      const map = settingsMap((await (quiet ? request.silent() : request)).data.content)
+      if (map) {
+        ctx.commit('settings', map)
+        settings = 'came'
+        return
+      }
+    } catch {
+      // reported by the client (a retry tells nothing)
+    }
+    if (settings !== 'came') settings = 'failed'
+  }
+
+  /** One settings load at a time: a retry while the start's load runs waits for that one. */
+  function loadSettings(ctx: StoreContext, quiet: boolean): Promise<void> {
+    settingsLoad ??= fetchSettings(ctx, quiet).finally(() => (settingsLoad = null))
+    return settingsLoad
+  }
 
   /** Loads what `parts` names of a language; a quiet load (a retry) tells nothing and shows no loader. */
   async function loadLang(ctx: StoreContext, lang: Lang, parts: LangFailed, quiet: boolean) {
@@ -164,6 +189,14 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
         if (langBusy || !failed || (!failed.texts && !failed.table)) return
         return loadLang(ctx, normaliseLang(ctx.state.lang), failed, true)
       },
+      /** Loads the server settings into `settings`; a failure keeps the previous map. */
+      loadSettings: (ctx: StoreContext) => loadSettings(ctx, false),
+      /**
+       * Asks again, quietly, for what failed to come at start: the language's texts and the server's
+       * settings, these only after a failure while they have never come.
+       */
+      retryStart: (ctx: StoreContext) =>
+        Promise.all([ctx.dispatch('retryLang'), settings === 'failed' ? loadSettings(ctx, true) : undefined]),
       start(ctx: StoreContext) {
         if (timer === null) {
           timer = setInterval(() => void ctx.dispatch('load'), deps.interval ?? POLL_INTERVAL)

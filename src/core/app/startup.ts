@@ -1,7 +1,6 @@
 import type { OrvoAuthApi, OrvoStoreApi } from '../types'
 import type { RestApi } from '../api/catalogue'
 import { isAvailable, messagingToken, onRegistration, register } from '../native/push'
-import { settingsMap } from './module'
 
 /** The push bridge as start-up uses it. */
 export interface PushBridge {
@@ -38,14 +37,9 @@ export interface StartupDeps {
   push?: PushBridge
 }
 
-/** Loads the server settings into "app.settings"; a failure keeps the previous map. */
-export async function getSettings({ store, api }: StartupDeps): Promise<void> {
-  try {
-    const map = settingsMap((await api.app.settings()).data.content)
-    if (map) store.mutation('app.settings', map)
-  } catch {
-    // reported by the client
-  }
+/** Loads the server settings into "app.settings"; a failure keeps the previous map and is asked again later. */
+export async function getSettings({ store }: StartupDeps): Promise<void> {
+  await store.action('app.loadSettings').catch(() => undefined)
 }
 
 /** Sends the push token as `fcmToken`; an empty token is never sent. */

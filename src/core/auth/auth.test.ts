@@ -324,4 +324,17 @@ describe('quick sign-in lost', () => {
     await vi.runAllTimersAsync()
     expect(await answer).toBe(true)
   })
+
+  it('leaves a PIN unchecked, neither right nor wrong, while the digest read fails every time', async () => {
+    const secrets = flaky({ [TOKEN_KEY]: 'T' }, {})
+    const d = device({}, secrets)
+    await d.make().login(user('2580'), 'T')
+    const failing = flaky(Object.fromEntries(secrets.data), { [PIN_KEY]: never })
+    const again = device(Object.fromEntries(d.storage.data), failing)
+    vi.useFakeTimers()
+    const answer = again.make().checkPin('2580')
+    const settled = expect(answer).rejects.toThrow()
+    await vi.runAllTimersAsync()
+    await settled
+  })
 })

@@ -147,7 +147,10 @@ export class OrvoAuth implements OrvoAuthApi {
   /** Called with false by the sign-in screens; kept for them, nothing reads it. */
   needAuth(_flag: boolean): void {}
 
-  /** True when the four digits match the stored digest; false when there is none. */
+  /**
+   * True when the four digits match the stored digest; false when there is none. Rejects when the
+   * protected store does not answer: that PIN was not checked, so it is neither right nor wrong.
+   */
   async checkPin(pin: string): Promise<boolean> {
     return verifyPin(pin, await this.pinDigest(await this.readRecord()))
   }
@@ -250,8 +253,10 @@ export class OrvoAuth implements OrvoAuthApi {
   /** The digest the stored record stands for: in protected storage, or in the record itself. */
   private async pinDigest(record: AuthRecord): Promise<string | null> {
     const pin = record.user?.pin
-    if (pin === PIN_PROTECTED) return (await this.secretOnceAnswered(PIN_KEY)) ?? null
-    return isPinDigest(pin) ? pin : null
+    if (pin !== PIN_PROTECTED) return isPinDigest(pin) ? pin : null
+    const digest = await this.secretOnceAnswered(PIN_KEY)
+    if (digest === undefined) throw new Error('the protected store did not answer')
+    return digest
   }
 
   // A page without WebCrypto (plain http at a non-local address) cannot digest a PIN. The sign-in

@@ -233,7 +233,7 @@ describe('a first start whose texts never came', () => {
       expect(shown.find('.screen').exists()).toBe(false)
       expect(shown.get('main h1').text()).toBe(NOTE)
       await shown.get('[data-test="no-texts"] button').trigger('click')
-      expect(world.retryLang).toHaveBeenCalledTimes(1)
+      expect(world.retryStart).toHaveBeenCalledTimes(1)
 
       world.store.mutation('app.translates', { '15.1.1': 'Главная' })
       world.store.mutation('app.langFailed', { texts: false, table: false })

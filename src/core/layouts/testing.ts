@@ -70,7 +70,7 @@ export function shellWorld(
   } = {},
 ) {
   const start = vi.fn(async () => undefined)
-  const retryLang = vi.fn(async () => undefined)
+  const retryStart = vi.fn(async () => undefined)
   const setLang = vi.fn(async (ctx: StoreContext, lang: unknown) => ctx.commit('lang', lang))
   const store = new OrvoStore(
     {
@@ -91,7 +91,7 @@ export function shellWorld(
           translates: (s, v) => (s.translates = v),
           langFailed: (s, v) => (s.langFailed = v),
         },
-        actions: { start, setLang, retryLang },
+        actions: { start, setLang, retryStart },
       },
     },
     { persistence: memoryStorage() },
@@ -135,5 +135,5 @@ export function shellWorld(
     },
     components: { ...kitStubs, T, TopBar, AppBar },
   }
-  return { store, service, router, auth, start, setLang, retryLang, global }
+  return { store, service, router, auth, start, setLang, retryStart, global }
 }

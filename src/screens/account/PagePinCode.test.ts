@@ -87,6 +87,17 @@ describe('PIN sign-in', () => {
     expect(auth.init).toHaveBeenCalled()
   })
 
+  it('counts no try when the protected store cannot check the PIN, and says to try again', async () => {
+    const { wrapper, auth, pad, enter } = await setup()
+    auth.checkPin.mockRejectedValueOnce(new Error('the protected store did not answer'))
+    await enter('0520')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Не удалось проверить PIN-код. Попробуйте ещё раз')
+    expect(pad().props('value')).toBe('')
+    expect(localStorage.getItem(ATTEMPTS_KEY)).toBeNull()
+    await enter('1111')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Неверный PIN-код. Осталось попыток: 4')
+  })
+
   it('tells the client and opens the password login when the device holds no usable sign-in', async () => {
     const { auth, router, orvoRouter, enter } = await setup()
     auth.init.mockResolvedValue(false)

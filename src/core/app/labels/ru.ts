@@ -41,6 +41,7 @@ export const ru = {
   pinLocked: 'Слишком много попыток. Повторите через {0} с',
   /** A wrong PIN, with the tries left before the pad waits. */
   pinWrong: 'Неверный PIN-код. Осталось попыток: {0}',
+  pinUnchecked: 'Не удалось проверить PIN-код. Попробуйте ещё раз',
   pinBlocked: 'PIN-код заблокирован. Войдите по паролю',
   sessionEnded: 'Сеанс завершён. Войдите по паролю',
   fingerFailed: 'Отпечаток не распознан',
