@@ -4,6 +4,7 @@ import { DARK_QUERY, THEME_KEY } from './theme'
 
 describe('the first frame’s script', () => {
   afterEach(() => {
+    vi.unstubAllGlobals()
     localStorage.clear()
     delete document.documentElement.dataset.theme
   })
@@ -27,8 +28,12 @@ describe('the first frame’s script', () => {
   })
 
   it('paints the light theme when the storage is blocked', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('blocked')
+    // A storage of its own: happy-dom keeps a method of its storage bound once read, so a spy on the
+    // prototype would outlive the test.
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new Error('blocked')
+      },
     })
     new Function(FIRST_FRAME_SCRIPT)()
     expect(document.documentElement.dataset.theme).toBe('light')
