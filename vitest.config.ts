@@ -12,6 +12,9 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing-setup.ts'],
     restoreMocks: true,
+    // Files and tests in a new order each run, so that none leans on another having run first. The run
+    // prints its seed: `npx vitest run --sequence.seed=<seed>` replays that order.
+    sequence: { shuffle: true },
     // The server's tests draw pictures and hash passwords; on a machine busy with other runs one of them
     // can take longer than the default 5 s without anything being wrong.
     testTimeout: 20_000,

@@ -15,6 +15,21 @@ async function openCalculator(page: Page) {
 }
 
 const options = (page: Page) => page.getByRole('listbox').getByRole('option')
+
+/** From now on, counts each time a list comes onto the page; answers the count so far. */
+async function listOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { listOpenings: number }
+    w.listOpenings = 0
+    const shown = () => document.querySelector('[role="listbox"]') !== null
+    let open = shown()
+    new MutationObserver(() => {
+      if (shown() && !open) w.listOpenings++
+      open = shown()
+    }).observe(document.body, { subtree: true, childList: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { listOpenings: number }).listOpenings)
+}
 const panelBox = async (page: Page) => (await page.locator('.ui-popup__panel').boundingBox())!
 
 describe('select', () => {
@@ -37,10 +52,13 @@ describe('select', () => {
     await field.pressSequentially('8')
     await expect.poll(() => options(page).allTextContents()).toEqual(['958'])
 
+    const openings = await listOpenings(page)
     await options(page).first().tap()
     await expect.poll(() => field.getAttribute('aria-expanded')).toBe('false')
     await expect.poll(() => page.getByRole('listbox').count()).toBe(0)
     await expect.poll(() => field.inputValue()).toBe('958')
+    // The tap reaches the field after the list has gone: the list must not come back, even for a moment.
+    expect(await openings()).toBe(0)
   })
 
   it('closes when the backdrop is tapped', async () => {

@@ -260,14 +260,18 @@ describe('secrets stay out of the repository', () => {
     '\n',
   )
 
-  it.each([
-    ['android/.gitignore', ['*.jks', '*.keystore', 'google-services.json']],
-    ['ios/.gitignore', ['App/App/GoogleService-Info.plist']],
-  ])('%s ignores %j', (file, lines) => {
-    const active = read(file)
-      .split('\n')
-      .map((line) => line.trim())
-    for (const line of lines) expect(active).toContain(line)
+  it('has git ignore a keystore and the Firebase files where a release build puts them', () => {
+    const secrets = [
+      'android/app/upload.jks',
+      'android/keys/release.keystore',
+      ...Object.values(FIREBASE_FILES),
+    ]
+    // check-ignore names the paths its rules ignore, whether or not they exist.
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...secrets], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    expect(ignored.trim().split('\n')).toEqual(secrets)
   })
 
   it('tracks no keystore and no Firebase file', () => {

@@ -15,8 +15,8 @@ afterAll(async () => {
   await s.app.close()
 })
 
-const content = async (url: string, headers: Record<string, string> = {}) => {
-  const res = await call(s, 'GET', url, { token, headers })
+const content = async (url: string, headers: Record<string, string> = {}, on = { s, token }) => {
+  const res = await call(on.s, 'GET', url, { token: on.token, headers })
   expect(res.statusCode).toBe(200)
   return res.json().content
 }
@@ -78,15 +78,22 @@ describe('list options', () => {
   })
 
   it('messages: all, newest first, with line feeds; read clears the unread count', async () => {
-    const list = await content('/api/v1/auth/profile/messages?all=1&sort=createdAt,desc')
-    expect(list).toHaveLength(5)
-    const dates = list.map((m: { createdAt: string }) => m.createdAt)
-    expect(dates).toEqual([...dates].sort().reverse())
-    expect(list.filter((m: { readAt: string | null }) => !m.readAt)).toHaveLength(3)
-    expect(list.some((m: { title: string }) => m.title.includes('\n'))).toBe(true)
-    expect(await content('/api/v1/auth/profile/messages/unread')).toBe(3)
-    expect((await call(s, 'POST', '/api/v1/messages/read', { token })).statusCode).toBe(200)
-    expect(await content('/api/v1/auth/profile/messages/unread')).toBe(0)
+    // A server of its own: other tests here mark the messages read.
+    const seeded = await freshServer()
+    try {
+      const on = { s: seeded, token: await tokenOf(seeded, clientAccount) }
+      const list = await content('/api/v1/auth/profile/messages?all=1&sort=createdAt,desc', {}, on)
+      expect(list).toHaveLength(5)
+      const dates = list.map((m: { createdAt: string }) => m.createdAt)
+      expect(dates).toEqual([...dates].sort().reverse())
+      expect(list.filter((m: { readAt: string | null }) => !m.readAt)).toHaveLength(3)
+      expect(list.some((m: { title: string }) => m.title.includes('\n'))).toBe(true)
+      expect(await content('/api/v1/auth/profile/messages/unread', {}, on)).toBe(3)
+      expect((await call(seeded, 'POST', '/api/v1/messages/read', { token: on.token })).statusCode).toBe(200)
+      expect(await content('/api/v1/auth/profile/messages/unread', {}, on)).toBe(0)
+    } finally {
+      await seeded.app.close()
+    }
   })
 
   it.each([

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { holdPageFetches } from './testing/held-fetches'
 import { appStyleReady } from './app-style'
+
+// The page's fetches for the sheets stay unanswered: the test plays the network with the sheets' events.
+let letGo: () => void = () => undefined
+beforeEach(() => void (letGo = holdPageFetches()))
 
 function preload(href: string): HTMLLinkElement {
   const link = document.createElement('link')
@@ -16,6 +21,7 @@ const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[r
 afterEach(() => {
   document.head.replaceChildren()
   vi.restoreAllMocks()
+  letGo()
 })
 
 describe('appStyleReady', () => {

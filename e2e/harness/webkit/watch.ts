@@ -37,31 +37,34 @@ export function pageWatch(key: string): void {
       return String(value)
     }
   }
-  // Loads the page drops as it goes away (a navigation) fail too; they are no fault of the page's.
+  // Loads the page drops as it goes away (a navigation) fail too, and so do the module imports waiting on
+  // them, which the app then logs; they are no fault of the page's. Such a line is told a moment later,
+  // when a page that was going away is gone and says nothing.
   let leaving = false
   window.addEventListener('beforeunload', () => (leaving = true))
   window.addEventListener('pagehide', () => (leaving = true))
+  const seenUnlessLeaving = (line: string) => setTimeout(() => leaving || seen(line), 0)
   window.addEventListener(
     'error',
     (event) => {
       const target = event.target as (Element & { src?: string; href?: string }) | null
       if (target && target !== (window as unknown) && target instanceof Element) {
-        const line = `resource did not load: <${target.localName}> ${target.src || target.href || ''}`
-        // Told a moment later, when a page that was going away is gone and says nothing.
-        setTimeout(() => leaving || seen(line), 0)
+        seenUnlessLeaving(`resource did not load: <${target.localName}> ${target.src || target.href || ''}`)
         return
       }
       seen(`page error: ${text(event.error ?? event.message)} at ${event.filename}:${event.lineno}`)
     },
     true,
   )
-  window.addEventListener('unhandledrejection', (event) => seen(`unhandled rejection: ${text(event.reason)}`))
+  window.addEventListener('unhandledrejection', (event) =>
+    seenUnlessLeaving(`unhandled rejection: ${text(event.reason)}`),
+  )
   document.addEventListener('securitypolicyviolation', (event) =>
     seen(`refused by the policy: ${event.violatedDirective} ${event.blockedURI}`),
   )
   const consoleError = console.error.bind(console)
   console.error = (...args: unknown[]) => {
-    seen(`console error: ${args.map(text).join(' ')}`)
+    seenUnlessLeaving(`console error: ${args.map(text).join(' ')}`)
     consoleError(...args)
   }
   const fetchNative = window.fetch.bind(window)
@@ -73,7 +76,8 @@ export function pageWatch(key: string): void {
       // A load the page cancelled itself is no missing answer.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
         const target = args[0] instanceof Request ? args[0].url : String(args[0])
-        seen(`request without answer: ${target} (${text(error)})`)
+        // WebKit fails a fetch the navigation drops as "Load failed", not as an abort.
+        seenUnlessLeaving(`request without answer: ${target} (${text(error)})`)
       }
       throw error
     } finally {
@@ -84,7 +88,9 @@ export function pageWatch(key: string): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
     w.__e2eOpen++
     this.addEventListener('loadend', () => w.__e2eOpen--, { once: true })
-    this.addEventListener('error', () => seen('request without answer: an XMLHttpRequest'), { once: true })
+    this.addEventListener('error', () => seenUnlessLeaving('request without answer: an XMLHttpRequest'), {
+      once: true,
+    })
     return send.apply(this, args)
   }
 }

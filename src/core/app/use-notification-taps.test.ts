@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
@@ -23,6 +23,11 @@ const host = () =>
   )
 
 describe('useNotificationTaps', () => {
+  beforeEach(() => {
+    shell.open.mockClear()
+    shell.stop.mockClear()
+  })
+
   it('in the phone shell listens with the router and stops when the scope ends', async () => {
     shell.native = true
     const wrapper = host()
@@ -32,7 +37,6 @@ describe('useNotificationTaps', () => {
   })
 
   it('in the browser loads and listens to nothing', async () => {
-    shell.open.mockClear()
     shell.native = false
     host()
     // A phone host mounted after it: its listeners come once the module is in, and the browser's

@@ -23,9 +23,18 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
 })
 
 import { phonePlugin } from './phone-plugin'
-import { getSecret, setSecret } from './secure-storage'
-import { getItem, peekItem, removeItem, setItem } from './storage'
-import { isConnected, onConnectionChange } from './network'
+
+/** The storage, secret and network modules as the app starts them: no plugin imported, nothing kept. */
+async function freshStart() {
+  vi.resetModules()
+  device.imported.length = 0
+  device.kept.clear()
+  return {
+    ...(await import('./secure-storage')),
+    ...(await import('./storage')),
+    ...(await import('./network')),
+  }
+}
 
 /** The phone shell's global as its bridge leaves it, carrying the named plugins. */
 function phoneShell(...plugins: string[]): void {
@@ -45,6 +54,8 @@ afterEach(() => {
 
 describe('plugins on a phone only', () => {
   it('in a browser keeps to its own storage and connection flag, and imports no plugin at all', async () => {
+    const { getItem, getSecret, isConnected, onConnectionChange, peekItem, removeItem, setItem, setSecret } =
+      await freshStart()
     await setItem('lang', 'kz')
     expect(await getItem('lang')).toBe('kz')
     expect(localStorage.getItem('lang')).toBe('kz')
@@ -58,6 +69,7 @@ describe('plugins on a phone only', () => {
   })
 
   it('on a phone imports each plugin at its first use, and answers from it', async () => {
+    const { getItem, getSecret, isConnected, peekItem, setItem } = await freshStart()
     phoneShell('Preferences', 'Network', 'SecureStorage')
     expect(device.imported).toEqual([])
     device.kept.set('lang', 'kz')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
+import { holdPageFetches } from '../testing/held-fetches'
 import { installLoadRetry, isLoadFailure } from './chunks'
 
 const Screen = defineComponent({ render: () => null })
@@ -57,11 +58,8 @@ describe('screens whose code does not come', () => {
     const { router, onFailure, stop } = world(async () => ({ default: Screen }))
     stops.push(stop)
     await router.push('/')
-    // The stylesheet already in the page stays unfetched.
-    const settings = (window as unknown as { happyDOM: { settings: { disableCSSFileLoading: boolean } } })
-      .happyDOM.settings
-    settings.disableCSSFileLoading = true
-    stops.push(() => void (settings.disableCSSFileLoading = false))
+    // The stylesheet already in the page stays unanswered.
+    stops.push(holdPageFetches())
     const href = 'http://localhost/assets/T.css'
     const broken = Object.assign(document.createElement('link'), { rel: 'stylesheet' })
     broken.setAttribute('href', href)

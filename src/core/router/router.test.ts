@@ -134,7 +134,9 @@ describe('navigation guard', () => {
 
   it('lets a path that matches no route through', async () => {
     const { router } = setup()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await router.push('/no/such/screen')
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('No match found'))
     expect(router.currentRoute.value.matched).toHaveLength(0)
     expect(router.currentRoute.value.path).toBe('/no/such/screen')
   })

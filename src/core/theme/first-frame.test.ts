@@ -4,10 +4,13 @@ import { DARK_QUERY, THEME_KEY } from './theme'
 
 describe('the first frame’s script', () => {
   afterEach(() => {
+    vi.unstubAllGlobals()
     localStorage.clear()
     delete document.documentElement.dataset.theme
   })
 
+  // Kept under the app's own key and matched on the app's own query: a script that reads another key or
+  // asks another query paints the wrong theme here.
   it.each([
     [null, false, 'light'],
     [null, true, 'dark'],
@@ -24,14 +27,13 @@ describe('the first frame’s script', () => {
     expect(document.documentElement.dataset.theme).toBe(theme)
   })
 
-  it('reads the key and the query the app itself uses', () => {
-    expect(FIRST_FRAME_SCRIPT).toContain(`localStorage.getItem('${THEME_KEY}')`)
-    expect(FIRST_FRAME_SCRIPT).toContain(`matchMedia('${DARK_QUERY}')`)
-  })
-
   it('paints the light theme when the storage is blocked', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('blocked')
+    // A storage of its own: happy-dom keeps a method of its storage bound once read, so a spy on the
+    // prototype would outlive the test.
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new Error('blocked')
+      },
     })
     new Function(FIRST_FRAME_SCRIPT)()
     expect(document.documentElement.dataset.theme).toBe('light')

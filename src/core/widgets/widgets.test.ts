@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { StoreKey } from '@/core/keys'
@@ -196,7 +196,7 @@ describe('room beside the map controls', () => {
 })
 
 const leaflet = vi.hoisted(() => {
-  const made: {
+  const fresh = (): {
     markers: FakeMarker[]
     groups: unknown[][]
     views: Array<[number[], number]>
@@ -205,7 +205,7 @@ const leaflet = vi.hoisted(() => {
     removed: number
     zoom: Record<string, unknown> | null
     mapHandlers: Record<string, (event: unknown) => void>
-  } = {
+  } => ({
     markers: [],
     groups: [],
     views: [],
@@ -214,7 +214,8 @@ const leaflet = vi.hoisted(() => {
     removed: 0,
     zoom: null,
     mapHandlers: {},
-  }
+  })
+  const made = fresh()
   class FakeMarker {
     handlers: Record<string, () => void> = {}
     opened = 0
@@ -307,7 +308,7 @@ const leaflet = vi.hoisted(() => {
       return group
     },
   }
-  return { made, api }
+  return { made, api, reset: () => void Object.assign(made, fresh()) }
 })
 
 vi.mock('leaflet', () => ({ default: leaflet.api, ...leaflet.api }))
@@ -326,6 +327,7 @@ describe('GisMap', () => {
     { id: 1, number: 1, address: 'пр. Достык', building: '5', phone: '111', x: 43.1, y: 76.1 },
     { id: 2, number: 2, address: 'ул. Сатпаева', building: '', phone: '222', x: 43.2, y: 76.2 },
   ]
+  beforeEach(() => leaflet.reset())
 
   it('puts one marker per branch into one group, centres on a tap and moves to a chosen branch', async () => {
     const { default: GisMap } = await import('./GisMap.vue')
@@ -418,10 +420,6 @@ describe('GisMap', () => {
       return leaflet.made.markers.length
     }
     try {
-      leaflet.made.markers.length = 0
-      leaflet.made.fits.length = 0
-      leaflet.made.maps = 0
-      leaflet.made.removed = 0
       const many = Array.from({ length: 25 }, (_, i) => ({ ...addresses[0], id: i + 1, x: 43 + i / 100 }))
       const { default: GisMap } = await import('./GisMap.vue')
       const map = mount(GisMap, { props: { center: [43.25, 76.95], addresses: many } })
@@ -456,7 +454,6 @@ describe('GisMap', () => {
 
   it("draws the client's position as a dot that takes no taps, moves it and takes it away", async () => {
     const { default: GisMap } = await import('./GisMap.vue')
-    leaflet.made.markers.length = 0
     const map = mount(GisMap, {
       props: { center: [43.25, 76.95], addresses: [addresses[0]], position: [43.3, 76.8] },
     })
@@ -480,7 +477,6 @@ describe('GisMap', () => {
     paint.gate = () => new Promise<void>((resolve) => waiting.push(resolve))
     const errors: unknown[] = []
     try {
-      leaflet.made.markers.length = 0
       const { default: GisMap } = await import('./GisMap.vue')
       const map = mount(GisMap, {
         props: { center: [43.25, 76.95], addresses },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -34,6 +34,9 @@ const passive = (name: string) =>
   })
 
 describe('messages screen', () => {
+  // Each test counts only the reads of its own screen.
+  beforeEach(() => svc.read.mockClear())
+
   it.each([
     ['fresh messages are marked read', undefined, 1, false],
     ['kept messages, shown while the server is out of reach, are not', 1_715_000_000_000, 0, true],
@@ -48,7 +51,6 @@ describe('messages screen', () => {
     expect(svc.read).toHaveBeenCalledTimes(reads)
     expect(wrapper.find('[data-test="kept-note"]').exists()).toBe(line)
     wrapper.unmount()
-    svc.read.mockClear()
   })
 
   it('dates each message by the day it came, and leaves the date out where it cannot be read', async () => {

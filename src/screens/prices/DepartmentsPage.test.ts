@@ -94,12 +94,15 @@ function setup(options: { cities?: City[]; online?: boolean } = {}) {
         [HelpersKey as symbol]: { t: (k: string) => k },
         [ConnectionKey as symbol]: connection,
       },
+      // The screen imports its select and list itself: those are stubbed, the rest are global.
+      stubs: {
+        UiItems: passive('UiItems'),
+        UiSelect: passive('UiSelect', ['data', 'value', 'title', 'itemValue']),
+      },
       components: {
         TopBar: passive('TopBar', ['title', 'isTitle']),
         UiLoader: passive('UiLoader', ['loading']),
         UiCard: passive('UiCard'),
-        UiItems: passive('UiItems'),
-        UiSelect: passive('UiSelect', ['data', 'value', 'title', 'itemValue']),
         GisMap: passive('GisMap', ['center', 'addresses', 'address', 'position']),
         UiButton: defineComponent({
           name: 'UiButton',

@@ -1,13 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import {
-  buildPostLink,
-  cardList,
-  chooseCard,
-  newCardEntry,
-  nextInvoiceNumber,
-  tokenFields,
-  widgetParams,
-} from './payment'
+import { describe, expect, it, vi } from 'vitest'
+import { buildPostLink, cardList, chooseCard, newCardEntry, tokenFields, widgetParams } from './payment'
 import type { SavedCard } from './payment'
 
 const values = { ticketId: 'T-100', iin: '900101300123', type: 'long', orderId: 55, orderDate: '2024-05-01' }
@@ -109,14 +101,22 @@ describe('widgetParams and tokenFields', () => {
 })
 
 describe('nextInvoiceNumber', () => {
-  it('is the current time in milliseconds', () => {
+  // The module keeps the last number given: each test starts from the app's start.
+  const freshCounter = async () => {
+    vi.resetModules()
+    return (await import('./payment')).nextInvoiceNumber
+  }
+
+  it('is the current time in milliseconds', async () => {
+    const nextInvoiceNumber = await freshCounter()
     const before = Date.now()
     const n = nextInvoiceNumber()
     expect(n).toBeGreaterThanOrEqual(before)
     expect(n).toBeLessThanOrEqual(Date.now() + 1)
   })
 
-  it('differs between two presses even within one millisecond', () => {
+  it('differs between two presses even within one millisecond', async () => {
+    const nextInvoiceNumber = await freshCounter()
     const now = Date.now() + 10_000
     const first = nextInvoiceNumber(now)
     expect(nextInvoiceNumber(now)).toBe(first + 1)
