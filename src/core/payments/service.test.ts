@@ -61,8 +61,12 @@ function setUp(storage = memoryStorage()) {
 }
 
 /** A widget that reports when the test says; `hide` closes it as its cancel button would. */
+// Widgets a test left open; each is ended after it, so that no other test's back key finds it.
+const opened: Array<() => void> = []
+
 function widget() {
   let report: ((result: WidgetResult) => void) | null = null
+  opened.push(() => report?.({ kind: 'cancelled' }))
   const frame = document.createElement('div')
   frame.className = 'iframeBox'
   return {
@@ -98,6 +102,7 @@ function backKey() {
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => {
+  for (const end of opened.splice(0)) end()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
