@@ -59,6 +59,17 @@ describe('texts to one phone', () => {
     expect(textsTo(phone)).toBe(TEXTS_PER_PHONE)
   })
 
+  it('requests past the phone’s limit leave the code the client last got working', async () => {
+    for (let i = 0; i < TEXTS_PER_PHONE; i++)
+      expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(200)
+    const code = s.outbox.last(clientAccount.iin)!
+    // A stranger keeps asking: answered alike, nothing texted, and the client's code still counts.
+    for (let i = 0; i < 3; i++)
+      expect((await post('password/forgot', { iin: clientAccount.iin })).statusCode).toBe(200)
+    expect(textsTo(clientAccount.phone)).toBe(TEXTS_PER_PHONE)
+    expect((await post('login/code', { iin: clientAccount.iin, code })).statusCode).toBe(200)
+  })
+
   it('does not tell which phone an IIN has: recovery over the phone’s limit reads as for an unknown IIN', async () => {
     // A stranger spends the phone's texts on registrations of their own, then asks recovery of the IIN.
     for (let i = 0; i < TEXTS_PER_PHONE; i++) await register(`80000000002${i}`, clientAccount.phone)

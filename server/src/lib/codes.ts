@@ -103,9 +103,14 @@ export function issueCode(
     account && phone && codesSince(app, 'phone', phone, since) < TEXTS_PER_PHONE ? account : undefined
   const code = sixDigitCode()
   const expires = now + settings.codeTtl * 1000
-  voidCodes(db, iin, now)
+  // A phone over its limit is sent nothing, and a code it still holds stays the one that counts: else a
+  // stranger's requests past the limit would void the client's code and leave them none for the hour.
+  // The request is still counted, as one used up at once. Without such a code the stand-in matches
+  // nothing, as for an IIN without an account, so the answers tell the two apart no more than before.
+  const unsent = account !== undefined && !texted && liveCode(app, iin, now)
+  if (!unsent) voidCodes(db, iin, now)
   db.prepare(
-    'INSERT INTO codes (iin, user_id, phone, address, digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO codes (iin, user_id, phone, address, digest, expires_at, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(
     iin,
     account?.id ?? null,
@@ -114,11 +119,21 @@ export function issueCode(
     texted ? codeDigest(texted.id, code) : digest(randomToken()),
     expires,
     now,
+    unsent ? now : null,
   )
   // A registration waiting for its code lives as long as its last code.
   if (account && !account.confirmed_at && account.pending_until !== null)
     db.prepare('UPDATE users SET pending_until = ? WHERE id = ?').run(expires, account.id)
   return texted ? code : undefined
+}
+
+/** True when the IIN's current code can still be tried: not used, not expired, tries left. */
+function liveCode(app: FastifyInstance, iin: string, now: number): boolean {
+  const row = prepared(
+    app.db,
+    'SELECT expires_at, attempts FROM codes WHERE iin = ? AND used_at IS NULL ORDER BY id DESC',
+  ).get(iin) as Pick<CodeRow, 'expires_at' | 'attempts'> | undefined
+  return !!row && row.expires_at > now && row.attempts < app.settings.codeAttempts
 }
 
 /** Ends every code of the IIN still open: a newer one, or a password change, leaves them void. */
