@@ -15,7 +15,7 @@ import { sessionEnder } from './auth/session-end'
 import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
 import { PaymentLog } from './payments/log'
-import { PaymentService } from './payments/service'
+import { PaymentService, freshTickets } from './payments/service'
 import { Connection } from './connection'
 import { installLoadRetry } from './router/chunks'
 import { getItem, setItem } from './native/storage'
@@ -146,11 +146,7 @@ export async function createOrvoApp(
   const payment = new PaymentService({
     log: payments,
     owner,
-    readTickets: async () => {
-      const reply = await api.app.tickets.get()
-      // a reply kept on the device tells nothing new about the ticket
-      return reply.keptAt === undefined && Array.isArray(reply.data.content) ? reply.data.content : null
-    },
+    readTickets: async () => freshTickets(await api.app.tickets.get()),
     online: () => connection.isOnline(),
     onReturn: (handler) => connection.onReturn(handler),
     tell: (text) => store.mutation('app.message', text),

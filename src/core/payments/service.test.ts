@@ -6,7 +6,7 @@ import { closeTopOverlay } from '@/ui/overlay-stack'
 import type { TicketRecord } from '../api/records'
 import type { WidgetResult } from './widget-report'
 import { PAYMENTS_KEY, PaymentLog, stateOf } from './log'
-import { CHECK_WINDOW, PaymentService, type PaymentStart } from './service'
+import { CHECK_WINDOW, PaymentService, freshTickets, type PaymentStart } from './service'
 
 const IIN = '900101300123'
 const BEFORE = '2027-01-25 00:00:00'
@@ -184,6 +184,30 @@ describe('a saved-card payment', () => {
     const reads = deps.readTickets.mock.calls.length
     await vi.advanceTimersByTimeAsync(10 * 60_000)
     expect(deps.readTickets).toHaveBeenCalledTimes(reads)
+    // The provider's report came late after all: the next list that shows it makes it paid.
+    service.settle([ticket(AFTER)])
+    await flushPromises()
+    expect(states()).toEqual([['1', 'paid']])
+  })
+
+  it('goes on being checked while a tickets screen is shown whose own loads settle nothing', async () => {
+    const { service, deps, serverHas, goOffline, comeBack, states } = setUp()
+    await flushPromises()
+    // The screen shows its redeemed tab, or its loads fail: it hears of the payment and settles nothing.
+    const screenReload = vi.fn()
+    service.onTicketsStale(screenReload)
+    serverHas(null)
+    await service.payWithSavedCard(start(1), () => Promise.reject({ status: 502, message: '' }))
+    expect(screenReload).toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(deps.readTickets).toHaveBeenCalledTimes(1)
+    // Offline meanwhile: the connection's return checks, though the screen reloads by itself as well.
+    goOffline()
+    await vi.advanceTimersByTimeAsync(60_000)
+    serverHas([ticket(AFTER)])
+    comeBack()
+    await flushPromises()
+    expect(states()).toEqual([['1', 'paid']])
   })
 
   it('takes no credit for an extension another payment of the ticket was confirmed for', async () => {
@@ -333,5 +357,17 @@ describe('payments left checking', () => {
     await flushPromises()
     expect(log.entries.value[0].returnDate).toBe(AFTER)
     expect(service.outcome.value).toMatchObject({ kind: 'paid', receipt: { returnDate: AFTER } })
+  })
+})
+
+describe('the tickets a reply tells for sure', () => {
+  it.each([
+    ['a fresh list', { data: { content: [ticket(AFTER)] } }, 1],
+    ['a list kept on the device', { keptAt: 1, data: { content: [ticket(AFTER)] } }, null],
+    // read as "every ticket gone", it would make every redemption being checked paid
+    ['a reply without a list', { data: { content: null } }, null],
+  ])('%s', (_case, reply, count) => {
+    const list = freshTickets(reply)
+    expect(list === null ? null : list.length).toBe(count)
   })
 })

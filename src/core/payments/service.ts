@@ -55,6 +55,15 @@ export const CHECK_DELAYS = [5_000, 15_000, 30_000, 60_000]
 const refusal = (failure: ApiFailure) =>
   typeof failure.status === 'number' && failure.status >= 400 && failure.status < 500
 
+/** The active tickets a reply tells for sure: a fresh list; null for a kept reply or one without a list. */
+export function freshTickets(reply: {
+  keptAt?: unknown
+  data: { content?: unknown }
+}): TicketRecord[] | null {
+  const content = reply.data.content
+  return reply.keptAt === undefined && Array.isArray(content) ? (content as TicketRecord[]) : null
+}
+
 /** The ticket's return date as the server sent it; empty when none came. */
 export function returnDateOf(ticket: TicketRecord | undefined): string {
   const date = ticket?.ReturnDate?.date
@@ -84,10 +93,9 @@ export class PaymentService {
     this.now = deps.now ?? Date.now
     // A sign-in finds the payments a crash or a killed app left checking, and checks them at once.
     watch(deps.owner, (who) => void deps.log.follow(who).then(() => this.resume()), { immediate: true })
-    deps.onReturn(() => {
-      // A tickets screen on show reloads by itself when the connection returns, and settles them then.
-      if (this.stale.size === 0) this.resume()
-    })
+    // A tickets screen on show reloads by itself too, but only its active tab's fresh list settles
+    // anything; the service's own read is shared with a read already on its way.
+    deps.onReturn(() => this.resume())
   }
 
   /** The payment of this ticket still being checked, if any. */
@@ -177,7 +185,7 @@ export class PaymentService {
     const now = this.now()
     for (const entry of entries) {
       const state = stateOf(entry)
-      if (this.inFlight.has(entry.id) || state === 'unconfirmed') continue
+      if (this.inFlight.has(entry.id)) continue
       const ticket = tickets.find((t) => String(t.TicketNumber) === entry.ticket)
       const date = returnDateOf(ticket)
       const moved =
@@ -198,7 +206,10 @@ export class PaymentService {
       if (moved && !explained) {
         this.settledPaid(entry, entry.kind === 'long' ? date : '')
         paid = true
-      } else if (now - entry.at >= CHECK_WINDOW) void this.deps.log.update(entry.id, { state: 'unconfirmed' })
+      } else if (state === 'checking' && now - entry.at >= CHECK_WINDOW) {
+        // Still not on its ticket: said so, and turned paid all the same should the ticket show it later.
+        void this.deps.log.update(entry.id, { state: 'unconfirmed' })
+      }
     }
     this.schedule()
     return paid
@@ -292,6 +303,9 @@ export class PaymentService {
     this.outcome.value = { kind: 'checking', receipt: entry }
     this.tries = 0
     this.ticketsStale()
+    // A screen's reload settles only with a fresh list of its active tab: the checks go on by themselves
+    // whatever screen is shown and however its load ends (without a screen, the read just sent does it).
+    if (this.stale.size) this.schedule()
   }
 
   private confirm(entry: PaymentRecord, change: Partial<PaymentRecord>): PaymentRecord {
