@@ -54,7 +54,7 @@ afterEach(() => {
 
 describe('plugins on a phone only', () => {
   it('in a browser keeps to its own storage and connection flag, and imports no plugin at all', async () => {
-    const { getItem, getSecret, isConnected, onConnectionChange, peekItem, removeItem, setItem, setSecret } =
+    const { getItem, readSecret, isConnected, onConnectionChange, peekItem, removeItem, setItem, setSecret } =
       await freshStart()
     await setItem('lang', 'kz')
     expect(await getItem('lang')).toBe('kz')
@@ -62,14 +62,14 @@ describe('plugins on a phone only', () => {
     await removeItem('lang')
     expect(peekItem('lang')).toBeNull()
     await setSecret('token', 't')
-    expect(await getSecret('token')).toBe('t')
+    expect(await readSecret('token')).toBe('t')
     expect(await isConnected()).toBe(true)
     onConnectionChange(() => undefined)()
     expect(device.imported).toEqual([])
   })
 
   it('on a phone imports each plugin at its first use, and answers from it', async () => {
-    const { getItem, getSecret, isConnected, peekItem, setItem } = await freshStart()
+    const { getItem, readSecret, isConnected, peekItem, setItem } = await freshStart()
     phoneShell('Preferences', 'Network', 'SecureStorage')
     expect(device.imported).toEqual([])
     device.kept.set('lang', 'kz')
@@ -83,7 +83,7 @@ describe('plugins on a phone only', () => {
       null,
     ])
     expect(await isConnected()).toBe(false)
-    expect(await getSecret('token')).toBe('from the keychain')
+    expect(await readSecret('token')).toBe('from the keychain')
     expect(device.imported).toEqual(['preferences', 'network', 'secure-storage'])
   })
 })

@@ -42,11 +42,6 @@ export async function readSecret(key: string): Promise<string | null> {
   return store.getItem(WEB_PREFIX + key)
 }
 
-/** Reads a protected value; null when absent or unreadable. */
-export async function getSecret(key: string): Promise<string | null> {
-  return readSecret(key).catch(() => null)
-}
-
 /** Writes a protected value. */
 export async function setSecret(key: string, value: string): Promise<void> {
   if (native()) {
