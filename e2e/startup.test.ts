@@ -3,7 +3,15 @@ import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { closure, entryKey, readManifest } from '../scripts/manifest'
-import { clientAccount, recordApi, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
+import {
+  clientAccount,
+  openScreen,
+  recordApi,
+  saveLanguage,
+  signInViaApi,
+  useAppServer,
+  usePhonePage,
+} from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -182,6 +190,55 @@ describe('first frame', () => {
     await phone.waitForRest()
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
   })
+
+  /** Each item of a bottom bar: its title and where its icon and its title stand. */
+  const barDrawn = (page: Page, item: string, icon: string, title: string) =>
+    page.locator(item).evaluateAll(
+      (list, [icon, title]) =>
+        list.map((el) => {
+          const at = (sel: string) => {
+            const { x, y, width, height } = el.querySelector(sel)!.getBoundingClientRect()
+            return [x, y, width, height].map(Math.round)
+          }
+          return { text: el.querySelector(title)!.textContent?.trim(), icon: at(icon), title: at(title) }
+        }),
+      [icon, title],
+    )
+
+  it.each([
+    // The app's own titles on a first start; the kept table's (changed on the server) on the next.
+    ['a first start', false, ['Главная', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']],
+    ['a start with the table kept', true, ['Домой', 'Калькулятор', 'Билеты', 'Филиалы', 'Профиль']],
+  ])(
+    'on %s draws the bottom bar with its icons and titles before the app’s code, where the app draws them',
+    async (_name, kept, titles) => {
+      const { page } = phone
+      const retitle = (title: string) =>
+        server.db.prepare("UPDATE translations SET value = ? WHERE lang = 'ru' AND key = '15.1.1'").run(title)
+      try {
+        if (kept) {
+          retitle('Домой')
+          await openScreen(page, server.url, '/')
+          await page.getByRole('link', { name: 'Домой' }).waitFor()
+          await phone.waitForRest()
+        }
+        const scripts = holdScripts(page)
+        await page.goto(`${server.url}/`, { waitUntil: 'commit' })
+        await page.locator('.first-frame__items').waitFor()
+        const frame = await barDrawn(page, '.first-frame__item', '.first-frame__icon', '.first-frame__title')
+        expect(frame.map((item) => item.text)).toEqual(titles)
+        expect(frame.every((item) => item.icon[2] === 30 && item.icon[3] === 30)).toBe(true)
+        await scripts.release()
+        await page.getByRole('navigation', { name: 'Навигация' }).waitFor()
+        await phone.waitForRest()
+        expect(await barDrawn(page, '.app-bar__link', '.app-bar__artwork', '.app-bar__title')).toEqual(frame)
+      } finally {
+        server.db
+          .prepare("UPDATE translations SET value = 'Главная' WHERE lang = 'ru' AND key = '15.1.1'")
+          .run()
+      }
+    },
+  )
 
   it('draws the first screen only once the page’s stylesheet applies', async () => {
     const { page } = phone
