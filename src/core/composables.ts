@@ -1,5 +1,5 @@
-import { computed, inject } from 'vue'
-import type { ComputedRef, InjectionKey } from 'vue'
+import { computed, inject, shallowRef } from 'vue'
+import type { ComputedRef, InjectionKey, ShallowRef } from 'vue'
 import {
   ApiKey,
   AuthKey,
@@ -7,6 +7,7 @@ import {
   ConfigKey,
   HelpersKey,
   PaymentServiceKey,
+  PaymentStartedKey,
   PaymentsKey,
   RouterServiceKey,
   SecureKey,
@@ -67,6 +68,11 @@ export function usePayments(): PaymentLog {
 /** The owner of every payment from its sending to its outcome. */
 export function usePaymentService(): PaymentService {
   return need(PaymentServiceKey, 'payment service')
+}
+
+/** The payment service once it has started, for what shows before it (the app's own outcome sheet). */
+export function usePaymentStarted(): Readonly<ShallowRef<PaymentService | null>> {
+  return inject(PaymentStartedKey, null) ?? shallowRef(inject(PaymentServiceKey, null))
 }
 
 /** The router service. */

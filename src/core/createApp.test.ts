@@ -8,7 +8,7 @@ import { fakeAdapter } from './api/fake-adapter'
 import { config } from './config'
 import { helpers } from './helpers'
 import { createAppModule } from './app'
-import { useApi, useAuth, useStore } from './composables'
+import { useApi, useAuth, usePaymentService, useStore } from './composables'
 import { isPinDigest } from './auth/pin'
 import { PIN_PROTECTED } from './auth'
 import { useUiTexts } from '@/ui'
@@ -119,5 +119,67 @@ describe('createOrvoApp', () => {
     } finally {
       vi.doUnmock('./helpers/generic')
     }
+  })
+
+  describe('the payment service', () => {
+    const signedIn = () => {
+      localStorage.setItem('auth', JSON.stringify({ user: { fullName: 'А', iin: '1', phone: '', pin: '' } }))
+      localStorage.setItem('secure.token', 'T')
+    }
+    const start = async (path: string) => {
+      const seen: Array<boolean> = []
+      const Tickets = defineComponent({
+        setup() {
+          seen.push(usePaymentService() !== null)
+          return () => h('p', 'tickets')
+        },
+      })
+      const Screen = defineComponent({ render: () => h('p', 'screen') })
+      const history = createMemoryHistory()
+      history.replace(path)
+      const fake = fakeAdapter(() => ({ status: 200, body: { content: [] } }))
+      const el = document.createElement('div')
+      const made = await createOrvoApp(
+        {
+          api: RestApi,
+          config,
+          fn: helpers,
+          routes: [
+            { path: '/', name: 'index', component: Screen },
+            { path: '/tickets', name: 'tickets', component: Tickets, auth: true },
+          ],
+          stores: { app: createAppModule },
+        },
+        { el, history, pageMeta: false, adapter: fake.adapter },
+      )
+      return { ...made, el, seen }
+    }
+
+    it('starts after the first screen is up, and a signed-in screen opened meanwhile waits for it', async () => {
+      signedIn()
+      const { app, services, el, seen } = await start('/')
+      expect(el.textContent).toBe('screen')
+      expect(services.payment.value).toBeNull()
+      await app.config.globalProperties.$router.push('/tickets')
+      expect(el.textContent).toBe('tickets')
+      expect(seen).toEqual([true])
+      expect(services.payment.value).not.toBeNull()
+      app.unmount()
+    })
+
+    it('starts by itself after the first paint, with no navigation', async () => {
+      signedIn()
+      const { app, services } = await start('/')
+      await vi.waitFor(() => expect(services.payment.value).not.toBeNull())
+      app.unmount()
+    })
+
+    it('is there before a first screen that needs it', async () => {
+      signedIn()
+      const { app, el, seen } = await start('/tickets')
+      expect(el.textContent).toBe('tickets')
+      expect(seen).toEqual([true])
+      app.unmount()
+    })
   })
 })

@@ -1,5 +1,5 @@
-import { computed, createApp, defineComponent, h, watch } from 'vue'
-import type { App } from 'vue'
+import { computed, createApp, defineComponent, h, shallowRef, watch } from 'vue'
+import type { App, ShallowRef } from 'vue'
 import { RouterView } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import { showToast } from './toast'
@@ -14,8 +14,8 @@ import { OrvoAuth } from './auth'
 import { sessionEnder } from './auth/session-end'
 import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
-import { PaymentLog } from './payments/log'
-import { PaymentService, freshTickets } from './payments/service'
+import type { PaymentLog } from './payments/log'
+import type { PaymentService } from './payments/service'
 import { Connection } from './connection'
 import { installLoadRetry } from './router/chunks'
 import { getItem, setItem } from './native/storage'
@@ -39,6 +39,7 @@ import {
   ConnectionKey,
   HelpersKey,
   PaymentServiceKey,
+  PaymentStartedKey,
   PaymentsKey,
   RouterServiceKey,
   SecureKey,
@@ -66,8 +67,10 @@ export interface OrvoServices {
   config: AppConfig
   connection: Connection
   kept: ReplyStore
-  payments: PaymentLog
-  payment: PaymentService
+  /** The payment service once started, right after the first paint. */
+  payment: Readonly<ShallowRef<PaymentService | null>>
+  /** Starts the payment service now, if it has not started yet. */
+  startPayments: () => Promise<void>
 }
 
 /** Creation options; the defaults are those of the phone and the browser. */
@@ -141,19 +144,6 @@ export async function createOrvoApp(
   watch(owner, (who) => void kept.keepOnly(who), { immediate: true })
   // The unread count is the client's own: it leaves with the client, and the next one's is asked for anew.
   watch(owner, () => store.mutation('app.messages', 0))
-  // The payments made here stay through a sign-out; another client's sign-in removes them.
-  const payments = new PaymentLog({ get: getItem, set: setItem })
-  const payment = new PaymentService({
-    log: payments,
-    owner,
-    readTickets: async () => freshTickets(await api.app.tickets.get()),
-    online: () => connection.isOnline(),
-    onReturn: (handler) => connection.onReturn(handler),
-    tell: (text) => store.mutation('app.message', text),
-    notify: (ticket) => showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS),
-    errorPrefix: () => labels().errorPrefix,
-  })
-
   // The start is long work on a slow phone; in tasks of their own its steps never hold the page for long.
   await nextTask()
   const lookup = (path: string) => configValue(config, path)
@@ -188,6 +178,35 @@ export async function createOrvoApp(
 
   const Root = defineComponent({ name: 'OrvoRoot', render: () => h(RouterView) })
   const app = createApp(Root)
+  // The payment service starts right after the first paint, and a screen that needs it waits for it: a
+  // start still settles what a killed app left, only a moment later.
+  const paymentStarted = shallowRef<PaymentService | null>(null)
+  let paymentStart: Promise<void> | null = null
+  const startPayments = (): Promise<void> =>
+    (paymentStart ??= (async () => {
+      const [{ PaymentLog }, { PaymentService, freshTickets }] = await Promise.all([
+        import('./payments/log'),
+        import('./payments/service'),
+      ])
+      // The payments made here stay through a sign-out; another client's sign-in removes them.
+      const payments = new PaymentLog({ get: getItem, set: setItem })
+      const payment = new PaymentService({
+        log: payments,
+        owner,
+        readTickets: async () => freshTickets(await api.app.tickets.get()),
+        online: () => connection.isOnline(),
+        onReturn: (handler) => connection.onReturn(handler),
+        tell: (text) => store.mutation('app.message', text),
+        notify: (ticket) => showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS),
+        errorPrefix: () => labels().errorPrefix,
+      })
+      app.provide(PaymentsKey, payments)
+      app.provide(PaymentServiceKey, payment)
+      paymentStarted.value = payment
+    })().catch((failure: unknown) => {
+      paymentStart = null
+      throw failure
+    }))
   app.use(OrvoUi)
   installWidgets(app)
   // Rule messages follow the chosen language unless the app's section brings its own.
@@ -211,8 +230,17 @@ export async function createOrvoApp(
   app.provide(RouterServiceKey, routerService)
   app.provide(ConfigKey, config)
   app.provide(ConnectionKey, connection)
-  app.provide(PaymentsKey, payments)
-  app.provide(PaymentServiceKey, payment)
+  app.provide(PaymentStartedKey, paymentStarted)
+  // A signed-in screen (the tickets, the payments) may ask for the service: it waits for the start.
+  router.beforeResolve(async (to) => {
+    if (!to.meta.auth) return
+    try {
+      await startPayments()
+    } catch {
+      store.mutation('app.message', labels().screenFailed)
+      return false
+    }
+  })
   app.use(router)
   await router.isReady()
   // The helpers' generic members are fetched with the first navigation after the start, beside the
@@ -223,7 +251,12 @@ export async function createOrvoApp(
   client.holdUntil(afterPaint())
   await nextTask()
   await options.beforeMount?.()
+  // A start on a signed-in screen waited for the service above; any other asks for it after its paint.
+  if (router.currentRoute.value.meta.auth) await startPayments()
   app.mount(options.el ?? '#app')
+  void afterPaint()
+    .then(startPayments)
+    .catch(() => undefined)
   return {
     app,
     services: {
@@ -237,8 +270,8 @@ export async function createOrvoApp(
       config,
       connection,
       kept,
-      payments,
-      payment,
+      payment: paymentStarted,
+      startPayments,
     },
   }
 }

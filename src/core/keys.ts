@@ -1,5 +1,5 @@
 // Injection keys of the framework services; provided once at application creation.
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, ShallowRef } from 'vue'
 import type { OrvoAuthApi, OrvoDateApi, OrvoRouterApi, OrvoSecureApi, OrvoStoreApi } from './types'
 import type { RestApi } from './api/catalogue'
 import type { OrvoApi } from './api/client'
@@ -21,3 +21,6 @@ export const ConfigKey: InjectionKey<AppConfig> = Symbol('config')
 export const ConnectionKey: InjectionKey<Connection> = Symbol('connection')
 export const PaymentsKey: InjectionKey<PaymentLog> = Symbol('payments')
 export const PaymentServiceKey: InjectionKey<PaymentService> = Symbol('payment service')
+/** The payment service once started (right after the first paint); null until then. */
+export const PaymentStartedKey: InjectionKey<Readonly<ShallowRef<PaymentService | null>>> =
+  Symbol('payment started')
