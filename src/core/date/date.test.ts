@@ -15,6 +15,11 @@ describe('OrvoDate.format', () => {
     ['', 'date', ''],
     [null, 'date', ''],
     ['not a date', 'date', ''],
+    ['2024-02-31', 'date', ''],
+    [new Date(2024, 0, 5, 7, 3), 'datetime', '05.01.2024 07:03'],
+    [new Date(2024, 0, 5, 7, 3).getTime(), 'datetime', '05.01.2024 07:03'],
+    [true, 'date', ''],
+    [{ date: '2024-05-01' }, 'date', ''],
   ])('%s as %s reads "%s"', (value, format, text) => expect(date.format(value, format)).toBe(text))
 
   it('gives the month from 0', () => {

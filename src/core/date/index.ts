@@ -1,4 +1,3 @@
-import dayjs from 'dayjs/esm'
 import { inject } from 'vue'
 import type { OrvoDateApi } from '../types'
 import { config, configValue, type DateSection } from '../config'
@@ -6,19 +5,41 @@ import { ConfigKey, DateKey } from '../keys'
 
 type FormatName = 'date' | 'time' | 'datetime'
 
-// "2024-05-01 00:00:00.000000": dayjs reads only three fraction digits, so longer runs are cut.
-const SERVER_DATE = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?$/
+// "2024-05-01 00:00:00.000000", "2024-05-01T09:30", "2024-12-31": read as the phone's own time, as a
+// date library reads a date without a zone; anything else (a zone, an offset) goes to the platform.
+const LOCAL_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?$/
 
-/** A server date read in the device's time zone; null when it cannot be read. */
-export function parseDate(value: unknown): dayjs.Dayjs | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
-  let input: unknown = value
-  if (typeof value === 'string') {
-    const match = SERVER_DATE.exec(value.trim())
-    input = match ? `${match[1]}T${match[2]}${match[3] ? '.' + match[3].slice(0, 3) : ''}` : value.trim()
+/** A server date (its text, a time in ms or a Date) as a Date in the phone's time zone; null when unreadable. */
+export function readDate(value: unknown): Date | null {
+  let date: Date
+  if (typeof value === 'number' || value instanceof Date) date = new Date(value)
+  else if (typeof value === 'string' && value.trim()) {
+    const text = value.trim()
+    const parts = LOCAL_DATE.exec(text)
+    if (parts) {
+      const [y, mo, d, h, mi, s] = parts.slice(1, 7).map((part) => Number(part ?? 0))
+      const ms = Number((parts[7] ?? '').slice(0, 3).padEnd(3, '0'))
+      date = new Date(y, mo - 1, d, h, mi, s, ms)
+      // 2024-02-31 is no date: the platform would roll it into March.
+      if (date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+    } else date = new Date(text)
+  } else return null
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A date in a pattern of YYYY, MM, DD, HH, mm and ss; every other character stands as it is. */
+export function formatDate(date: Date, pattern: string): string {
+  const tokens: Record<string, string> = {
+    YYYY: String(date.getFullYear()).padStart(4, '0'),
+    MM: two(date.getMonth() + 1),
+    DD: two(date.getDate()),
+    HH: two(date.getHours()),
+    mm: two(date.getMinutes()),
+    ss: two(date.getSeconds()),
   }
-  const date = dayjs(input as string | number | Date)
-  return date.isValid() ? date : null
+  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => tokens[token])
 }
 
 /** The date service: server dates to the app's formats. */
@@ -27,9 +48,8 @@ export class OrvoDate implements OrvoDateApi {
 
   /** A server date in a named format (default "datetime"); "" when the date cannot be read. */
   format(value: unknown, format: FormatName = 'datetime'): string {
-    const date = parseDate(value)
-    if (!date) return ''
-    return date.format(this.section.formats[format] ?? format)
+    const date = readDate(value)
+    return date ? formatDate(date, this.section.formats[format] ?? format) : ''
   }
 
   /** The current date with its year and month (0 to 11). */
@@ -42,8 +62,8 @@ export class OrvoDate implements OrvoDateApi {
 const services = new WeakMap<DateSection, OrvoDate>()
 
 /**
- * The date service of the app's configuration, made where first asked for: the date library comes with
- * the screens that show dates, not with the start. One provided under `DateKey` (a test's) wins.
+ * The date service of the app's configuration, made where first asked for. One provided under `DateKey`
+ * (a test's) wins.
  */
 export function useDate(): OrvoDateApi {
   const provided = inject(DateKey, null)

@@ -1,6 +1,6 @@
 // How far a ticket is from its redemption date, counted in calendar days on the device.
 import dayjs from 'dayjs/esm'
-import { parseDate } from '@/core/date'
+import { parseDate } from '@/core/date/parse'
 import { fill, type Labels } from '@/core/app/labels'
 
 /**

@@ -1,5 +1,5 @@
 // Which reminders a list of active tickets calls for.
-import { parseDate } from '@/core/date'
+import { parseDate } from '@/core/date/parse'
 import { fill, labelsFor } from '@/core/app/labels'
 import type { TimedNotification } from '@/core/native/local-notifications'
 import { returnDateOf, type DueTicket } from './due'
