@@ -79,6 +79,22 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    // A long chosen address, in Kazakh: it ends before the select's arrow, smaller if need be.
+    'branches in Kazakh, an address chosen',
+    async (page) => {
+      phone.expectRequestFailure(/\/tiles\//)
+      phone.expectConsoleError(/Failed to load resource/)
+      await page.route('**/tiles/**', (route) => route.abort())
+      await saveLanguage(page, server.url, 'kz')
+      await openScreen(page, server.url, '/departments')
+      await page.getByLabel('Қала').click()
+      await page.getByRole('option', { name: 'Алматы' }).click()
+      await page.getByLabel('Филиал мекенжайы').click()
+      await page.getByRole('option', { name: /Абай даңғылы/ }).click()
+      await expect.poll(() => page.getByLabel('Филиал мекенжайы').inputValue()).toMatch(/Абай даңғылы/)
+    },
+  ],
+  [
     'messages',
     async (page) => {
       await signInViaApi(page, server.url, clientAccount)
@@ -122,6 +138,15 @@ const walk: Array<[string, (page: Page) => Promise<void>]> = [
       await page.getByRole('status').filter({ hasText: 'Введено 2 из 4' }).waitFor()
     },
   ],
+  [
+    'PIN pad, a wrong PIN',
+    async (page) => {
+      await pinOnDevice(page)
+      await page.goto(`${server.url}/auth/login/pin`)
+      for (const digit of '1111') await page.getByRole('button', { name: digit, exact: true }).click()
+      await page.getByText(/Неверный PIN-код/).waitFor()
+    },
+  ],
 ]
 
 // Every other screen, opened by its address once its layout stands.
@@ -132,7 +157,8 @@ walk.push(['PIN setup', (page) => openAddress(page, server, '/profile/pin-code',
 
 /**
  * What a large text size does to words on the screen shown now, one line per fault: a word drawn across
- * two lines (broken inside, not between words), and a caption running out of its button or link.
+ * two lines (broken inside or at its hyphen, as "PIN-" and "код", not between words), and a caption
+ * running out of its button or link.
  */
 function wordFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -149,7 +175,7 @@ function wordFaults(page: Page): Promise<string[]> {
       if (getComputedStyle(parent).visibility === 'hidden') continue
       const text = node.textContent ?? ''
       const where = parent.tagName.toLowerCase() + [...parent.classList].map((c) => `.${c}`).join('')
-      for (const match of text.matchAll(/[\p{L}\p{N}]+/gu)) {
+      for (const match of text.matchAll(/[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)*/gu)) {
         const range = document.createRange()
         range.setStart(node, match.index)
         range.setEnd(node, match.index + match[0].length)
@@ -224,12 +250,13 @@ describe('numbers at twice the text size', () => {
           .waitFor()
       },
     ],
-  ])('%s: no number is broken across lines', async (_name, open) => {
+  ])('%s: no number is broken across lines or cut at an edge', async (_name, open) => {
     const { page } = phone
     await setTextScale(page, 2)
     await open(page)
     await phone.waitForRest()
     expect(await brokenNumbers(page)).toEqual([])
+    expect(await layoutFaults(page)).toEqual([])
   })
 })
 
@@ -283,6 +310,33 @@ describe('switches', () => {
       expect(after.contrast).toBeGreaterThanOrEqual(3)
     },
   )
+})
+
+describe('switches at twice the text size', () => {
+  it.each(['ru', 'kz'] as const)('in %s keep every label clear of its switch', async (lang) => {
+    const { page } = phone
+    await saveLanguage(page, server.url, lang)
+    await setTextScale(page, 2)
+    await signInViaApi(page, server.url, clientAccount)
+    await openScreen(page, server.url, '/profile')
+    await page.getByText(clientAccount.iin).waitFor()
+    await phone.waitForRest()
+    const under = await page.locator('.setting-switch').evaluateAll((switches) =>
+      switches.flatMap((label) => {
+        const track = label.querySelector('.setting-switch__track')!.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(label.querySelector('.setting-switch__label')!)
+        return [...range.getClientRects()]
+          .filter((r) => r.width > 0.5 && r.height > 0.5)
+          .filter(
+            (r) =>
+              r.right > track.left && r.left < track.right && r.bottom > track.top && r.top < track.bottom,
+          )
+          .map(() => `"${label.textContent?.trim()}" runs under its switch`)
+      }),
+    )
+    expect(under).toEqual([])
+  })
 })
 
 describe('the bottom bar at twice the text size', () => {

@@ -7,6 +7,7 @@ import ArticleItem from './ArticleItem.vue'
 import CMessage from './CMessage.vue'
 import T from './T.vue'
 import { longestWord, wordFit } from './word-fit'
+import { KeepWords, keepMarkup } from './keep-words'
 import Title from './Title.vue'
 import {
   controlClearance,
@@ -500,5 +501,27 @@ describe('GisMap', () => {
     } finally {
       paint.gate = null
     }
+  })
+})
+
+describe('hyphenated words', () => {
+  it.each([
+    [
+      'Неверный PIN-код. Осталось попыток: 2',
+      'Неверный <span class="ui-keep">PIN-код</span>. Осталось попыток: 2',
+    ],
+    ['<p>Установить PIN-код</p>', '<p>Установить <span class="ui-keep">PIN-код</span></p>'],
+    ['<span>a-b</span> - c', '<span><span class="ui-keep">a-b</span></span> - c'],
+    ['Звоните: 355-00-00', 'Звоните: <span class="ui-keep">355-00-00</span>'],
+    ['без дефиса', 'без дефиса'],
+    // Too long to hold whole: it may break at its hyphen rather than run out of its line.
+    ['Северо-Казахстанская-область', 'Северо-Казахстанская-область'],
+  ])('%s is held as %s', (html, held) => expect(keepMarkup(html)).toBe(held))
+
+  it('holds them in plain text without reading it as markup', () => {
+    const wrapper = mount(KeepWords, { props: { text: '<b>PIN-код</b>' } })
+    expect(wrapper.text()).toBe('<b>PIN-код</b>')
+    expect(wrapper.findAll('b')).toHaveLength(0)
+    expect(wrapper.find('.ui-keep').text()).toBe('PIN-код')
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { clickOutside } from '.'
+import { clickOutside, fitLine } from '.'
 
 describe('v-click-outside', () => {
   it('calls the handler only for clicks outside the element, and no more once it is gone', async () => {
@@ -24,5 +24,36 @@ describe('v-click-outside', () => {
     wrapper.unmount()
     document.body.click()
     expect(handler).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('fitLine', () => {
+  /** A line of `chars` glyphs, each 0.7 of its size wide (a little more on a larger size), in a box of `room` px. */
+  const line = (chars: number, room: number) => {
+    const sheet = document.createElement('style')
+    sheet.textContent = '.fit-probe { font-size: 36px }'
+    document.head.append(sheet)
+    const el = document.createElement('div')
+    el.className = 'fit-probe'
+    document.body.append(el)
+    const size = () => parseFloat(getComputedStyle(el).fontSize)
+    Object.defineProperty(el, 'clientWidth', { get: () => room })
+    Object.defineProperty(el, 'scrollWidth', {
+      get: () => Math.max(room, Math.ceil(chars * size() * (0.7 + size() / 1000))),
+    })
+    return { el, size }
+  }
+
+  it.each([
+    ['fits: keeps its size', 8, 400, 36],
+    ['runs over: drawn smaller until it fits', 10, 200, undefined],
+  ])('a line that %s', (_name, chars, room, kept) => {
+    const { el, size } = line(chars, room)
+    fitLine(el)
+    if (kept) expect(el.style.fontSize).toBe('')
+    else {
+      expect(size()).toBeLessThan(36)
+      expect(chars * size() * (0.7 + size() / 1000)).toBeLessThanOrEqual(room)
+    }
   })
 })

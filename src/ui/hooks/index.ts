@@ -1,2 +1,3 @@
 export * from './click-outside'
 export * from './on-visible'
+export * from './fit-text'
