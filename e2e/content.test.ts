@@ -41,6 +41,30 @@ describe('news and blog', () => {
     await expect.poll(() => body.innerHTML()).toBe(news[1].content)
   })
 
+  it('dates the news in the list and on the article by the server’s date, in the phone’s own day', async () => {
+    const { page } = phone
+    const news = await api<Array<Article & { createdAt: string }>>('/api/v1/articles')
+    // The phone is in Asia/Almaty: 20:30 UTC is already the next day there.
+    const cases: Array<[Article & { createdAt: string }, string, string | null]> = [
+      [news[0], '2026-03-04T20:30:00Z', '05.03.2026'],
+      [news[1], news[1].createdAt, news[1].createdAt.slice(0, 10).split('-').reverse().join('.')],
+      [news[2], 'недавно', null],
+    ]
+    const setDate = server.db.prepare('UPDATE articles SET created_at = ? WHERE id = ?')
+    for (const [article, createdAt] of cases) setDate.run(createdAt, article.id)
+    await openScreen(page, server.url, '/news')
+    for (const [article, , shown] of cases) {
+      const item = page.locator('.article-item', { hasText: plain(article.title) })
+      await item.waitFor()
+      expect(await item.locator('time').allTextContents()).toEqual(shown ? [shown] : [])
+    }
+    await page.locator('.article-item', { hasText: plain(news[0].title) }).click()
+    await page.locator('.detail__date', { hasText: '05.03.2026' }).waitFor()
+    await openScreen(page, server.url, `/news/${news[2].id}`)
+    await expect.poll(() => page.locator('[data-test="article-body"]').innerHTML()).toBe(news[2].content)
+    expect(await page.locator('.detail__date').count()).toBe(0)
+  })
+
   it('opens blog items in the news article, and shows the blog article body as text', async () => {
     const { page } = phone
     const blog = await api<Article[]>('/api/v1/articles/blog')

@@ -68,6 +68,26 @@ describe('ArticleItem', () => {
     expect(item.find('.article-item__title').text()).toBe('Скидки до 50%')
     expect(item.find('[onclick]').exists()).toBe(false)
   })
+
+  // The server's day as the phone's own day; a time with a zone is read in the phone's zone (the browser
+  // tests hold that one, in Asia/Almaty).
+  it.each<[unknown, boolean, string | null]>([
+    ['2026-03-05', true, '05.03.2026'],
+    ['2026-03-05 10:20:00', true, '05.03.2026'],
+    ['2026-03-05', false, null],
+    [undefined, true, null],
+    ['', true, null],
+    ['вчера', true, null],
+    ['2026-02-31', true, null],
+  ])('sent %j, dated %s, shows the date %s', (createdAt, dated, shown) => {
+    const world = shellWorld()
+    const item = mount(ArticleItem, {
+      props: { item: { id: 5, title: 'А', createdAt }, dated },
+      global: world.global,
+    })
+    const date = item.find('time')
+    expect(date.exists() ? date.text() : null).toBe(shown)
+  })
 })
 
 describe('CMessage', () => {
