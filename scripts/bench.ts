@@ -147,13 +147,16 @@ if (!process.argv.includes('--no-lighthouse')) {
 
 if (!process.argv.includes('--no-cold-start')) {
   console.log(`\nCold start to the first screen drawn, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} (ms):`)
-  const { home, bare } = await measureColdStart(dist)
+  const { home, bare, homePaint, barePaint } = await measureColdStart(dist)
   const ms = (list: number[]) => list.map((t) => Math.round(t)).join(' ')
   const ratio = median(home) / median(bare)
   console.log(`  home (menu drawn)        ${Math.round(median(home))}   runs: ${ms(home)}`)
   console.log(`  bare Vue + vue-router    ${Math.round(median(bare))}   runs: ${ms(bare)}`)
   console.log(`  ratio                    ${ratio.toFixed(2)}`)
+  console.log(`  home first paint         ${Math.round(median(homePaint))}   runs: ${ms(homePaint)}`)
+  console.log(`  bare first paint         ${Math.round(median(barePaint))}   runs: ${ms(barePaint)}`)
   budgets.push([`home cold start <= ${COLD_START_RATIO}x the bare page`, ratio <= COLD_START_RATIO])
+  budgets.push([`home first paint before the bare page's`, median(homePaint) < median(barePaint)])
 }
 
 console.log('\nBudgets:')

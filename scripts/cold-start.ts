@@ -42,7 +42,13 @@ const watchDrawn = (selector: string, count: number): string => `{
   observer.observe(document, { childList: true, subtree: true })
 }`
 
-async function startOnce(browser: Browser, target: StartTarget): Promise<number> {
+/** One start: when its first screen was drawn, and when the page first painted anything, in ms. */
+interface Start {
+  drawn: number
+  paint: number
+}
+
+async function startOnce(browser: Browser, target: StartTarget): Promise<Start> {
   const context = await browser.newContext(phoneContextOptions)
   try {
     const page = await context.newPage()
@@ -51,7 +57,10 @@ async function startOnce(browser: Browser, target: StartTarget): Promise<number>
     await page.addInitScript(watchDrawn(target.selector, target.count))
     await page.goto(`${target.origin}${target.path}`, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 })
-    return await page.evaluate(() => window.__drawnAt ?? NaN)
+    return await page.evaluate(() => ({
+      drawn: window.__drawnAt ?? NaN,
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    }))
   } finally {
     await context.close()
   }
@@ -64,23 +73,35 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** Each target's times in ms, one per run: its first screen drawn, and its first paint. */
+export interface StartTimes {
+  drawn: Map<string, number[]>
+  paint: Map<string, number[]>
+}
+
 /**
  * Each target's start times in ms, the targets taking turns so that a busy moment hits them alike, and
  * in the reverse order every other round: a start right after another one runs on a browser in another
  * state, and no target should always be the one that follows.
  */
-export async function coldStarts(targets: StartTarget[], runs = RUNS): Promise<Map<string, number[]>> {
+export async function coldStarts(targets: StartTarget[], runs = RUNS): Promise<StartTimes> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   })
-  const times = new Map<string, number[]>(targets.map((t) => [t.label, []]))
+  const times: StartTimes = {
+    drawn: new Map(targets.map((t) => [t.label, []])),
+    paint: new Map(targets.map((t) => [t.label, []])),
+  }
   try {
     // One start each first, not counted: the browser's own first run (its caches on disk) is no app's cost.
     for (const target of targets) await startOnce(browser, target)
     for (let run = 0; run < runs; run++)
-      for (const target of run % 2 ? [...targets].reverse() : targets)
-        times.get(target.label)!.push(await startOnce(browser, target))
+      for (const target of run % 2 ? [...targets].reverse() : targets) {
+        const start = await startOnce(browser, target)
+        times.drawn.get(target.label)!.push(start.drawn)
+        times.paint.get(target.label)!.push(start.paint)
+      }
   } finally {
     await browser.close()
   }
@@ -106,7 +127,9 @@ export async function buildBarePage(): Promise<string> {
 }
 
 /** Cold start of the app's home route and of the bare page, served alike, with their medians. */
-export async function measureColdStart(distDir: string): Promise<{ home: number[]; bare: number[] }> {
+export async function measureColdStart(
+  distDir: string,
+): Promise<{ home: number[]; bare: number[]; homePaint: number[]; barePaint: number[] }> {
   const bareDir = await buildBarePage()
   const app = await startServer(distDir)
   const bare = await startServer(bareDir)
@@ -115,7 +138,12 @@ export async function measureColdStart(distDir: string): Promise<{ home: number[
       { label: 'home', origin: app.url, path: '/', selector: '.home__menu a', count: 4 },
       { label: 'bare', origin: bare.url, path: '/', selector: 'nav a', count: 4 },
     ])
-    return { home: times.get('home')!, bare: times.get('bare')! }
+    return {
+      home: times.drawn.get('home')!,
+      bare: times.drawn.get('bare')!,
+      homePaint: times.paint.get('home')!,
+      barePaint: times.paint.get('bare')!,
+    }
   } finally {
     await app.stop()
     await bare.stop()

@@ -27,12 +27,13 @@ try {
     })),
   ]
   const times = await coldStarts(targets, runs)
-  const bare = median(times.get('bare')!)
-  for (const [label, list] of times) {
+  const bare = median(times.drawn.get('bare')!)
+  for (const [label, list] of times.drawn) {
     const ms = Math.round(median(list))
     const ratio = (median(list) / bare).toFixed(2)
+    const paint = Math.round(median(times.paint.get(label)!))
     console.log(
-      `${label.padEnd(16)} ${String(ms).padStart(5)} ms  ${ratio}x  runs: ${list.map(Math.round).join(' ')}`,
+      `${label.padEnd(16)} ${String(ms).padStart(5)} ms  ${ratio}x  first paint ${paint} ms  runs: ${list.map(Math.round).join(' ')}`,
     )
   }
 } finally {
