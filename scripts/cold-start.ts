@@ -57,9 +57,14 @@ async function startOnce(browser: Browser, target: StartTarget): Promise<Start> 
     await page.addInitScript(watchDrawn(target.selector, target.count))
     await page.goto(`${target.origin}${target.path}`, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 })
+    // The paint's entry comes once its frame is shown, which for a page drawn in its first frame can be
+    // after the mark above.
+    await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0, undefined, {
+      timeout: 60_000,
+    })
     return await page.evaluate(() => ({
       drawn: window.__drawnAt ?? NaN,
-      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      paint: performance.getEntriesByName('first-paint')[0].startTime,
     }))
   } finally {
     await context.close()
