@@ -28,7 +28,7 @@ vi.mock('./widget-loader', async (importOriginal) => ({
 
 import Ticket from './Ticket.vue'
 import { UiModal } from '@/ui/modal'
-import { closeTopOverlay } from '@/ui/overlay-stack'
+import { closeTopOverlay, openOverlayCount } from '@/ui/overlay-stack'
 import { WIDGET_UNAVAILABLE_TEXT } from './widget-loader'
 
 const ticket: TicketRecord = {
@@ -250,7 +250,9 @@ describe('opening the payment dialog', () => {
         global: { stubs: { ...stubs, UiModal: false }, components: { UiModal } },
         attachTo: document.body,
       })
+      const overlays = openOverlayCount()
       await w.get('[data-action="long"]').trigger('click')
+      expect(openOverlayCount()).toBe(overlays + 1)
       expect(document.querySelector('.ticket-pay [aria-busy="true"]')).not.toBeNull()
       close()
       await flushPromises()
@@ -258,7 +260,7 @@ describe('opening the payment dialog', () => {
       infoReply.resolve({ status: 200, data: { content: info } })
       await flushPromises()
       expect(document.querySelector('.ticket-pay')).toBeNull()
-      expect(closeTopOverlay()).toBe(false)
+      expect(openOverlayCount()).toBe(overlays)
       w.unmount()
     },
   )
@@ -398,7 +400,7 @@ describe('paying', () => {
     await w.get('[data-action="pay"]').trigger('click')
     await flushPromises()
     expect(w.find('.ui-modal').exists()).toBe(true)
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.find('.ui-loader').exists()).toBe(false)
     expect(showPaymentWidget).not.toHaveBeenCalled()
     expect(svc.current.appStore.setMessage).not.toHaveBeenCalled()
 
@@ -426,7 +428,7 @@ describe('paying', () => {
     await flushPromises()
     expect(svc.current.appStore.setMessage).toHaveBeenCalledWith(WIDGET_UNAVAILABLE_TEXT)
     expect(w.find('.ui-modal').exists()).toBe(true)
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.find('.ui-loader').exists()).toBe(false)
   })
 
   it.each([
