@@ -134,7 +134,7 @@ const WRONG_KAZAKH: Array<[what: string, pattern: RegExp]> = [
 const WRONG_RUSSIAN: Array<[what: string, pattern: RegExp]> = [
   ['займ for заём', word('займ')],
   ['сессия for сеанс', /сесси/iu],
-  ['срок выкупа for дата возврата', /срок\w* выкупа/iu],
+  ['срок выкупа for дата возврата', /срок\p{L}* выкупа/iu],
 ]
 
 const offenders = (texts: Entry[], pattern: RegExp) => texts.filter(([, text]) => pattern.test(text))
