@@ -500,9 +500,10 @@ describe('motion', () => {
 
   it.each([
     ['no-preference', 0.3, 0.3, 300],
-    ['reduce', 0, 0, 0],
+    // Less motion: no slide at all (no slide's classes ever), not one of no length.
+    ['reduce', null, 0, 0],
   ] as const)(
-    'with motion "%s" the page slides for %s s, a question opens in %s s, the carousel moves in %s ms',
+    'with motion "%s" the page slide lasts %s s (null: none), a question opens in %s s, the carousel moves in %s ms',
     async (reducedMotion, slide, faq, carousel) => {
       const { page } = phone
       await page.emulateMedia({ reducedMotion })
@@ -515,7 +516,7 @@ describe('motion', () => {
       await bar(page).getByRole('link', { name: 'Калькулятор', exact: true }).click()
       await page.waitForURL((url) => url.pathname === '/calculator')
       await expect.poll(() => page.locator('.main-layout__screen').count()).toBe(1)
-      expect((await transitions()).slide).toBe(slide)
+      expect((await transitions()).slide ?? null).toBe(slide)
 
       await openScreen(page, server.url, '/faq')
       const question = page.locator('.faq').first()
