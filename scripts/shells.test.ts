@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Window } from 'happy-dom'
-import plist from 'plist'
+import * as plist from 'plist'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIREBASE_FILES } from './phone-shells'
 
