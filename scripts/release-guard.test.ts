@@ -7,8 +7,10 @@ import { cspPlugin } from '../build/csp'
 import { phoneBuildFits, phoneSettings, releaseOrigin } from './phone-build'
 import { phoneConfig, PUSH_PLUGINS, pluginsOf, shellPlugins } from './phone-shells'
 import {
+  ANDROID_MANIFEST,
   ANDROID_SDK_FILES,
   androidTargetSdk,
+  cleartextProblems,
   policyOf,
   releaseProblems,
   SHELL_FILES,
@@ -111,9 +113,9 @@ describe('release check of a project folder', () => {
     return root
   }
 
-  // The repository's own Gradle files, which a release build reads beside the copied config.
+  // The repository's own Gradle files and manifest, which a release build reads beside the copied config.
   const gradle = Object.fromEntries(
-    Object.values(ANDROID_SDK_FILES).map((file) => [
+    [...Object.values(ANDROID_SDK_FILES), ANDROID_MANIFEST].map((file) => [
       file,
       fs.readFileSync(path.resolve(import.meta.dirname, '..', file), 'utf8'),
     ]),
@@ -141,7 +143,7 @@ describe('release check of a project folder', () => {
     expect(shellProblems(releaseRoot, shell)).toEqual([])
   })
 
-  it('fails an Android project whose target is below the store level, or not to be read', () => {
+  it('fails an Android project left open to http, or whose target is below the store level or not to be read', () => {
     const release = syncedWith(RELEASE)
     const files = SHELL_FILES.android
     const synced = { [files.config]: JSON.stringify(release.config), [files.index]: release.html }
@@ -152,6 +154,17 @@ describe('release check of a project folder', () => {
     expect(
       shellProblems(project({ ...gradle, ...synced, [ANDROID_SDK_FILES.variables]: old }), 'android'),
     ).toEqual(['the app targets API 35; Google Play takes 36 or later'])
+    const opened = {
+      [ANDROID_MANIFEST]: gradle[ANDROID_MANIFEST].replace(
+        '<application',
+        '<application android:networkSecurityConfig="@xml/network_security_config"',
+      ),
+      'android/app/src/main/res/xml/network_security_config.xml':
+        '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+    }
+    expect(shellProblems(project({ ...gradle, ...synced, ...opened }), 'android')).toEqual([
+      'res/xml/network_security_config.xml lets plain http through: run the release sync',
+    ])
     expect(shellProblems(project(synced), 'android')).toEqual([
       'the target API level cannot be read from android/app/build.gradle',
     ])
@@ -185,6 +198,34 @@ describe('release check of a project folder', () => {
       '@capacitor/network',
     ])
     expect(shellPlugins(['@capacitor/app', ...PUSH_PLUGINS], true)).toBeUndefined()
+  })
+})
+
+describe('cleartext in the Android manifest', () => {
+  const manifest = (attributes: string) =>
+    `<manifest>\n    <application ${attributes}\n        android:allowBackup="false">\n    </application>\n</manifest>`
+  // What a development sync writes, and what is left of an older config once a release sync reverts it.
+  const permitted =
+    '<network-security-config>\n    <base-config cleartextTrafficPermitted="true" />\n</network-security-config>'
+  const closed =
+    '<network-security-config>\n    <base-config cleartextTrafficPermitted="false" />\n</network-security-config>'
+  it.each([
+    ['nothing of its own', '', null, 0],
+    ['the flag', 'android:usesCleartextTraffic="true"', null, 1],
+    ['the flag turned off', 'android:usesCleartextTraffic="false"', null, 0],
+    ['a development sync', 'android:networkSecurityConfig="@xml/network_security_config"', permitted, 1],
+    [
+      'a config that keeps http out',
+      'android:networkSecurityConfig="@xml/network_security_config"',
+      closed,
+      0,
+    ],
+    ['a config named but missing', 'android:networkSecurityConfig="@xml/network_security_config"', null, 0],
+  ])('%s', (_name, attributes, config, count) => {
+    const asked: string[] = []
+    const problems = cleartextProblems(manifest(attributes), (name) => (asked.push(name), config))
+    expect(problems).toHaveLength(count)
+    if (attributes.includes('@xml/')) expect(asked).toEqual(['network_security_config'])
   })
 })
 

@@ -97,6 +97,23 @@ export function targetProblems(files: Record<keyof typeof ANDROID_SDK_FILES, str
   return []
 }
 
+export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+
+/**
+ * What in the Android manifest lets plain http through: its own flag, or the network security config
+ * it names (a development sync writes one that permits cleartext, a release sync takes it out again).
+ * `config` reads a file of the app's res/xml by its name, null when there is none.
+ */
+export function cleartextProblems(manifest: string, config: (name: string) => string | null): string[] {
+  const problems: string[] = []
+  if (/android:usesCleartextTraffic\s*=\s*"true"/.test(manifest))
+    problems.push('the Android manifest lets plain http through (usesCleartextTraffic)')
+  const name = /android:networkSecurityConfig\s*=\s*"@xml\/(\w+)"/.exec(manifest)?.[1]
+  if (name && /cleartextTrafficPermitted\s*=\s*"true"/.test(config(name) ?? ''))
+    problems.push(`res/xml/${name}.xml lets plain http through: run the release sync`)
+  return problems
+}
+
 /** The problems of one project as it stands in the repository at `root`. */
 export function shellProblems(root: string, shell: Shell): string[] {
   const files = SHELL_FILES[shell]
@@ -121,7 +138,12 @@ export function shellProblems(root: string, shell: Shell): string[] {
   const gradle = Object.fromEntries(
     Object.entries(ANDROID_SDK_FILES).map(([key, file]) => [key, read(file) ?? '']),
   ) as Record<keyof typeof ANDROID_SDK_FILES, string>
-  return [...releaseProblems(config, html), ...targetProblems(gradle)]
+  const xml = (name: string) => read(`android/app/src/main/res/xml/${name}.xml`)
+  return [
+    ...releaseProblems(config, html),
+    ...cleartextProblems(read(ANDROID_MANIFEST) ?? '', xml),
+    ...targetProblems(gradle),
+  ]
 }
 
 function main(args: string[]): number {
