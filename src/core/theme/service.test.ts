@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createThemeService, type ThemeDeps } from './service'
 import { resolveTheme, type ThemeChoice } from './theme'
