@@ -280,7 +280,6 @@ describe('counts that last', () => {
       perAddress: 1_000_000,
       addressDrainMs: 60_000,
       perIinHourly: 1_000_000,
-      queueMs: 1000,
     })
     const fail = async (iin: string, from: string) => (await guard.enter(iin, from)).failed()
     for (let i = 0; i < 5; i++) await fail(clientAccount.iin, '127.0.10.1')
