@@ -176,6 +176,15 @@ describe('texts from one address, one network and over the server', () => {
     await refusedAlike('127.3.22.1')
   })
 
+  it('an unconfirmed client with the right password hears that the account waits, the ceiling full or not', async () => {
+    await restart({ textsPerHour: 2, textsReserve: 1 })
+    for (const [i, iin] of clients(2).entries()) await from('password/forgot', iin, `127.0.26.${i}`)
+    const res = await call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: unconfirmedAccount.iin, password: unconfirmedAccount.password },
+    })
+    expect(res.statusCode).toBe(423)
+  })
+
   it('warns in the log when the ceiling is reached, once in a while, not on every refusal', async () => {
     await restart({ textsPerHour: 3, textsReserve: 1, log: true })
     const iins = clients(6)
@@ -238,6 +247,48 @@ describe('what an answer gives away', () => {
       422,
       { content: null, message: 'Проверьте введённые данные', data: { code: ['Неверный код'] } },
     ])
+  })
+
+  it.each([
+    [
+      'past the phone’s limit: recovery ×6, 3 wrong codes, recovery, 3 wrong codes',
+      [
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'code',
+        'code',
+        'code',
+        'forgot',
+        'code',
+        'code',
+        'code',
+      ],
+    ],
+    [
+      'wrong codes from three addresses between recoveries',
+      ['forgot', 'code', 'code', 'forgot', 'code', 'code', 'code', 'code', 'code', 'code', 'forgot', 'code'],
+    ],
+  ])('a sequence ends alike for an IIN with or without an account: %s', async (_case, steps) => {
+    const walk = async (iin: string) => {
+      const seen: unknown[] = []
+      for (const [i, step] of steps.entries()) {
+        const remoteAddress = `127.0.60.${i % 3}`
+        const res =
+          step === 'forgot'
+            ? await call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin }, remoteAddress })
+            : await call(s, 'POST', '/api/v1/app/auth/login/code', {
+                body: { iin, code: s.outbox.last(iin) === '999999' ? '888888' : '999999' },
+                remoteAddress,
+              })
+        seen.push([step, res.statusCode, res.json()])
+      }
+      return seen
+    }
+    expect(await walk(UNKNOWN)).toEqual(await walk(emptyAccount.iin))
   })
 
   it('registration of a confirmed IIN still says it is taken', async () => {

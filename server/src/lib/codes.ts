@@ -45,7 +45,10 @@ interface Scope {
 }
 
 const asked = {
-  byPair: (iin: string, address: string): Scope => ({ where: 'iin = ? AND address = ?', params: [iin, address] }),
+  byPair: (iin: string, address: string): Scope => ({
+    where: 'iin = ? AND address = ?',
+    params: [iin, address],
+  }),
   byAddress: (address: string): Scope => ({ where: 'address = ?', params: [address] }),
   byNetwork: (network: string): Scope => ({ where: 'network = ?', params: [network] }),
   byPhone: (phone: string): Scope => ({ where: 'phone = ?', params: [phone] }),
@@ -99,7 +102,11 @@ export function holdCodes(app: FastifyInstance, iin: string, asker: Asker, purpo
     [asked.byPair(iin, asker.address), CODES_PER_IIN],
     [asked.byAddress(asker.address), settings.textsPerAddress],
     [asked.byNetwork(asker.network), settings.textsPerNetwork],
-    [asked.texted, settings.textsPerHour, `the ceiling of ${settings.textsPerHour} texts an hour (TEXTS_PER_HOUR)`],
+    [
+      asked.texted,
+      settings.textsPerHour,
+      `the ceiling of ${settings.textsPerHour} texts an hour (TEXTS_PER_HOUR)`,
+    ],
   ]
   if (purpose === 'register')
     limits.push([asked.texted, share, `the registrations' share of ${share} texts an hour (TEXTS_RESERVE)`])

@@ -44,7 +44,5 @@ export function isUnwritable(err: unknown): boolean {
     'SQLITE_CANTOPEN',
     'SQLITE_READONLY',
     'SQLITE_PERM',
-  ].some((c) =>
-    code.startsWith(c),
-  )
+  ].some((c) => code.startsWith(c))
 }
