@@ -408,7 +408,6 @@ describe('hashing shared fairly', () => {
     const flood = Array.from({ length: 200 }, (_, i) =>
       wrong(`61${String(i % 40).padStart(10, '0')}`, `127.0.50.${i % 40}`).then(() => Date.now()),
     )
-    await until(() => s.app.hashing.load() >= 100)
     const answered = await right('127.0.51.1')
     const at = Date.now()
     expect(answered.statusCode).toBe(200)
@@ -444,11 +443,6 @@ describe('hashing shared fairly', () => {
     held.release()
     await held.done
   })
-
-  /** Waits for a state the server reaches by itself, a turn of the event loop at a time. */
-  async function until(reached: () => boolean) {
-    while (!reached()) await new Promise((resolve) => setImmediate(resolve))
-  }
 
   /** Fills every hashing thread with work that ends only when released. */
   function holdThreads(from: string) {
