@@ -72,6 +72,16 @@ describe('texts to one phone', () => {
     expect((await post('login/code', { iin: clientAccount.iin, code })).statusCode).toBe(200)
   })
 
+  it('a code texted replaces the one texted before: a guess meets one code at a time', async () => {
+    await post('password/forgot', { iin: clientAccount.iin })
+    const first = s.outbox.last(clientAccount.iin)!
+    await post('password/forgot', { iin: clientAccount.iin })
+    const second = s.outbox.last(clientAccount.iin)!
+    if (first !== second)
+      expect((await post('login/code', { iin: clientAccount.iin, code: first })).statusCode).toBe(422)
+    expect((await post('login/code', { iin: clientAccount.iin, code: second })).statusCode).toBe(200)
+  })
+
   it('does not tell which phone an IIN has: recovery over the phone’s limit reads as for an unknown IIN', async () => {
     // A stranger spends the phone's texts on registrations of their own, then asks recovery of the IIN.
     for (let i = 0; i < TEXTS_PER_PHONE; i++) await register(`80000000002${i}`, clientAccount.phone)

@@ -15,6 +15,8 @@ interface CodeRow {
   id: number
   user_id: number | null
   digest: string
+  /** The phone it was texted to; null when nothing was sent. */
+  phone: string | null
 }
 
 /** Whom a code is for: the account of the IIN, or none when the IIN has no account. */
@@ -120,8 +122,8 @@ export function holdCodes(app: FastifyInstance, iin: string, asker: Asker, purpo
 
 /**
  * Stores a fresh code for the IIN once the limits have room for it, and answers the code to text to
- * the account's phone. Earlier codes stay good until they expire or one is used, so a stranger's
- * request never voids the code the client holds. An IIN without an account gets a code that nothing
+ * the account's phone. A code sent replaces the one texted before (the client's phone holds the new
+ * one); one not sent leaves it as it was, so no request past a limit voids the code the client holds. An IIN without an account gets a code that nothing
  * matches and nothing is texted, counted alike, so the answer tells nobody whether the IIN has an
  * account. A phone over its own limit is treated the same way, as is a registration made here once
  * the registrations' share of texts is spent: the reserve is the chain's clients'. The asker's wrong
@@ -181,8 +183,8 @@ export function sendCode(app: FastifyInstance, iin: string, asker: Asker, accoun
 }
 
 /**
- * Uses up the IIN's codes when one still open matches its account and answers true; counts a wrong
- * try of the trying address and answers false otherwise. With no open code, or with the address's
+ * Uses up the IIN's codes when the one texted last, still open, matches its account and answers
+ * true; counts a wrong try of the trying address and answers false otherwise. With no open code, or with the address's
  * tries used up, it refuses outright, with or without an account behind the IIN: every state read
  * here is kept alike for an IIN without one.
  */
@@ -197,7 +199,7 @@ export function checkCode(
   const now = Date.now()
   const open = prepared(
     db,
-    'SELECT id, user_id, digest FROM codes WHERE iin = ? AND used_at IS NULL AND expires_at > ?',
+    'SELECT id, user_id, digest, phone FROM codes WHERE iin = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
   ).all(iin, now) as CodeRow[]
   if (!open.length) throw invalid({ code: ['codeExpired'] })
   const kept = prepared(db, 'SELECT tries, last FROM code_tries WHERE iin = ? AND address = ?').get(
@@ -207,9 +209,13 @@ export function checkCode(
   // Tries older than a code's life were against codes long gone.
   const tries = kept && now - kept.last < settings.codeTtl * 1000 ? kept.tries : 0
   if (tries >= settings.codeAttempts) throw invalid({ code: ['codeTriesUsed'] })
-  const typed = account ? codeDigest(account.id, code) : ''
+  // Only the code texted last counts, so a guess meets one code at a time; a request that sent
+  // nothing leaves it as it was.
+  const last = open.filter((row) => row.phone !== null).at(-1)
   const matches =
-    account !== undefined && open.some((row) => row.user_id === account.id && safeEqual(row.digest, typed))
+    account !== undefined &&
+    last?.user_id === account.id &&
+    safeEqual(last.digest, codeDigest(account.id, code))
   if (!matches) {
     prepared(
       db,
