@@ -439,7 +439,7 @@ describe('hashing shared fairly', () => {
     const held = holdThreads('127.0.53.9')
     const refused = await change('OneMore99')
     expect(refused.statusCode).toBe(429)
-    expect(refused.json().message).toMatch(/^Слишком много смен пароля, попробуйте через \d+ мин$/)
+    expect(refused.json().message).toMatch(/^Слишком много изменений пароля, попробуйте через \d+ мин$/)
     held.release()
     await held.done
   })
