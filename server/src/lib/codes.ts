@@ -123,12 +123,12 @@ export function holdCodes(app: FastifyInstance, iin: string, asker: Asker, purpo
 /**
  * Stores a fresh code for the IIN once the limits have room for it, and answers the code to text to
  * the account's phone. A code sent replaces the one texted before (the client's phone holds the new
- * one); one not sent leaves it as it was, so no request past a limit voids the code the client holds. An IIN without an account gets a code that nothing
- * matches and nothing is texted, counted alike, so the answer tells nobody whether the IIN has an
- * account. A phone over its own limit is treated the same way, as is a registration made here once
- * the registrations' share of texts is spent: the reserve is the chain's clients'. The asker's wrong
- * codes for the IIN start afresh. Call inside the transaction that makes any other change, so that a
- * refusal leaves nothing behind.
+ * one); one not sent leaves it as it was, so no request past a limit voids the code the client holds.
+ * An IIN without an account gets a code that nothing matches and nothing is texted, counted alike, so
+ * the answer tells nobody whether the IIN has an account. A phone over its own limit is treated the
+ * same way, as is a registration made here once the registrations' share of texts is spent: the
+ * reserve is the chain's clients'. The asker's wrong codes for the IIN start afresh. Call inside the
+ * transaction that makes any other change, so that a refusal leaves nothing behind.
  */
 export function issueCode(
   app: FastifyInstance,
@@ -171,7 +171,7 @@ export function issueCode(
   return texted ? code : undefined
 }
 
-/** Ends every code of the IIN still open: a password change, or a record whose phone changed, leaves them void. */
+/** Ends every code of the IIN still open: a password change, or a new phone on record, leaves them void. */
 export function voidCodes(db: Db, iin: string, now = Date.now()): void {
   prepared(db, 'UPDATE codes SET used_at = ? WHERE iin = ? AND used_at IS NULL').run(now, iin)
 }

@@ -41,12 +41,9 @@ export class HashQueue {
     }
   }
 
-  /** Hashes waiting or running, in all and for one asker: for tests and the bench. */
-  load(asker?: string): number {
-    if (asker === undefined)
-      return [...this.turns.values()].reduce((n, t) => n + t.running + t.waiting.length, 0)
-    const turn = this.turns.get(asker)
-    return turn ? turn.running + turn.waiting.length : 0
+  /** Hashes waiting or running, over every asker. */
+  load(): number {
+    return [...this.turns.values()].reduce((n, t) => n + t.running + t.waiting.length, 0)
   }
 
   private dispatch(): void {

@@ -21,8 +21,9 @@ export interface UserRow {
 const TOKEN_DAYS = 90
 /** Live sessions a client holds at most: a new one ends the oldest. */
 export const SESSIONS_PER_CLIENT = 10
-const TOKEN = /^[A-Za-z0-9_-]{20,200}$/
-const BEARER = new RegExp(`^Bearer (${TOKEN.source.slice(1, -1)})$`)
+const TOKEN_TEXT = '[A-Za-z0-9_-]{20,200}'
+const TOKEN = new RegExp(`^${TOKEN_TEXT}$`)
+const BEARER = new RegExp(`^Bearer (${TOKEN_TEXT})$`)
 
 /** The user record as the app reads it. */
 export const userRecord = (u: UserRow) => ({
