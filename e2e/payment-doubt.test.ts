@@ -29,10 +29,12 @@ const returnDate = (page: Page, number: string) =>
 /** The payments kept on the phone, of every client, as "ticket state". */
 const storedPayments = (page: Page) =>
   page.evaluate(() => {
-    const doc = JSON.parse(localStorage.getItem('payments') ?? '{"clients":[]}') as {
-      clients: Array<{ entries: Array<{ ticket: string; state?: string }> }>
-    }
-    return doc.clients.flatMap((c) => c.entries).map((e) => `${e.ticket} ${e.state ?? 'paid'}`)
+    type Entries = { entries?: Array<{ ticket: string; state?: string }> }
+    // an older version kept one client's document
+    const doc = JSON.parse(localStorage.getItem('payments') ?? '{}') as Entries & { clients?: Entries[] }
+    return (doc.clients ?? [doc])
+      .flatMap((c) => c.entries ?? [])
+      .map((e) => `${e.ticket} ${e.state ?? 'paid'}`)
   })
 /** The reads of an order the page sends, with the token each carried. */
 function orderReads(page: Page): Array<{ url: string; token: string }> {
@@ -257,14 +259,12 @@ describe('a payment settled only by the server’s word on its order', () => {
       .prepare("UPDATE tickets SET return_date = date(return_date, '+30 day') WHERE ticket_number = ?")
       .run('2401001')
     const asked = reads.length
-    const answered = page.waitForResponse((res) => /\/api\/v1\/pay\/order\?/.test(res.url()))
     await page.reload()
     await expect.poll(() => returnDate(page, '2401001')).not.toBe(before)
-    await answered
-    expect(reads.length).toBeGreaterThan(asked)
     await phone.waitForRest()
     expect(await page.getByText('Оплата по билету №2401001 прошла').count()).toBe(0)
     expect(await storedPayments(page)).toEqual(['2401001 checking'])
+    await expect.poll(() => reads.length).toBeGreaterThan(asked)
     await card(page, '2401001').getByRole('link', { name: 'Мои платежи' }).click()
     await page.locator('[data-payment]').first().click()
     const entry = page.getByRole('dialog', { name: 'Оплата проверяется' })
@@ -291,8 +291,8 @@ describe('a payment settled only by the server’s word on its order', () => {
     const paid = page.getByRole('dialog', { name: 'Оплата прошла' })
     await paid.waitFor()
     expect(await paid.locator('[data-row="invoice"] dd').innerText()).not.toBe(first)
-    await page.getByText('Платёж по билету №2401001 не зачтён: заказ оплачен другим платежом').waitFor()
     await expect.poll(() => storedPayments(page)).toEqual(['2401001 paid', '2401001 notApplied'])
+    await page.getByText('Платёж по билету №2401001 не зачтён: заказ оплачен другим платежом').waitFor()
     expect(paidOrders()).toBe(paidBefore + 1)
     await paid.getByRole('button', { name: 'Готово' }).click()
 
@@ -332,6 +332,7 @@ describe('a payment settled only by the server’s word on its order', () => {
     await widget.getByLabel('Срок действия (ММ/ГГ)').fill('12/39')
     await widget.getByLabel('CVC').fill('123')
     const answered = page.waitForResponse((res) => /\/api\/v1\/pay\/order\?/.test(res.url()))
+    answered.catch(() => undefined)
     await widget.getByRole('button', { name: 'Оплатить' }).click()
     await widget.waitFor({ state: 'detached' })
 
