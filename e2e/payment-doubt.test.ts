@@ -241,17 +241,23 @@ describe('a widget payment that finishes after the client has left the ticket', 
   })
 })
 
+/** A saved-card charge from the tickets that never reaches the server: its sheet says it is checked. */
+async function payInDoubt(page: Page) {
+  useOnlyCard('4400 43** **** 1234')
+  await chargesLost(page)
+  const reads = orderReads(page)
+  await openTickets(page)
+  const before = await returnDate(page, '2401001')
+  await pressPay(page, '2401001')
+  const sheet = page.getByRole('dialog', { name: 'Оплата проверяется' })
+  await sheet.getByText('Ответ об оплате не пришёл. Проверяем, прошла ли она').waitFor()
+  return { reads, before, sheet }
+}
+
 describe('a payment settled only by the server’s word on its order', () => {
   it('is no receipt when the branch extends the ticket meanwhile: the order is asked, and is open', async () => {
     const { page } = phone
-    useOnlyCard('4400 43** **** 1234')
-    await chargesLost(page)
-    const reads = orderReads(page)
-    await openTickets(page)
-    const before = await returnDate(page, '2401001')
-    await pressPay(page, '2401001')
-    const sheet = page.getByRole('dialog', { name: 'Оплата проверяется' })
-    await sheet.getByText('Ответ об оплате не пришёл. Проверяем, прошла ли она').waitFor()
+    const { reads, before, sheet } = await payInDoubt(page)
     await sheet.getByRole('button', { name: 'Готово' }).click()
 
     // The branch extends the ticket for cash; the next list shows the new date.
@@ -348,13 +354,7 @@ describe('a payment settled only by the server’s word on its order', () => {
 
   it('stays its client’s through another client’s sign-in, and is checked again at their return', async () => {
     const { page } = phone
-    useOnlyCard('4400 43** **** 1234')
-    await chargesLost(page)
-    const reads = orderReads(page)
-    await openTickets(page)
-    await pressPay(page, '2401001')
-    const sheet = page.getByRole('dialog', { name: 'Оплата проверяется' })
-    await sheet.getByText('Ответ об оплате не пришёл. Проверяем, прошла ли она').waitFor()
+    const { reads } = await payInDoubt(page)
 
     // Another client signs in on this phone: none of it is theirs, and nothing is asked under their token.
     const other = await signInViaApi(page, server.url, emptyAccount)

@@ -310,8 +310,8 @@ describe('the token service’s bounds', () => {
   })
 })
 
-/** A report signed with the provider's key, as the provider would post it, with the given fields changed. */
-function signedReport(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+/** The fields of a report of this payment as the provider would post it, with the given ones changed. */
+function reportOf(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
   const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
   const fields: Record<string, string> = {
     invoiceId: p.invoiceId,
@@ -323,12 +323,23 @@ function signedReport(p: Awaited<ReturnType<typeof prepare>>, change: Record<str
     reference: 'R1',
     ...change,
   }
-  fields.signature = sign(s.settings.providerSignKey, reportText(query, fields))
-  return s.app.inject({
+  return { query, fields }
+}
+
+const postReport = (query: string, fields: Record<string, string>) =>
+  s.app.inject({
     method: 'POST',
     url: `/api/v1/pay/confirm2?${query}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
+  })
+
+/** A report signed with the provider's key. */
+function signedReport(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+  const { query, fields } = reportOf(p, change)
+  return postReport(query, {
+    ...fields,
+    signature: sign(s.settings.providerSignKey, reportText(query, fields)),
   })
 }
 
@@ -460,27 +471,10 @@ describe('saved cards', () => {
 describe('holes in the payment path', () => {
   it('a report signed with the key the repository once shipped is refused', async () => {
     const p = await prepare('2401001', 'long')
-    const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
-    const fields: Record<string, string> = {
-      invoiceId: p.invoiceId,
-      amount: String(p.info.TotalAmount),
-      currency: 'KZT',
-      terminal: p.pay.terminal,
-      accountId: `a${clientAccount.iin}`,
-      code: 'ok',
-      reference: 'forged',
-    }
+    const { query, fields } = reportOf(p, { reference: 'forged' })
     const before = snapshot(s)
     for (const text of [reportText(query, fields), oldReportText(query, fields)]) {
-      const res = await s.app.inject({
-        method: 'POST',
-        url: `/api/v1/pay/confirm2?${query}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          ...fields,
-          signature: sign('local-provider-sign-key', text),
-        }).toString(),
-      })
+      const res = await postReport(query, { ...fields, signature: sign('local-provider-sign-key', text) })
       expect(res.statusCode).toBe(403)
     }
     expect(snapshot(s)).toBe(before)

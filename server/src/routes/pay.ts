@@ -4,7 +4,7 @@ import { safeEqual, sign } from '../lib/crypto'
 import { HttpError, invalid, notFound } from '../lib/errors'
 import { sayTo } from '../lib/messages'
 import { applyOrder, findOrder, orderRef, type OrderRow } from '../lib/payments'
-import { envelope, rule } from '../schemas'
+import { envelope, PayType, rule, TicketNumber } from '../schemas'
 
 export type ReportFields = Record<string, string>
 
@@ -32,11 +32,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          ticket: Type.String({ minLength: 1, ...rule('noTicket', 'noTicket') }),
-          type: Type.Union(
-            [Type.Literal('long'), Type.Literal('refund')],
-            rule('payTypeRule', 'payTypeRule'),
-          ),
+          ticket: TicketNumber,
+          type: PayType,
           orderId: Type.String({ minLength: 1, ...rule('noOrderData', 'noOrderData') }),
           orderDate: Type.String({ minLength: 1, ...rule('noOrderData', 'noOrderData') }),
         }),
