@@ -6,8 +6,9 @@ const payment = { invoiceId: '1767000000001', at: AT }
 const within = AT + CHECK_WINDOW - 1
 const past = AT + CHECK_WINDOW
 
-const reply = (content: unknown) => Promise.resolve({ data: { content } })
-const fails = (failure: unknown) => Promise.reject(failure)
+// Each request is made when its case runs: a rejected one made earlier would count as unhandled.
+const reply = (content: unknown) => () => Promise.resolve({ data: { content } })
+const fails = (failure: unknown) => () => Promise.reject(failure)
 const order = (paid: boolean, invoiceId: unknown, paidAt: unknown = paid ? '2027-01-04 10:01:00' : null) =>
   reply({ paid, invoiceId, paidAt })
 
@@ -47,7 +48,7 @@ describe('what a read of the order makes of a payment in doubt', () => {
     ['a paid time that is no text', order(true, '1767000000001', 5), within, 'checking', false],
     ['an empty reply', reply(null), within, 'checking', false],
   ])('%s', async (_case, request, now, state, orderUnknown) => {
-    expect(settlement(payment, await readOrder(request), now)).toEqual({ state, orderUnknown })
+    expect(settlement(payment, await readOrder(request()), now)).toEqual({ state, orderUnknown })
   })
 
   it('a check that got no answer leaves what the last one said of the order', () => {
