@@ -13,6 +13,7 @@ import { sayTo } from './lib/messages'
 import type { UserRow } from './lib/users'
 import { databasePlugin } from './plugins/database'
 import { clientErrorHandler, errorsPlugin, frameworkErrors, messageKeywords } from './plugins/errors'
+import { hashingPlugin } from './plugins/hashing'
 import { securityPlugin } from './plugins/security'
 import { settingsPlugin } from './plugins/settings'
 import { requireSignIn } from './plugins/sign-in'
@@ -20,7 +21,7 @@ import { authRoutes } from './routes/auth'
 import { cardRoutes } from './routes/cards'
 import { contentRoutes } from './routes/content'
 import { messageRoutes } from './routes/messages'
-import { payRoutes } from './routes/pay'
+import { orderRoutes, payRoutes } from './routes/pay'
 import { profileRoutes } from './routes/profile'
 import { ticketRoutes } from './routes/tickets'
 import { documentStandIn } from './stand-ins/documents'
@@ -97,6 +98,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
 
   await app.register(settingsPlugin, { settings })
   await app.register(databasePlugin)
+  await app.register(hashingPlugin)
   await app.register(smsStandIn)
   await app.register(errorsPlugin)
   await app.register(securityPlugin)
@@ -140,6 +142,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
         await signedIn.register(messageRoutes)
         await signedIn.register(ticketRoutes)
         await signedIn.register(cardRoutes)
+        await signedIn.register(orderRoutes)
       })
     },
     { prefix: '/api/v1' },

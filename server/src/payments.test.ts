@@ -1,6 +1,12 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from './app'
+import { serverRoot } from './config'
+import { migrate } from './db'
+import { seed } from './seed'
 import { sign } from './lib/crypto'
 import { reportText } from './routes/pay'
 import { TOKENS_PER_CLIENT } from './stand-ins/provider'
@@ -21,6 +27,7 @@ const CARD = '4111 1111 1111 1111'
 
 type Ticket = {
   TicketNumber: string
+  TotalRefundAmount: number
   ReturnDate: { date: string }
   GuaranteePeriod: { date: string }
   NumberDaysOfPledge: number
@@ -32,16 +39,25 @@ async function ticket(number: string, old = false): Promise<Ticket | undefined> 
   return (res.json().content as Ticket[]).find((t) => t.TicketNumber === number)
 }
 
-/**
- * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
- * provider token of the payer (the client unless another token is given).
- */
-async function prepare(number: string, type: 'long' | 'refund', payer = token) {
-  const info = (
+interface OrderInfo {
+  OrderID: number
+  OrderDate: string
+  TotalAmount: number
+}
+
+const orderOf = async (number: string, type: 'long' | 'refund'): Promise<OrderInfo> =>
+  (
     await call(s, 'GET', `/api/v1/ticket/info?ticket=${number}&iin=${clientAccount.iin}&type=${type}`, {
       token,
     })
   ).json().content
+
+/**
+ * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
+ * provider token of the payer (the client unless another token is given).
+ */
+async function prepare(number: string, type: 'long' | 'refund', payer = token, order?: OrderInfo) {
+  const info: OrderInfo = order ?? (await orderOf(number, type))
   const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: payer })).json().content
   const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=${number}&iin=${clientAccount.iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
   const invoiceId = String(Date.now())
@@ -253,6 +269,111 @@ describe('new-card payment through the provider stand-in', () => {
   })
 })
 
+describe('what a ticket says redemption costs', () => {
+  it.each([
+    ['2401001 as it stands', '2401001', 0, 215000, 0],
+    ['2401002, part of it paid back', '2401002', 0, 71000, 15000],
+    ['2401001 after two extensions', '2401001', 2, 215000, 30000],
+  ])(
+    '%s: the amount is what a redemption asks, what was paid shown as paid',
+    async (_case, number, extensions, due, paid) => {
+      for (let i = 0; i < extensions; i++)
+        expect((await widgetPay(await prepare(number, 'long'), CARD, { cardSave: false })).statusCode).toBe(
+          200,
+        )
+      const shown = (await ticket(number))!
+      expect([shown.TotalRefundAmount, shown.TotalPaidAmount]).toEqual([due, paid])
+      const redemption = await prepare(number, 'refund')
+      expect(redemption.info.TotalAmount).toBe(due)
+      expect((await widgetPay(redemption, CARD, { cardSave: false })).statusCode).toBe(200)
+      expect((await ticket(number, true))!.TotalRefundAmount).toBe(0)
+    },
+  )
+})
+
+describe('an open order at an amount no longer due', () => {
+  /** An order of the redemption of 2401002 for less than is due, as one made before a mend of the amount. */
+  function staleOrder(): OrderInfo {
+    const ticketId = s.db.prepare("SELECT id FROM tickets WHERE ticket_number = '2401002'").pluck().get()
+    const made = s.db
+      .prepare(
+        "INSERT INTO orders (ticket_id, user_id, type, amount, order_date) VALUES (?, (SELECT user_id FROM tickets WHERE id = ?), 'refund', 56000, ?)",
+      )
+      .run(ticketId, ticketId, '2030-01-01T10:00:00')
+    return { OrderID: Number(made.lastInsertRowid), OrderDate: '2030-01-01T10:00:00', TotalAmount: 56000 }
+  }
+  const voided = (id: number) => s.db.prepare('SELECT voided_at FROM orders WHERE id = ?').pluck().get(id)
+
+  it.each([
+    [
+      'by a new card through the widget',
+      async (order: OrderInfo) =>
+        widgetPay(await prepare('2401002', 'refund', token, order), CARD, { cardSave: false }),
+    ],
+    [
+      'by a saved card',
+      (order: OrderInfo) =>
+        call(s, 'POST', '/api/v1/cards/1/pay', {
+          token,
+          body: {
+            payData: {
+              amount: order.TotalAmount,
+              postLink: `http://127.0.0.1:8080/api/v1/pay/confirm2?ticketId=2401002&iin=${clientAccount.iin}&type=refund&orderId=${order.OrderID}&orderDate=${order.OrderDate}`,
+            },
+          },
+        }),
+    ],
+  ])('paid %s: refused with 409 and voided, never applied', async (_case, pay) => {
+    const order = staleOrder()
+    const res = await pay(order)
+    expect(res.statusCode).toBe(409)
+    expect(res.json().message).toBe('Сумма к оплате изменилась, откройте оплату заново')
+    expect(voided(order.OrderID)).toBeTruthy()
+    expect(await ticket('2401002')).toMatchObject({ TotalPaidAmount: 15000 })
+    // Paying it again is refused the same way; a new order asks what is due.
+    expect((await pay(order)).statusCode).toBe(409)
+    const fresh = await orderOf('2401002', 'refund')
+    expect([fresh.OrderID === order.OrderID, fresh.TotalAmount]).toEqual([false, 71000])
+  })
+
+  it('a database from before is mended on upgrade: such orders are void, the rest stay open', () => {
+    const db = new Database(':memory:')
+    const files = fs
+      .readdirSync(path.join(serverRoot, 'migrations'))
+      .filter((f) => f < '009')
+      .sort()
+    db.exec('CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+    for (const file of files) {
+      db.exec(fs.readFileSync(path.join(serverRoot, 'migrations', file), 'utf8'))
+      db.prepare("INSERT INTO migrations (name, applied_at) VALUES (?, 'before')").run(file)
+    }
+    seed(db)
+    const add = db.prepare(
+      "INSERT INTO orders (ticket_id, user_id, type, amount, order_date) SELECT id, user_id, ?, ?, '2030-01-01T10:00:00' FROM tickets WHERE ticket_number = ?",
+    )
+    const orders = [
+      ['refund', 56000, '2401002'],
+      ['refund', 71000, '2401002'],
+      ['long', 6000, '2401002'],
+      ['long', 14000, '2401001'],
+      ['refund', 215000, '2401001'],
+    ] as const
+    for (const o of orders) add.run(...o)
+    migrate(db)
+    const open = db
+      .prepare('SELECT type, amount, voided_at IS NOT NULL AS void FROM orders ORDER BY id')
+      .all()
+    expect(open).toEqual([
+      { type: 'refund', amount: 56000, void: 1 },
+      { type: 'refund', amount: 71000, void: 0 },
+      { type: 'long', amount: 6000, void: 0 },
+      { type: 'long', amount: 14000, void: 1 },
+      { type: 'refund', amount: 215000, void: 0 },
+    ])
+    db.close()
+  })
+})
+
 describe('the token service’s bounds', () => {
   it.each([
     [
@@ -310,6 +431,39 @@ describe('the token service’s bounds', () => {
   })
 })
 
+/** The fields of a report of this payment as the provider would post it, with the given ones changed. */
+function reportOf(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+  const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
+  const fields: Record<string, string> = {
+    invoiceId: p.invoiceId,
+    amount: String(p.info.TotalAmount),
+    currency: 'KZT',
+    terminal: p.pay.terminal,
+    accountId: `a${clientAccount.iin}`,
+    code: 'ok',
+    reference: 'R1',
+    ...change,
+  }
+  return { query, fields }
+}
+
+const postReport = (query: string, fields: Record<string, string>) =>
+  s.app.inject({
+    method: 'POST',
+    url: `/api/v1/pay/confirm2?${query}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+
+/** A report signed with the provider's key. */
+function signedReport(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+  const { query, fields } = reportOf(p, change)
+  return postReport(query, {
+    ...fields,
+    signature: sign(s.settings.providerSignKey, reportText(query, fields)),
+  })
+}
+
 describe('the post-link report', () => {
   it('refuses an unsigned or altered report, whoever sends it', async () => {
     const p = await prepare('2401001', 'long')
@@ -331,6 +485,16 @@ describe('the post-link report', () => {
     })
     expect(res.statusCode).toBe(403)
     expect(snapshot(s)).toBe(before)
+  })
+
+  it('refuses a signed report of another amount than the order’s, and changes nothing', async () => {
+    const p = await prepare('2401001', 'long')
+    const before = snapshot(s)
+    const res = await signedReport(p, { amount: String(p.info.TotalAmount - 1) })
+    expect(res.statusCode).toBe(422)
+    expect(snapshot(s)).toBe(before)
+    // the same report at the order's amount is applied: only the amount was wrong
+    expect((await signedReport(p, {})).statusCode).toBe(200)
   })
 
   it('a report for an already paid order changes nothing', async () => {
@@ -428,27 +592,10 @@ describe('saved cards', () => {
 describe('holes in the payment path', () => {
   it('a report signed with the key the repository once shipped is refused', async () => {
     const p = await prepare('2401001', 'long')
-    const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
-    const fields: Record<string, string> = {
-      invoiceId: p.invoiceId,
-      amount: String(p.info.TotalAmount),
-      currency: 'KZT',
-      terminal: p.pay.terminal,
-      accountId: `a${clientAccount.iin}`,
-      code: 'ok',
-      reference: 'forged',
-    }
+    const { query, fields } = reportOf(p, { reference: 'forged' })
     const before = snapshot(s)
     for (const text of [reportText(query, fields), oldReportText(query, fields)]) {
-      const res = await s.app.inject({
-        method: 'POST',
-        url: `/api/v1/pay/confirm2?${query}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          ...fields,
-          signature: sign('local-provider-sign-key', text),
-        }).toString(),
-      })
+      const res = await postReport(query, { ...fields, signature: sign('local-provider-sign-key', text) })
       expect(res.statusCode).toBe(403)
     }
     expect(snapshot(s)).toBe(before)
@@ -515,4 +662,55 @@ describe('the signed text of a report', () => {
       expect(reportText(queryA, fieldsA)).not.toBe(reportText(queryB, fieldsB))
     },
   )
+})
+
+describe('the order’s state', () => {
+  const orderQuery = (info: { OrderID: number; OrderDate: string }, change: Record<string, string> = {}) =>
+    new URLSearchParams({
+      ticket: '2401001',
+      type: 'long',
+      orderId: String(info.OrderID),
+      orderDate: info.OrderDate,
+      ...change,
+    }).toString()
+  const readOrder = (query: string, as = token) => call(s, 'GET', `/api/v1/pay/order?${query}`, { token: as })
+
+  it('is open until paid, then names the invoice that paid it, by the widget or by a saved card', async () => {
+    const p = await prepare('2401001', 'long')
+    const open = await readOrder(orderQuery(p.info))
+    expect(open.statusCode).toBe(200)
+    expect(open.json().content).toEqual({ paid: false, invoiceId: null, paidAt: null })
+    expect((await widgetPay(p)).statusCode).toBe(200)
+    expect((await readOrder(orderQuery(p.info))).json().content).toEqual({
+      paid: true,
+      invoiceId: p.invoiceId,
+      paidAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+
+    const next = await prepare('2401001', 'long')
+    const [card] = (await call(s, 'GET', '/api/v1/cards', { token })).json().content
+    const charge = await call(s, 'POST', `/api/v1/cards/${card.id}/pay`, {
+      token,
+      body: { payData: { invoiceId: 1767000000001, amount: next.info.TotalAmount, postLink: next.postLink } },
+    })
+    expect(charge.statusCode).toBe(200)
+    expect((await readOrder(orderQuery(next.info))).json().content).toMatchObject({
+      paid: true,
+      invoiceId: '1767000000001',
+    })
+  })
+
+  it.each([
+    ['of another client', {}, true],
+    ['of another ticket', { ticket: '2401002' }, false],
+    ['of another pay type', { type: 'refund' }, false],
+    ['of another date', { orderDate: '2020-01-01 00:00:00' }, false],
+    ['of an order number that is no number', { orderId: '1 OR 1=1' }, false],
+  ])('is a 404 for an order %s', async (_case, change, stranger) => {
+    const p = await prepare('2401001', 'long')
+    const as = stranger ? await tokenOf(s, emptyAccount) : token
+    const res = await readOrder(orderQuery(p.info, change), as)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ content: null, message: 'Заказ не найден' })
+  })
 })

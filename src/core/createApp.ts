@@ -108,7 +108,11 @@ export async function createOrvoApp(
     kept,
     adapter: options.adapter,
   })
-  const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
+  const auth = new OrvoAuth({
+    store,
+    onToken: (token) => config.auth.apiAuth(token, client),
+    onKept: (token) => (client.sessionProof = token),
+  })
   const labels = () => labelsFor(store.state('app.lang'))
   // Until the router is there, a 401 can only sign out.
   let endSession = (_sentWith?: string): void => void auth.logout()
@@ -191,20 +195,29 @@ export async function createOrvoApp(
   let paymentStart: Promise<void> | null = null
   const startPayments = (): Promise<void> =>
     (paymentStart ??= (async () => {
-      const [{ PaymentLog }, { PaymentService, freshTickets }] = await Promise.all([
+      const [{ PaymentLog }, { PaymentService, freshTickets }, { readOrder }] = await Promise.all([
         import('./payments/log'),
         import('./payments/service'),
+        import('./payments/settlement'),
       ])
       // The payments made here stay through a sign-out; another client's sign-in removes them.
       const payments = new PaymentLog({ get: getItem, set: setItem })
       const payment = new PaymentService({
         log: payments,
         owner,
-        readTickets: async () => freshTickets(await api.app.tickets.get()),
+        // The service's own reads are quiet: a failed one says nothing and is asked again on its schedule.
+        readOrder: (entry) =>
+          readOrder(
+            api.app.tickets.order(entry.ticket, entry.kind, entry.orderId, entry.orderDate ?? '').silent(),
+          ),
+        readTickets: async () => freshTickets(await api.app.tickets.get().silent()),
         online: () => connection.isOnline(),
         onReturn: (handler) => connection.onReturn(handler),
         tell: (text) => store.mutation('app.message', text),
-        notify: (ticket) => showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS),
+        notify: (ticket, outcome) =>
+          outcome === 'paid'
+            ? showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS)
+            : showToast(fill(labels().payNotAppliedNote, ticket), 'plain', TOAST_MS),
         errorPrefix: () => labels().errorPrefix,
       })
       app.provide(PaymentsKey, payments)

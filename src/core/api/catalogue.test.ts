@@ -11,7 +11,7 @@ function setup() {
     adapter: fake.adapter,
   })
   client.config({ headers: { Authorization: 'Bearer TOKEN', Locale: 'ru' } })
-  return { api: new RestApi(client), seen: fake.seen }
+  return { api: new RestApi(client), seen: fake.seen, client }
 }
 
 type Row = [string, (api: RestApi) => Request, string, string, unknown]
@@ -82,6 +82,13 @@ describe('RestApi', () => {
       undefined,
     ],
     ['tickets.payInfo', (a) => a.app.tickets.payInfo(), 'GET', '/api/v1/tickets/pay/info', undefined],
+    [
+      'tickets.order',
+      (a) => a.app.tickets.order('2401001', 'long', 7, '2027-01-04 10:00:00'),
+      'GET',
+      '/api/v1/pay/order?ticket=2401001&type=long&orderId=7&orderDate=2027-01-04%2010%3A00%3A00',
+      undefined,
+    ],
     ['messages.get', (a) => a.app.messages.get(), 'GET', '/api/v1/auth/profile/messages', undefined],
     ['messages.read', (a) => a.app.messages.read(), 'POST', '/api/v1/messages/read', undefined],
     [
@@ -107,6 +114,16 @@ describe('RestApi', () => {
     expect(seen[0]).toMatchObject({ method, url })
     expect(seen[0].body).toEqual(body)
     expect(seen[0].headers).toMatchObject({ Authorization: 'Bearer TOKEN', Locale: 'ru' })
+  })
+
+  it('sends the kept session with the password sign-in alone, and nothing when none is kept', async () => {
+    const { api, seen, client } = setup()
+    await api.auth.login(form)
+    client.sessionProof = 'KEPT'
+    await api.auth.login(form)
+    await api.auth.loginWithCode({ iin: '1', code: '1234' })
+    await api.app.tickets.get()
+    expect(seen.map((r) => r.headers['Session-Proof'])).toEqual([undefined, 'KEPT', undefined, undefined])
   })
 
   it('reads the feed without version and without our headers', async () => {
