@@ -316,6 +316,26 @@ describe('a widget payment', () => {
   })
 })
 
+describe('a payment on its way', () => {
+  it('is busy from the sending of a charge to its answer, and while the widget is open', async () => {
+    const { service } = setUp()
+    await flushPromises()
+    let answer: (() => void) | undefined
+    const charge = service.payWithSavedCard(start(1), () => new Promise<void>((done) => (answer = done)))
+    expect(service.busy.value).toBe(true)
+    await flushPromises()
+    answer?.()
+    await charge
+    expect(service.busy.value).toBe(false)
+    const w = widget()
+    await service.openWidget(start(2), w.show, w.hide)
+    expect(service.busy.value).toBe(true)
+    // An outcome not told by the widget is still an end of its being open.
+    w.finish({ kind: 'unknown' })
+    expect(service.busy.value).toBe(false)
+  })
+})
+
 describe('payments left checking', () => {
   it('by a killed app are checked at the next start and settled', async () => {
     const first = setUp()

@@ -1,6 +1,6 @@
 // The life of a payment, from the moment it is sent to its outcome, whatever screen is shown meanwhile:
 // the screen that started it may be gone when the answer comes.
-import { shallowRef, watch, type ShallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { TicketRecord } from '../api/records'
 import type { ApiFailure } from '../types'
 import { pushOverlay } from '@/ui/overlay-stack'
@@ -78,7 +78,9 @@ export function returnDateOf(ticket: TicketRecord | undefined): string {
 export class PaymentService {
   /** The sheet to show now over any screen; null for none. */
   readonly outcome: ShallowRef<PaymentOutcome | null> = shallowRef(null)
-  private readonly inFlight = new Set<string>()
+  private readonly inFlight = reactive(new Set<string>())
+  /** True while the provider's widget is open or a charge is on its way. */
+  readonly busy: ComputedRef<boolean> = computed(() => this.inFlight.size > 0)
   /** Settled in this session; the log's own copy follows a moment later. */
   private readonly settled = new Set<string>()
   /** Extensions confirmed in this session by their own answer, whose new return date is still to come. */
