@@ -41,6 +41,10 @@ export const kz: Labels = {
   faceId: 'Face ID арқылы кіру',
   passwordsDiffer: 'Құпиясөздер сәйкес келмейді',
   passwordChanged: 'Құпиясөз сәтті өзгертілді',
+  lockTitle: 'Қосымша бұғатталды',
+  lockPasswordHint: 'Жалғастыру үшін құпиясөзді енгізіңіз',
+  lockAfter: 'Қосымшаны бұғаттау',
+  lockChoices: ['1 минуттан кейін', '5 минуттан кейін', '15 минуттан кейін'],
 
   newCard: 'Жаңа карта қосу',
   noTickets: 'Сізде әзірге билет жоқ',
