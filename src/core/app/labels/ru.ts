@@ -53,9 +53,9 @@ export const ru = {
   // The lock after time away, and its choice in the profile
   lockTitle: 'Приложение заблокировано',
   lockPasswordHint: 'Введите пароль, чтобы продолжить',
-  lockAfter: 'Блокировка приложения',
+  lockAfter: 'Автоблокировка',
   /** In the order of the choices: 1, 5 and 15 minutes away. */
-  lockChoices: ['Через 1 минуту', 'Через 5 минут', 'Через 15 минут'],
+  lockChoices: ['1 минута', '5 минут', '15 минут'],
 
   // Tickets, cards, content and branches
   newCard: 'Добавить новую карту',
