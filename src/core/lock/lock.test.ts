@@ -165,7 +165,7 @@ describe('the app lock', () => {
     ['killed 6 min ago', String(LEFT - 6 * MIN), true],
     ['killed 30 s ago', String(LEFT - 30_000), false],
     ['never left', null, false],
-  ])('at a start after the app was %s, locks: %s', async (_case, kept, locked) => {
+  ])('at a start after the app was %s', async (_case, kept, locked) => {
     const { lock, kept: store } = setUp(kept)
     const starting = lock.start()
     // Until the kept moment is read, nothing of the screen shows.
@@ -173,7 +173,7 @@ describe('the app lock', () => {
     await starting
     expect(lock.covered.value).toBe(false)
     expect(lock.locked.value).toBe(locked)
-    expect(store.value).toBeNull()
+    expect(store.value).toBe(locked ? 'locked' : null)
   })
 
   it('keeps the moment of leaving on the device until the return', () => {
@@ -182,6 +182,22 @@ describe('the app lock', () => {
     expect(kept.value).toBe(String(LEFT))
     lock.back()
     return vi.waitFor(() => expect(kept.value).toBeNull())
+  })
+
+  it('killed while it asks, or while it waits for a payment, asks again at the next start', async () => {
+    for (const paying of [false, true]) {
+      const { lock, state, kept, away } = setUp()
+      state.paying = paying
+      away(6 * MIN)
+      // Leaving again at once does not start the time anew.
+      lock.leave()
+      expect(kept.value).toBe('locked')
+      const restarted = setUp(kept.value)
+      await restarted.lock.start()
+      expect(restarted.lock.locked.value).toBe(true)
+      restarted.lock.unlock()
+      await vi.waitFor(() => expect(restarted.kept.value).toBeNull())
+    }
   })
 
   it('signed out at the start, shows the screen at once and locks nothing', async () => {

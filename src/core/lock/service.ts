@@ -2,6 +2,8 @@ import { ref, type Ref } from 'vue'
 import { judgeReturn, timeAway, type LockMinutes } from './rules'
 
 export const LEFT_AT_KEY = 'lock.leftAt'
+/** Kept instead of a moment while the lock asks (or waits for a payment to ask): a start asks too. */
+export const KEPT_LOCKED = 'locked'
 
 /** What the lock needs of the app. */
 export interface AppLockDeps {
@@ -45,7 +47,11 @@ export class AppLock {
     // Left again while the kept moment was read: that leaving is the one to judge.
     if (this.leftAt !== null) return
     const leftAt = kept === null ? Number.NaN : Number(kept)
-    if (Number.isFinite(leftAt)) {
+    if (kept === KEPT_LOCKED) {
+      this.owed = true
+      this.leftAt = this.now()
+      this.back()
+    } else if (Number.isFinite(leftAt)) {
       this.leftAt = leftAt
       this.back()
     } else {
@@ -57,7 +63,8 @@ export class AppLock {
   leave(): void {
     if (this.leftAt !== null) return
     this.leftAt = this.now()
-    void this.deps.kept.set(String(this.leftAt)).catch(() => undefined)
+    // Locked, the kept mark stays: leaving and killing the app must not start the time anew.
+    if (!this.locked.value && !this.owed) void this.deps.kept.set(String(this.leftAt)).catch(() => undefined)
     if (this.deps.signedIn()) this.covered.value = true
   }
 
@@ -66,7 +73,6 @@ export class AppLock {
     if (this.leftAt === null) return
     const away = timeAway(this.leftAt, this.now())
     this.leftAt = null
-    void this.deps.kept.remove().catch(() => undefined)
     const verdict = judgeReturn({
       away,
       minutes: this.deps.minutes(),
@@ -76,6 +82,7 @@ export class AppLock {
     })
     this.owed = verdict === 'owe'
     if (verdict === 'lock') this.locked.value = true
+    this.keep()
     this.covered.value = false
   }
 
@@ -83,5 +90,11 @@ export class AppLock {
   unlock(): void {
     this.locked.value = false
     this.owed = false
+    this.keep()
+  }
+
+  private keep(): void {
+    const kept = this.deps.kept
+    void (this.locked.value || this.owed ? kept.set(KEPT_LOCKED) : kept.remove()).catch(() => undefined)
   }
 }
