@@ -243,7 +243,9 @@ describe('near me in Kazakh', () => {
     await openScreen(page, server.url, '/departments')
     const near = page.getByRole('button', { name: 'Маған жақын' })
     await near.click()
-    const refused = page.getByText('Орналасқан жерге рұқсат жоқ. Оған телефон баптауларында рұқсат беріңіз')
+    const refused = page.getByText(
+      'Орналасқан жеріңізді анықтауға рұқсат жоқ. Телефон баптауларынан рұқсат беріңіз',
+    )
     await expect.poll(() => refused.count()).toBe(1)
 
     await context.grantPermissions(['geolocation'], { origin: server.url })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { pluralRu } from '../src/core/app/plural'
 import { clientAccount, openScreen, saveLanguage, signInViaApi, useAppServer, usePhonePage } from './harness'
 
 const server = useAppServer()
@@ -33,8 +34,10 @@ describe('due dates', () => {
     await signInViaApi(page, server.url, clientAccount)
     await openScreen(page, server.url, '/tickets')
 
-    const near = page.locator('.ticket', { hasText: '№2401001' }).getByText('Осталось 2 дн.')
-    const overdue = page.locator('.ticket', { hasText: '№2401002' }).getByText(`Просрочен на ${late} дн.`)
+    const near = page.locator('.ticket', { hasText: '№2401001' }).getByText('Осталось 2 дня')
+    const overdue = page
+      .locator('.ticket', { hasText: '№2401002' })
+      .getByText(`Просрочен на ${late} ${pluralRu(late, ['день', 'дня', 'дней'])}`)
     await near.waitFor()
     await overdue.waitFor()
     expect(await near.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(180, 83, 9)')
@@ -53,7 +56,7 @@ describe('due dates', () => {
     await openScreen(page, server.url, '/')
 
     const block = page.locator('.home__repay')
-    await block.getByText(`Ближайший срок выкупа: ${shown(returnDay('2401001'))}, билет №2401001`).waitFor()
+    await block.getByText(`Ближайшая дата возврата: ${shown(returnDay('2401001'))}, билет №2401001`).waitFor()
     const overdue = block.getByText('Просроченных билетов: 1')
     await overdue.waitFor()
     expect(await overdue.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(227, 0, 15)')
@@ -74,9 +77,9 @@ describe('due dates', () => {
     const { page } = phone
     await signInViaApi(page, server.url, clientAccount)
     await openScreen(page, server.url, '/profile')
-    const toggle = page.getByRole('switch', { name: 'Напоминать о сроке выкупа' })
+    const toggle = page.getByRole('switch', { name: 'Напоминать о дате возврата' })
     expect(await toggle.isChecked()).toBe(false)
-    await page.getByText('Напоминать о сроке выкупа').click()
+    await page.getByText('Напоминать о дате возврата').click()
     await page.getByText('Напоминания приходят только в приложении на телефоне').waitFor()
     await expect.poll(() => toggle.isChecked()).toBe(false)
   })

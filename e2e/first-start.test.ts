@@ -140,7 +140,7 @@ describe('a first start without the server', () => {
 
     refuse = false
     await bar(page).getByText('Калькулятор').click()
-    await page.getByText('Несие сомасын есептеңіз').waitFor()
+    await page.getByText('Қарыз сомасын есептеңіз').waitFor()
     await bar(page).getByText('Басты бет').click()
     await page.getByRole('link', { name: 'Қоңырау шалу' }).waitFor()
     expect(await page.getByRole('link', { name: 'Позвонить' }).count()).toBe(0)

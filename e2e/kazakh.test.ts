@@ -73,7 +73,7 @@ function russianTexts(): string[] {
   const found = new Set<string>()
   for (const [ru, kz] of textPairs()) {
     if (ru === kz) continue
-    for (const piece of ru.split(/<[^>]*>|\{\d\}|\n/)) {
+    for (const piece of ru.split(/<[^>]*>|\{\d[^}]*\}|\n/)) {
       const text = piece.trim()
       if (text.length >= 4 && !kz.includes(text)) found.add(text)
     }
@@ -183,7 +183,7 @@ describe('the app in Kazakh', () => {
     await expect.poll(() => markers.count()).toBeGreaterThan(0)
     await page.locator('.gis-map__marker[title="Абай даңғылы"]').click()
     const popup = page.locator('.leaflet-popup-content .gis-map__popup')
-    await popup.getByText('52 үй').waitFor()
+    await popup.getByText('52-үй').waitFor()
     expect(await popup.getByRole('link').getAttribute('href')).toBe('tel:+77273550012')
     await expectKazakh(page, 'branches', russian, rest)
 

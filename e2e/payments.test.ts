@@ -168,7 +168,7 @@ describe('the outcome of a payment', () => {
     await payDialog(page).locator('[data-action="pay"]').click()
     const sheet = page.getByRole('dialog', { name: 'Төлем өтті' })
     await sheet.waitFor()
-    expect(await receiptRow(sheet, 'kind').innerText()).toBe('Билетті ұзарту')
+    expect(await receiptRow(sheet, 'kind').innerText()).toBe('Билет мерзімін ұзарту')
     expect(await receiptRow(sheet, 'card').innerText()).toBe('4400 43** **** 1234')
     await sheet.locator('[data-row="return"]').waitFor()
     await sheet.getByRole('button', { name: 'Бөлісу' }).waitFor()

@@ -144,7 +144,7 @@ describe('home screen', () => {
     expect(await block.locator('.home__repay-date').textContent()).toBe(
       `${now.getFullYear()} ${MONTHS[now.getMonth()]}`,
     )
-    expect(await block.locator('.home__repay-title').textContent()).toBe('Погашение билетов')
+    expect(await block.locator('.home__repay-title').textContent()).toBe('Выкуп билетов')
     expect(await block.locator('.home__repay-count').textContent()).toBe(`Активных билетов: ${active.length}`)
 
     await block.click()
@@ -283,7 +283,7 @@ describe('gold price chart', () => {
 
   it.each<['ru' | 'kz', string, string, string]>([
     ['ru', 'Скачать PNG', 'Дата', 'цена'],
-    ['kz', 'Кестені сурет етіп сақтау', 'Күні', 'бағасы'],
+    ['kz', 'Графикті PNG ретінде жүктеу', 'Күні', 'бағасы'],
   ])(
     'in %s, reads out a tapped point and downloads the chart as a PNG',
     async (lang, button, date, price) => {

@@ -324,7 +324,7 @@ describe('toasts', () => {
     // The server's notice of a changed password comes as a toast.
     await page.getByLabel('Новый пароль').fill('Toast-2026')
     await page.getByLabel('Повторите пароль').fill('Toast-2026')
-    await page.getByRole('button', { name: 'Сменить пароль' }).click()
+    await page.getByRole('button', { name: 'Изменить пароль' }).click()
     try {
       const toast = page.locator('[data-sonner-toast]', { hasText: 'Пароль изменён' })
       await toast.waitFor()

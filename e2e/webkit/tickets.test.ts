@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LABELS } from '../../src/core/app/labels'
+import { LABELS, fill } from '../../src/core/app/labels'
 import { translationTable } from '../../server/src/seed/translations'
 import { clientAccount, useAppServer } from '../harness'
 import { PHONE_TIME_ZONE, useWebKitPhone, useWatchedApp, type Scope } from '../harness/webkit'
@@ -51,8 +51,8 @@ describe('tickets and payments in WebKit', () => {
     expect(late).toBeGreaterThan(0)
     await phone.signIn(clientAccount)
     await phone.open('/tickets')
-    await phone.text(LABELS.ru.dueAhead.replace('{0}', String(ahead)), card('2401001')).waitForDisplayed()
-    await phone.text(LABELS.ru.dueOverdue.replace('{0}', String(late)), card('2401002')).waitForDisplayed()
+    await phone.text(fill(LABELS.ru.dueAhead, ahead), card('2401001')).waitForDisplayed()
+    await phone.text(fill(LABELS.ru.dueOverdue, late), card('2401002')).waitForDisplayed()
     await phone.waitForRest()
     const colours = await phone.browser.execute(() =>
       Object.fromEntries(

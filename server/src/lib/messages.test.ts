@@ -173,9 +173,9 @@ describe('replies in the client language', () => {
   })
 
   it.each([
-    ['KZ', 'Төлем сессиясының мерзімі өтті, қайтадан бастаңыз'],
-    ['kaz', 'Төлем сессиясының мерзімі өтті, қайтадан бастаңыз'],
-    ['RU', 'Сессия оплаты истекла, начните заново'],
+    ['KZ', 'Төлем сеансының мерзімі өтті, қайтадан бастаңыз'],
+    ['kaz', 'Төлем сеансының мерзімі өтті, қайтадан бастаңыз'],
+    ['RU', 'Сеанс оплаты истёк, начните заново'],
   ])('the provider answers the widget in its language %s', async (language, text) => {
     const res = await call(s, 'POST', '/provider/pay', { body: { token: 'gone', language } })
     expect(res.statusCode).toBe(401)

@@ -47,7 +47,7 @@ export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): n
 /** The status names of a ticket in each language. */
 export const STATUS_TEXTS: Record<Language, Record<'redeemed' | 'overdue' | 'active', string>> = {
   ru: { redeemed: 'Выкуплен', overdue: 'Просрочен', active: 'Действует' },
-  kz: { redeemed: 'Сатып алынды', overdue: 'Мерзімі өткен', active: 'Қолданыста' },
+  kz: { redeemed: 'Өтелді', overdue: 'Мерзімі өткен', active: 'Қолданыста' },
 }
 
 /** The ticket record as the app reads it, its texts in the given language (Russian where a row has no Kazakh). */

@@ -3,6 +3,7 @@ import { StoreKey } from '../keys'
 import type { MessageFn } from '../form/config'
 import { normaliseLang, type Lang } from './module'
 import { ru, type Labels } from './labels/ru'
+import { pluralRu } from './plural'
 
 /**
  * The texts the app holds itself, which the server's translation table does not carry: names of
@@ -48,10 +49,18 @@ export function useLabels(): ComputedRef<Labels> {
   return computed(() => labelsFor(store?.state<string>('app.lang')))
 }
 
-/** A text with its "{0}", "{1}" … marks replaced by the values in order. */
+/**
+ * A text with its "{0}", "{1}" … marks replaced by the values in order, and its "{0|день|дня|дней}"
+ * marks by the form that goes with that value.
+ */
 export function fill(text: string, ...values: unknown[]): string {
-  return text.replace(/\{(\d)\}/g, (mark, index: string) =>
-    Number(index) < values.length ? String(values[Number(index)]) : mark,
+  return text.replace(
+    /\{(\d)(?:\|([^|{}]*)\|([^|{}]*)\|([^|{}]*))?\}/g,
+    (mark, index: string, ...forms: string[]) => {
+      if (Number(index) >= values.length) return mark
+      const value = values[Number(index)]
+      return forms[0] === undefined ? String(value) : pluralRu(Number(value), [forms[0], forms[1], forms[2]])
+    },
   )
 }
 

@@ -49,8 +49,8 @@ async function bodies(load: TicketsLoad): Promise<string[]> {
 
 describe('useReminders', () => {
   it.each([
-    ['ru', 'Билет №77: срок выкупа 10.05.2099'],
-    ['kz', 'Билет №77: сатып алу мерзімі 10.05.2099'],
+    ['ru', 'Билет №77: дата возврата 10.05.2099'],
+    ['kz', '№77 билет: қайтару күні 10.05.2099'],
   ])('hands the load on with the chosen language (%s) and the app date format', async (lang, body) => {
     const { sync, handed } = setup(lang)
     sync(tickets)

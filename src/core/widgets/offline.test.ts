@@ -31,7 +31,7 @@ describe('the kept note', () => {
   const at = new Date(2024, 4, 9, 14, 5).getTime()
   it.each([
     ['ru', at, 'Обновлено 09.05.2024 14:05'],
-    ['kz', at, 'Жаңартылды 09.05.2024 14:05'],
+    ['kz', at, 'Соңғы жаңарту: 09.05.2024 14:05'],
     ['ru', null, ''],
   ])('in %s for %s reads %j', (lang, time, text) => {
     const wrapper = mount(KeptNote, { props: { at: time }, global: inLanguage(lang) })

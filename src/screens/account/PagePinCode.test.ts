@@ -140,14 +140,14 @@ describe('PIN attempt limit on the screen', () => {
     await enter('1111')
     expect(pad().props('locked')).toBe(true)
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
-      'Слишком много попыток. Повторите через 30 с',
+      'Слишком много попыток. Повторите через 30 секунд',
     )
     // The wait says its seconds alone.
     expect(wrapper.get('[role="alert"]').text()).toBe('')
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
-      'Слишком много попыток. Повторите через 25 с',
+      'Слишком много попыток. Повторите через 25 секунд',
     )
     auth.checkPin.mockClear()
     await enter('0520')
@@ -161,7 +161,7 @@ describe('PIN attempt limit on the screen', () => {
     expect(wrapper.text()).toContain('15.11.1')
     await enter('1111')
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
-      'Слишком много попыток. Повторите через 60 с',
+      'Слишком много попыток. Повторите через 60 секунд',
     )
   })
 
@@ -170,7 +170,7 @@ describe('PIN attempt limit on the screen', () => {
     const { pad, wrapper } = await setup()
     expect(pad().props('locked')).toBe(true)
     expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
-      'Слишком много попыток. Повторите через 12 с',
+      'Слишком много попыток. Повторите через 12 секунд',
     )
   })
 
@@ -193,7 +193,9 @@ describe('PIN attempt limit on the screen', () => {
   it('counts the lock down in Kazakh', async () => {
     localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 5, lockedUntil: Date.now() + 12_000 }))
     const { wrapper } = await setup(undefined, 'kz')
-    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe('Тым көп әрекет. 12 с кейін қайталаңыз')
+    expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
+      'Тым көп әрекет. 12 секундтан кейін қайталаңыз',
+    )
   })
 
   it('forgets the PIN and the biometric flag on the device at the 10th wrong PIN', async () => {

@@ -138,7 +138,7 @@ describe('profile screen', () => {
 
     it('starts where the device keeps it, off by default, and asks nothing at start', async () => {
       const off = await setup()
-      expect(off.wrapper.text()).toContain('Напоминать о сроке выкупа')
+      expect(off.wrapper.text()).toContain('Напоминать о дате возврата')
       expect(reminderSwitch(off.wrapper).checked).toBe(false)
       remind.isOn.mockResolvedValueOnce(true)
       const on = await setup()

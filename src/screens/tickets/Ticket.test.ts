@@ -183,10 +183,10 @@ describe('days left on the card', () => {
   const dueLine = (props: Record<string, unknown>) => mountTicket(props).find('.ticket__due')
 
   it.each([
-    ['2024-05-20 00:00:00.000000', 'ahead', 'Осталось 19 дн.'],
-    ['2024-05-04 00:00:00.000000', 'soon', 'Осталось 3 дн.'],
+    ['2024-05-20 00:00:00.000000', 'ahead', 'Осталось 19 дней'],
+    ['2024-05-04 00:00:00.000000', 'soon', 'Осталось 3 дня'],
     ['2024-05-01 00:00:00.000000', 'today', 'Срок истекает сегодня'],
-    ['2024-04-16 00:00:00.000000', 'overdue', 'Просрочен на 15 дн.'],
+    ['2024-04-16 00:00:00.000000', 'overdue', 'Просрочен на 15 дней'],
   ])('due %s: a %s line "%s" below the dates', (date, kind, text) => {
     const line = dueLine({ ticket: { ...ticket, ReturnDate: { date } } })
     expect(line.text()).toBe(text)

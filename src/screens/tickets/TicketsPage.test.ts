@@ -238,7 +238,7 @@ describe('the outcome of a payment over the tickets screen', () => {
     const sheet = wrapper.get('.receipt-sheet')
     expect(sheet.get('h2').text()).toBe('Оплата прошла')
     expect(sheet.get('[data-test="receipt-amount"]').text()).toBe('12500\u00a0₸')
-    expect(sheet.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+    expect(sheet.get('[data-row="return"]').text()).toBe('Дата возврата25.01.2027')
     expect(svc.current.payments.entries.value).toMatchObject([
       { id: start.invoiceId, state: 'paid', returnDate: '2027-01-25 00:00:00' },
     ])
@@ -292,7 +292,7 @@ describe('the outcome of a payment over the tickets screen', () => {
     await flushPromises()
     sheet = wrapper.get('.receipt-sheet')
     expect(sheet.get('h2').text()).toBe('Оплата прошла')
-    expect(sheet.get('[data-row="return"]').text()).toBe('Срок выкупа25.01.2027')
+    expect(sheet.get('[data-row="return"]').text()).toBe('Дата возврата25.01.2027')
     expect(sheet.find('.receipt-sheet__share').exists()).toBe(true)
   })
 

@@ -63,7 +63,7 @@ describe('the receipt', () => {
       'reference',
       'return',
     ])
-    expect(full[1].value).toBe('Билетті сатып алу')
+    expect(full[1].value).toBe('Билетті өтеу')
     expect(full.at(-1)?.value).toBe('25.01.2027')
   })
 

@@ -3,7 +3,7 @@
  * icon buttons and landmarks, what screen readers hear, alerts, messages of the app's own making,
  * form rule messages, empty-list notes, month abbreviations, the connection notes, the due-date and
  * reminder texts, and the bottom bar's titles until the server's table has come. "{0}", "{1}" mark where
- * `fill` puts its values.
+ * `fill` puts its values; "{0|день|дня|дней}" puts the word that goes with that value (1, 2–4, 5 and more).
  */
 export const ru = {
   back: 'Назад',
@@ -38,7 +38,7 @@ export const ru = {
   ruleBetween: 'Поле должно быть от {0} до {1}',
 
   // Sign-in, PIN and password
-  pinLocked: 'Слишком много попыток. Повторите через {0} с',
+  pinLocked: 'Слишком много попыток. Повторите через {0} {0|секунду|секунды|секунд}',
   /** A wrong PIN, with the tries left before the pad waits. */
   pinWrong: 'Неверный PIN-код. Осталось попыток: {0}',
   pinUnchecked: 'Не удалось проверить PIN-код. Попробуйте ещё раз',
@@ -76,14 +76,14 @@ export const ru = {
   retry: 'Повторить',
 
   // Due dates and reminders
-  dueAhead: 'Осталось {0} дн.',
+  dueAhead: '{0|Остался|Осталось|Осталось} {0} {0|день|дня|дней}',
   dueToday: 'Срок истекает сегодня',
-  dueOverdue: 'Просрочен на {0} дн.',
-  nearestDue: 'Ближайший срок выкупа: {0}, билет №{1}',
+  dueOverdue: 'Просрочен на {0} {0|день|дня|дней}',
+  nearestDue: 'Ближайшая дата возврата: {0}, билет №{1}',
   overdueCount: 'Просроченных билетов: {0}',
-  remindersSwitch: 'Напоминать о сроке выкупа',
+  remindersSwitch: 'Напоминать о дате возврата',
   reminderTitle: 'Напоминание',
-  reminderText: 'Билет №{0}: срок выкупа {1}',
+  reminderText: 'Билет №{0}: дата возврата {1}',
   remindersRefused: 'Уведомления запрещены. Разрешите их в настройках телефона',
   remindersUnavailable: 'Напоминания приходят только в приложении на телефоне',
 
@@ -114,7 +114,7 @@ export const ru = {
   receiptOrder: 'Номер заказа',
   receiptInvoice: 'Номер платежа',
   receiptReference: 'Код операции',
-  receiptReturnDate: 'Срок выкупа',
+  receiptReturnDate: 'Дата возврата',
   receiptFile: 'Квитанция',
   share: 'Поделиться',
   shareFailed: 'Не удалось поделиться квитанцией',
