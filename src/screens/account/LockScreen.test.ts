@@ -81,7 +81,7 @@ describe('the lock', () => {
       const { wrapper, enter } = await setup(userRecord({ pin: DIGEST }), screen)
       await enter('1111')
       expect(wrapper.get('.auth-warning[role="status"]').text()).toBe(
-        'Слишком много попыток. Повторите через 30 с',
+        'Слишком много попыток. Повторите через 30 секунд',
       )
       expect(wrapper.getComponent(CPin).props('locked')).toBe(true)
     } finally {
