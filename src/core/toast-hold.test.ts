@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { LazyToaster, holdToasts, showToast, toasterWanted } from './toast'
-
-const Root = defineComponent({
-  setup: () => () => (toasterWanted.value ? h(LazyToaster, { position: 'top-right' }) : null),
-})
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+import { holdToasts, showToast } from './toast'
+import { ToasterRoot as Root, until } from './testing/toaster'
 
 describe('held toasts', () => {
   it('wait until every hold is released, and then show', async () => {
