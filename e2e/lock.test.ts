@@ -93,6 +93,7 @@ describe('the lock after time away', () => {
     expect(await away(page, 6 * MIN)).toEqual({ covered: true, ticketsShown: false })
     await pinPad(page).waitFor()
     expect(await page.getByRole('dialog', { name: 'Приложение заблокировано' }).count()).toBe(1)
+    expect(await sheet.isVisible()).toBe(false)
     expect(await lockLayer(page).getByText(clientAccount.fullName).count()).toBe(1)
 
     await typePin(page, '1111')
@@ -139,6 +140,37 @@ describe('the lock after time away', () => {
     // The next return asks, however short it was; the outcome waits under the lock.
     expect(await away(page, 1_000)).toMatchObject({ covered: true })
     await pinPad(page).waitFor()
+    await typePin(page, PIN)
+    await lockLayer(page).waitFor({ state: 'detached' })
+    expect(await outcome.isVisible()).toBe(true)
+  })
+
+  it('an outcome that comes while away waits under the lock and shows after the PIN', async () => {
+    const { page } = phone
+    server.db
+      .prepare('DELETE FROM cards WHERE user_id = (SELECT id FROM users WHERE iin = ?)')
+      .run(clientAccount.iin)
+    await openTickets(page)
+    await card(page, '2401001').locator('[data-action="long"]').click()
+    const sheet = page.locator('.ticket-pay')
+    await sheet.locator('.ticket-pay__amount b', { hasText: /\d/ }).waitFor()
+    await sheet.locator('[data-action="pay"]').click()
+    await page.locator('[data-payment-widget]').waitFor()
+    await page.evaluate(leavePage)
+    // The widget ends while the app is out of sight, as when the bank's page closes it.
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLButtonElement>('[data-payment-widget] button')]
+        .find((button) => button.textContent?.trim() === 'Отмена')
+        ?.click(),
+    )
+    await page.locator('[data-payment-widget]').waitFor({ state: 'detached' })
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.setSystemTime(now + 6 * MIN)
+    expect((await page.evaluate(backAndLook)).covered).toBe(true)
+    await pinPad(page).waitFor()
+    const outcome = page.getByRole('dialog', { name: 'Оплата отменена', includeHidden: true })
+    expect(await outcome.count()).toBe(1)
+    expect(await outcome.isVisible()).toBe(false)
     await typePin(page, PIN)
     await lockLayer(page).waitFor({ state: 'detached' })
     expect(await outcome.isVisible()).toBe(true)
