@@ -10,6 +10,8 @@ import { startPreloadPlugin } from './build/start-preload'
 import { themeTokensPlugin } from './build/theme-tokens'
 import { FIRST_FRAME_SCRIPT } from './src/core/theme/first-frame'
 
+const UI_BARREL = /\/src\/ui\/[^/]+\/index\.ts$/
+
 const env = {
   ...loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', process.cwd(), 'VITE_'),
   ...process.env,
@@ -56,5 +58,10 @@ export default defineConfig({
     sourcemap: false,
     // Read by `npm run bench` to tell what the first screen loads.
     manifest: true,
+    rolldownOptions: {
+      // The kit's folder barrels only re-export. Said so, the bundler leaves a control the entry never
+      // uses out of the entry, in the lazy chunk that draws it (src/ui/fields.ts, src/ui/lazy.ts).
+      treeshake: { moduleSideEffects: (id) => (UI_BARREL.test(id) ? false : undefined) },
+    },
   },
 })

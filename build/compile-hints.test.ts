@@ -1,13 +1,13 @@
 // @vitest-environment node
-import type { OutputBundle } from 'rollup'
+import type { Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { compileHintsPlugin, EAGER_COMPILE_HINT } from './compile-hints'
 
-type Handler = (this: unknown, options: unknown, bundle: OutputBundle) => void
+type Handler = (this: unknown, options: unknown, bundle: Rolldown.OutputBundle) => void
 
 function runPlugin(bundle: Record<string, unknown>): void {
   const hook = compileHintsPlugin().generateBundle as { handler: Handler }
-  hook.handler.call(undefined, {}, bundle as unknown as OutputBundle)
+  hook.handler.call(undefined, {}, bundle as unknown as Rolldown.OutputBundle)
 }
 
 describe('the eager-compile hint', () => {

@@ -1,9 +1,12 @@
 // Lets the opened screen's code load beside the entry, instead of after the entry has run and asked for it:
 // a tiny module, ahead of the entry, matches the address against the route table and adds the links.
 import fs from 'node:fs'
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup'
-import { transformWithEsbuild } from 'vite'
-import type { Plugin } from 'vite'
+import { transformWithOxc } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputAsset = Rolldown.OutputAsset
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 /** A route of the table as far as loading goes: its path, its component's module, its children. */
 export interface TableRoute {
@@ -63,7 +66,7 @@ export async function readRouteTable(file: string): Promise<TableRoute[]> {
     .readFileSync(file, 'utf8')
     .replace(/^import (?!type)(\w+) from '[^']+'$/gm, "const $1 = ''")
     .replace(/\(\)\s*=>\s*import\('@\/([^']+)'\)/g, "'src/$1'")
-  const { code } = await transformWithEsbuild(source, file, { loader: 'ts', format: 'esm' })
+  const { code } = await transformWithOxc(source, file, { lang: 'ts' })
   const module = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as {
     routes: TableRoute[]
   }

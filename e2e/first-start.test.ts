@@ -6,8 +6,10 @@ const server = useAppServer()
 const phone = usePhonePage()
 
 const NO_TEXTS = 'Нет соединения с интернетом. Подключитесь, чтобы начать'
+const NO_SERVER = 'Нет связи с сервером. Всё откроется, как только он ответит'
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Навигация' })
-const note = (page: Page) => page.getByRole('heading', { name: NO_TEXTS })
+const note = (page: Page, text = NO_TEXTS) => page.getByRole('heading', { name: text })
+const appMessage = (page: Page) => page.getByRole('alertdialog')
 const translations = (page: Page) => {
   const seen = recordApi(page)
   return () => seen.filter((r) => new URL(r.url()).pathname === '/api/v1/translations/content').length
@@ -77,35 +79,68 @@ describe('a first start without the server', () => {
     await phone.waitForRest()
   })
 
-  it('with the server out of reach, asks for the texts again with the next navigation', async () => {
+  it('online with the server answering 503, says the server is away, asks again by itself and fills in', async () => {
+    const { page } = phone
+    let down = true
+    await page.clock.install()
+    await page.route('**/api/**', (route) =>
+      down ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.continue(),
+    )
+    const asked = translations(page)
+    await page.goto(`${server.url}/`)
+    await note(page, NO_SERVER).waitFor()
+    expect(asked()).toBe(1)
+    expect(await appMessage(page).count()).toBe(0)
+
+    // Still down at the first ask, two seconds on: the note stays, and nothing is said over it.
+    await page.clock.fastForward(2000)
+    await expect.poll(asked).toBe(2)
+    await note(page, NO_SERVER).waitFor()
+    expect(await appMessage(page).count()).toBe(0)
+
+    // Back at the next, five seconds later: the screen fills in with no tap, and no message is left.
+    down = false
+    await page.clock.fastForward(5000)
+    await page.getByText('Курс золота LBMA').waitFor()
+    await page.locator('[data-test="course"]').waitFor()
+    await note(page, NO_SERVER).waitFor({ state: 'detached' })
+    await phone.waitForRest()
+    expect(asked()).toBe(3)
+    expect(await appMessage(page).count()).toBe(0)
+  })
+
+  it('with the server out of reach, asks again on a tap and with the next navigation, saying nothing over the note', async () => {
     const { page } = phone
     let down = true
     phone.expectRequestFailure(/\/(api|lbma)\//)
     await unreachable(page, () => down)
+    await page.clock.install()
     const asked = translations(page)
     await page.goto(`${server.url}/auth/login`)
-    const message = page.getByRole('alertdialog')
-    await note(page).waitFor()
-    await message.getByText('Ошибка: Сервер недоступен').waitFor()
-    await message.getByRole('button', { name: 'Закрыть' }).click()
+    await note(page, NO_SERVER).waitFor()
     // The sign-in form stays away until it has words: no empty fields or red button without a title.
     expect(await page.getByRole('textbox').count()).toBe(0)
+    expect(await appMessage(page).count()).toBe(0)
+    // The app's own asks wait while the clock stands: what follows is the tap's and the navigation's.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
     const first = asked()
 
     // "Повторить" while the server is still away asks again, quietly, and the note stays.
     await page.getByRole('button', { name: 'Повторить' }).click()
     await expect.poll(asked).toBe(first + 1)
-    await note(page).waitFor()
-    expect(await message.count()).toBe(0)
+    await note(page, NO_SERVER).waitFor()
+    expect(await appMessage(page).count()).toBe(0)
 
     down = false
     await page.getByRole('button', { name: 'Назад' }).click()
     await page.waitForURL(`${server.url}/`)
     await page.getByText('Курс золота LBMA').waitFor()
-    await page.locator('[data-test="course"]').waitFor()
-    await note(page).waitFor({ state: 'detached' })
+    await note(page, NO_SERVER).waitFor({ state: 'detached' })
     expect(asked()).toBe(first + 2)
+    await page.clock.resume()
+    await page.locator('[data-test="course"]').waitFor()
     await phone.waitForRest()
+    expect(await appMessage(page).count()).toBe(0)
   })
 
   it('says so on the gold price card when the price does not come and none is kept', async () => {

@@ -20,7 +20,6 @@ const PLUGINS: Record<string, string[]> = {
   Preferences: ['get', 'set', 'remove'],
   Network: ['getStatus'],
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
-  StatusBar: ['setStyle', 'setBackgroundColor'],
   TextZoom: ['getPreferred', 'set'],
   PushNotifications: ['requestPermissions', 'register'],
   LocalNotifications: ['getPending', 'cancel', 'schedule'],
@@ -75,7 +74,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`
 }
 
 describe('in the Android shell', () => {
-  it("starts with the phone's storage, text size and status bar, its plugins loading from the app's own files", async () => {
+  it("starts with the phone's storage and text size, its plugins loading from the app's own files", async () => {
     const { page } = phone
     const content = [
       `(${nativeSide.toString()})(${JSON.stringify({ 'store.app.lang': JSON.stringify('kz') })});`,
@@ -99,8 +98,6 @@ describe('in the Android shell', () => {
         expect.arrayContaining([
           'Preferences.get',
           'TextZoom.getPreferred',
-          'StatusBar.setStyle',
-          'StatusBar.setBackgroundColor',
           'Network.getStatus',
           'App.addListener',
         ]),

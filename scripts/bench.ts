@@ -124,7 +124,7 @@ if (manifest[CHART_MODULE]) {
 }
 
 if (!process.argv.includes('--no-lighthouse')) {
-  console.log('\nLighthouse 12, mobile profile, local server on 127.0.0.1:')
+  console.log('\nLighthouse 13, mobile profile, local server on 127.0.0.1:')
   const results = await runLighthouse(dist)
   console.log(scoreTable(results))
   for (const r of results) for (const f of r.failed) console.log(`  ${r.label}: ${f}`)

@@ -60,13 +60,15 @@ export function phoneConfig(
     ...(devHttp ? { server: { cleartext: true } } : {}),
     android: {
       ...(devHttp ? { allowMixedContent: true } : {}),
-      // Android 15 and later draw the app edge to edge; the WebView keeps clear of the system bars.
-      adjustMarginsForEdgeToEdge: 'auto',
       includePlugins: plugins.android,
     },
     // The text-zoom plugin reads the preferred text size on an iPad only in the mobile content mode.
     ios: { includePlugins: plugins.ios, preferredContentMode: 'mobile' },
     plugins: {
+      // The app is drawn under the system bars and keeps clear of them by the safe-area insets, which
+      // Capacitor hands the web view (on an older Android WebView it pads the view instead). Light
+      // text and icons over the top bar's red, in both themes.
+      SystemBars: { insetsHandling: 'native', style: 'DARK' },
       PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
       // The reminders' accent on Android, the app's primary red.
       LocalNotifications: { iconColor: '#E3000F' },

@@ -6,7 +6,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { cspPlugin } from '../build/csp'
 import { phoneBuildFits, phoneSettings, releaseOrigin } from './phone-build'
 import { phoneConfig, PUSH_PLUGINS, pluginsOf, shellPlugins } from './phone-shells'
-import { policyOf, releaseProblems, SHELL_FILES, shellProblems } from './release-guard'
+import {
+  ANDROID_MANIFEST,
+  ANDROID_SDK_FILES,
+  androidTargetSdk,
+  cleartextProblems,
+  policyOf,
+  releaseProblems,
+  SHELL_FILES,
+  shellProblems,
+  targetProblems,
+} from './release-guard'
 
 /** The index.html and Capacitor config a sync with `env` would copy into the projects. */
 function syncedWith(env: NodeJS.ProcessEnv) {
@@ -103,6 +113,14 @@ describe('release check of a project folder', () => {
     return root
   }
 
+  // The repository's own Gradle files and manifest, which a release build reads beside the copied config.
+  const gradle = Object.fromEntries(
+    [...Object.values(ANDROID_SDK_FILES), ANDROID_MANIFEST].map((file) => [
+      file,
+      fs.readFileSync(path.resolve(import.meta.dirname, '..', file), 'utf8'),
+    ]),
+  )
+
   it.each(['android', 'ios'] as const)('reads what the %s project carries', (shell) => {
     const dev = syncedWith({})
     const release = syncedWith(RELEASE)
@@ -111,13 +129,45 @@ describe('release check of a project folder', () => {
     expect(shellProblems(project({ [files.config]: '{', [files.index]: release.html }), shell)).toEqual([
       `${files.config} is not JSON`,
     ])
-    const devRoot = project({ [files.config]: JSON.stringify(dev.config), [files.index]: dev.html })
+    const devRoot = project({
+      ...gradle,
+      [files.config]: JSON.stringify(dev.config),
+      [files.index]: dev.html,
+    })
     expect(shellProblems(devRoot, shell)).toHaveLength(3)
     const releaseRoot = project({
+      ...gradle,
       [files.config]: JSON.stringify(release.config),
       [files.index]: release.html,
     })
     expect(shellProblems(releaseRoot, shell)).toEqual([])
+  })
+
+  it('fails an Android project left open to http, or whose target is below the store level or not to be read', () => {
+    const release = syncedWith(RELEASE)
+    const files = SHELL_FILES.android
+    const synced = { [files.config]: JSON.stringify(release.config), [files.index]: release.html }
+    const old = gradle[ANDROID_SDK_FILES.variables].replace(
+      /compileSdkVersion = \d+/,
+      'compileSdkVersion = 35',
+    )
+    expect(
+      shellProblems(project({ ...gradle, ...synced, [ANDROID_SDK_FILES.variables]: old }), 'android'),
+    ).toEqual(['the app targets API 35; Google Play takes 36 or later'])
+    const opened = {
+      [ANDROID_MANIFEST]: gradle[ANDROID_MANIFEST].replace(
+        '<application',
+        '<application android:networkSecurityConfig="@xml/network_security_config"',
+      ),
+      'android/app/src/main/res/xml/network_security_config.xml':
+        '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+    }
+    expect(shellProblems(project({ ...gradle, ...synced, ...opened }), 'android')).toEqual([
+      'res/xml/network_security_config.xml lets plain http through: run the release sync',
+    ])
+    expect(shellProblems(project(synced), 'android')).toEqual([
+      'the target API level cannot be read from android/app/build.gradle',
+    ])
   })
 
   it.each([
@@ -148,6 +198,63 @@ describe('release check of a project folder', () => {
       '@capacitor/network',
     ])
     expect(shellPlugins(['@capacitor/app', ...PUSH_PLUGINS], true)).toBeUndefined()
+  })
+})
+
+describe('cleartext in the Android manifest', () => {
+  const manifest = (attributes: string) =>
+    `<manifest>\n    <application ${attributes}\n        android:allowBackup="false">\n    </application>\n</manifest>`
+  // What a development sync writes, and what is left of an older config once a release sync reverts it.
+  const permitted =
+    '<network-security-config>\n    <base-config cleartextTrafficPermitted="true" />\n</network-security-config>'
+  const closed =
+    '<network-security-config>\n    <base-config cleartextTrafficPermitted="false" />\n</network-security-config>'
+  it.each([
+    ['nothing of its own', '', null, 0],
+    ['the flag', 'android:usesCleartextTraffic="true"', null, 1],
+    ['the flag turned off', 'android:usesCleartextTraffic="false"', null, 0],
+    ['a development sync', 'android:networkSecurityConfig="@xml/network_security_config"', permitted, 1],
+    [
+      'a config that keeps http out',
+      'android:networkSecurityConfig="@xml/network_security_config"',
+      closed,
+      0,
+    ],
+    ['a config named but missing', 'android:networkSecurityConfig="@xml/network_security_config"', null, 0],
+  ])('%s', (_name, attributes, config, count) => {
+    const asked: string[] = []
+    const problems = cleartextProblems(manifest(attributes), (name) => (asked.push(name), config))
+    expect(problems).toHaveLength(count)
+    if (attributes.includes('@xml/')) expect(asked).toEqual(['network_security_config'])
+  })
+})
+
+describe('target API level', () => {
+  const variables = 'ext {\n    minSdkVersion = 26\n    compileSdkVersion = 37\n    targetSdkVersion = 37\n}'
+  const app = (sdk: string) =>
+    `android {\n    compileSdk = rootProject.ext.compileSdkVersion\n    defaultConfig {\n${sdk}        versionCode 1\n    }\n}`
+  const off = 'android.useAndroidX=true\nandroid.sdk.defaultTargetSdkToCompileSdkIfUnset=false\n'
+  it.each([
+    ['none set: compileSdk', app(''), '', 37],
+    [
+      'none set, the default turned off: minSdk',
+      app('        minSdkVersion rootProject.ext.minSdkVersion\n'),
+      off,
+      26,
+    ],
+    ['its own number', app('        targetSdk = 35\n'), '', 35],
+    [
+      'the old form from variables.gradle',
+      app('        targetSdkVersion rootProject.ext.targetSdkVersion\n'),
+      '',
+      37,
+    ],
+    ['a variable variables.gradle lacks', app('        targetSdkVersion rootProject.ext.target\n'), '', null],
+    ['a value it cannot read', app('        targetSdk = findProperty("sdk")\n'), '', null],
+  ])('%s', (_name, appGradle, properties, target) => {
+    const files = { variables, app: appGradle, properties }
+    expect(androidTargetSdk(files)).toBe(target)
+    expect(targetProblems(files)).toHaveLength(target !== null && target >= 36 ? 0 : 1)
   })
 })
 

@@ -1,5 +1,5 @@
 // The release check of the phone shells: what a project carries (its copied Capacitor config and the
-// built index.html) must not let plain http through. `npm run cap:release` runs it after the sync, and
+// built index.html) must not let plain http through, and Android must target the level Google Play takes. `npm run cap:release` runs it after the sync, and
 // each project's release build runs it again (Gradle's preReleaseBuild, an Xcode build phase), so a
 // development sync left in a project fails the release instead of shipping.
 // Usage: tsx scripts/release-guard.ts [android|ios ...]   (both when none is named)
@@ -54,6 +54,66 @@ export function releaseProblems(config: unknown, html: string): string[] {
   return problems
 }
 
+/** The lowest target API level Google Play takes for new apps and updates. */
+export const STORE_TARGET_SDK = 36
+
+/** The Android project's Gradle files that decide its target, from the repository's root. */
+export const ANDROID_SDK_FILES = {
+  variables: 'android/variables.gradle',
+  app: 'android/app/build.gradle',
+  properties: 'android/gradle.properties',
+} as const
+
+/**
+ * The API level the app targets, as the Android Gradle plugin (9 and later) settles it: the app's own
+ * targetSdk when it sets one, else its compileSdk, or its minSdk where gradle.properties turns that
+ * default off. A `rootProject.ext.x` value is read from variables.gradle. Null when it cannot be told.
+ */
+export function androidTargetSdk(files: Record<keyof typeof ANDROID_SDK_FILES, string>): number | null {
+  const value = (name: string): number | null => {
+    const set = new RegExp(
+      `^\\s*${name}(?:Version)?\\s*=?\\s*(\\d+|rootProject\\.ext\\.(\\w+))\\s*$`,
+      'm',
+    ).exec(files.app)
+    if (!set) return null
+    if (!set[2]) return Number(set[1])
+    const ext = new RegExp(`^\\s*${set[2]}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(files.variables)
+    return ext ? Number(ext[1]) : null
+  }
+  const target = value('targetSdk')
+  if (target !== null || /^\s*targetSdk/m.test(files.app)) return target
+  const toCompile = !/^\s*android\.sdk\.defaultTargetSdkToCompileSdkIfUnset\s*=\s*false\s*$/m.test(
+    files.properties,
+  )
+  return value(toCompile ? 'compileSdk' : 'minSdk')
+}
+
+/** What keeps the Android project's target from the store; empty when it may ship. */
+export function targetProblems(files: Record<keyof typeof ANDROID_SDK_FILES, string>): string[] {
+  const target = androidTargetSdk(files)
+  if (target === null) return [`the target API level cannot be read from ${ANDROID_SDK_FILES.app}`]
+  if (target < STORE_TARGET_SDK)
+    return [`the app targets API ${target}; Google Play takes ${STORE_TARGET_SDK} or later`]
+  return []
+}
+
+export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+
+/**
+ * What in the Android manifest lets plain http through: its own flag, or the network security config
+ * it names (a development sync writes one that permits cleartext, a release sync takes it out again).
+ * `config` reads a file of the app's res/xml by its name, null when there is none.
+ */
+export function cleartextProblems(manifest: string, config: (name: string) => string | null): string[] {
+  const problems: string[] = []
+  if (/android:usesCleartextTraffic\s*=\s*"true"/.test(manifest))
+    problems.push('the Android manifest lets plain http through (usesCleartextTraffic)')
+  const name = /android:networkSecurityConfig\s*=\s*"@xml\/(\w+)"/.exec(manifest)?.[1]
+  if (name && /cleartextTrafficPermitted\s*=\s*"true"/.test(config(name) ?? ''))
+    problems.push(`res/xml/${name}.xml lets plain http through: run the release sync`)
+  return problems
+}
+
 /** The problems of one project as it stands in the repository at `root`. */
 export function shellProblems(root: string, shell: Shell): string[] {
   const files = SHELL_FILES[shell]
@@ -74,7 +134,16 @@ export function shellProblems(root: string, shell: Shell): string[] {
   } catch {
     return [`${files.config} is not JSON`]
   }
-  return releaseProblems(config, html)
+  if (shell === 'ios') return releaseProblems(config, html)
+  const gradle = Object.fromEntries(
+    Object.entries(ANDROID_SDK_FILES).map(([key, file]) => [key, read(file) ?? '']),
+  ) as Record<keyof typeof ANDROID_SDK_FILES, string>
+  const xml = (name: string) => read(`android/app/src/main/res/xml/${name}.xml`)
+  return [
+    ...releaseProblems(config, html),
+    ...cleartextProblems(read(ANDROID_MANIFEST) ?? '', xml),
+    ...targetProblems(gradle),
+  ]
 }
 
 function main(args: string[]): number {

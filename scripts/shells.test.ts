@@ -3,11 +3,19 @@
 // point a file can show is checked from the file itself.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { Window } from 'happy-dom'
-import plist from 'plist'
+import * as plist from 'plist'
 import { afterAll, describe, expect, it } from 'vitest'
-import { FIREBASE_FILES } from './phone-shells'
+import { FIREBASE_FILES, phoneConfig, pluginsOf } from './phone-shells'
+import {
+  ANDROID_MANIFEST,
+  ANDROID_SDK_FILES,
+  androidTargetSdk,
+  cleartextProblems,
+  STORE_TARGET_SDK,
+} from './release-guard'
 
 const root = path.resolve(import.meta.dirname, '..')
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8')
@@ -17,6 +25,24 @@ afterAll(() => browser.close())
 const xml = (file: string) => new browser.DOMParser().parseFromString(read(file), 'application/xml')
 const gradleNumber = (text: string, name: string) =>
   Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(text)?.[1])
+/** A dotted version as one comparable number (9.4.1 -> 90401). */
+const versionNumber = (version: string | undefined) =>
+  (version ?? '0').split('.').reduce((n, part, i) => n + Number(part) * 100 ** (2 - i), 0)
+
+/** The projects the installed Capacitor CLI makes, unpacked once for the tests to compare with. */
+const templates = fs.mkdtempSync(path.join(os.tmpdir(), 'keldor-cap-templates-'))
+afterAll(() => fs.rmSync(templates, { recursive: true, force: true }))
+function template(name: 'android-template' | 'ios-spm-template', file: string): string {
+  const dir = path.join(templates, name)
+  if (!fs.existsSync(dir)) {
+    fs.mkdirSync(dir)
+    const archive = path.join(root, `node_modules/@capacitor/cli/assets/${name}.tar.gz`)
+    execFileSync('tar', ['-xzf', archive, '-C', dir])
+  }
+  return fs.readFileSync(path.join(dir, file), 'utf8')
+}
+const agpVersion = (text: string) => /com\.android\.tools\.build:gradle:([\d.]+)/.exec(text)?.[1]
+const wrapperVersion = (text: string) => /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(text)?.[1]
 
 describe('Android project', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml')
@@ -24,14 +50,50 @@ describe('Android project', () => {
   const appGradle = read('android/app/build.gradle')
   const releaseBlock = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? ''
 
-  it.each(['compileSdkVersion', 'targetSdkVersion'])('%s is at least 36, what Google Play asks', (name) => {
-    expect(gradleNumber(read('android/variables.gradle'), name)).toBeGreaterThanOrEqual(36)
+  it('targets at least the API level Google Play takes', () => {
+    const files = Object.fromEntries(Object.entries(ANDROID_SDK_FILES).map(([k, file]) => [k, read(file)]))
+    const target = androidTargetSdk(files as Record<keyof typeof ANDROID_SDK_FILES, string>)
+    expect(target).toBeGreaterThanOrEqual(STORE_TARGET_SDK)
+    expect(target).toBe(gradleNumber(read('android/variables.gradle'), 'targetSdkVersion'))
   })
 
-  it('builds with an Android Gradle plugin that knows API 36 (8.9.1 or later)', () => {
-    const version = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/.exec(read('android/build.gradle'))
-    const [major, minor, patch] = version!.slice(1).map(Number)
-    expect(major * 10000 + minor * 100 + patch).toBeGreaterThanOrEqual(80901)
+  it.each(['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion'])(
+    "has %s at least the installed Capacitor's",
+    (name) => {
+      const ours = gradleNumber(read('android/variables.gradle'), name)
+      expect(ours).toBeGreaterThanOrEqual(
+        gradleNumber(template('android-template', 'variables.gradle'), name),
+      )
+    },
+  )
+
+  it("builds with the installed Capacitor's Android Gradle plugin and Gradle, or later ones", () => {
+    const ours = agpVersion(read('android/build.gradle'))
+    expect(versionNumber(ours)).toBeGreaterThanOrEqual(
+      versionNumber(agpVersion(template('android-template', 'build.gradle'))),
+    )
+    expect(
+      versionNumber(wrapperVersion(read('android/gradle/wrapper/gradle-wrapper.properties'))),
+    ).toBeGreaterThanOrEqual(
+      versionNumber(wrapperVersion(template('android-template', 'gradle/wrapper/gradle-wrapper.properties'))),
+    )
+  })
+
+  it('draws edge to edge and lets Capacitor keep the web view clear of the system bars', () => {
+    const activity = read('android/app/src/main/java/kz/keldor/app/MainActivity.java')
+    expect(activity).toMatch(/super\.onCreate\(savedInstanceState\);[\s\S]*EdgeToEdge\.enable\(this\);/)
+    const config = phoneConfig({}, {}, 'dist-phone')
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK' })
+    expect(config.plugins?.SystemBars?.insetsHandling).not.toBe('disable')
+  })
+
+  it('lets no plain http through as it stands in the repository', () => {
+    const xml = (name: string) => {
+      const file = path.join(root, `android/app/src/main/res/xml/${name}.xml`)
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null
+    }
+    expect(cleartextProblems(read(ANDROID_MANIFEST), xml)).toEqual([])
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBeNull()
   })
 
   it('keeps the data on the device: no backup and no transfer of any domain', () => {
@@ -136,10 +198,54 @@ describe('iOS project', () => {
   const info = propertyList('ios/App/App/Info.plist')
   const project = read('ios/App/App.xcodeproj/project.pbxproj')
   const delegate = read('ios/App/App/AppDelegate.swift')
+  const sceneDelegate = read('ios/App/App/SceneDelegate.swift')
+  const targetSettings = [
+    ...project.matchAll(/buildSettings = \{([^}]*INFOPLIST_FILE = App\/Info\.plist;[^}]*)\}/g),
+  ].map((m) => m[1])
   const resources =
     /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
       project,
     )?.[1] ?? ''
+
+  it('takes its plugins through Swift Package Manager, with no CocoaPods left', () => {
+    expect(fs.existsSync(path.join(root, 'ios/App/Podfile'))).toBe(false)
+    expect(fs.existsSync(path.join(root, 'ios/App/App.xcworkspace'))).toBe(false)
+    expect(project).not.toMatch(/Pods_App|\[CP\]|Pods-App/)
+    expect(project).toMatch(/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/)
+    expect(project).toMatch(/packageProductDependencies = \(\s*\w+ \/\* CapApp-SPM \*\/,\s*\);/)
+    expect(project).toMatch(/\/\* CapApp-SPM in Frameworks \*\/ = \{isa = PBXBuildFile; productRef = /)
+    // The package a sync without the Firebase file writes: every plugin less the push ones.
+    const spm = read('ios/App/CapApp-SPM/Package.swift')
+    const listed = [
+      ...spm.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g),
+    ]
+    expect(listed.map((m) => m[1]).sort()).toEqual(
+      ['@capacitor/ios', ...(pluginsOf(root, 'ios') ?? [])].sort(),
+    )
+  })
+
+  it("has the installed Capacitor's deployment target, or a later one, everywhere", () => {
+    const platform = (text: string) => Number(/platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(text)?.[1])
+    const wanted = platform(template('ios-spm-template', 'App/CapApp-SPM/Package.swift'))
+    expect(platform(read('ios/App/CapApp-SPM/Package.swift'))).toBeGreaterThanOrEqual(wanted)
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]))
+    expect(targets).toHaveLength(4)
+    for (const target of targets) expect(target).toBeGreaterThanOrEqual(wanted)
+  })
+
+  it('starts from a SwiftUI app with one scene, its AppDelegate adapted in', () => {
+    expect(read('ios/App/App/App.swift')).toMatch(
+      /@main\s+struct \w+: App \{\s*@UIApplicationDelegateAdaptor\(AppDelegate\.self\)/,
+    )
+    expect(delegate).not.toMatch(/@main|@UIApplicationMain/)
+    expect(delegate).toMatch(/configuration\.delegateClass = SceneDelegate\.self/)
+    expect(info.UIApplicationSceneManifest).toEqual({ UIApplicationSupportsMultipleScenes: false })
+    expect(info.UIMainStoryboardFile).toBeUndefined()
+    for (const file of ['App.swift', 'CapacitorView.swift', 'SceneDelegate.swift', 'AppDelegate.swift'])
+      expect(project).toContain(`/* ${file} in Sources */,`)
+    // Capacitor's SystemBars sets the status bar's style through the view controller.
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(true)
+  })
 
   it('is an iPhone app in portrait only', () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
@@ -228,13 +334,14 @@ describe('iOS project', () => {
     expect(body?.trim()).toBe(`NotificationCenter.default.post(name: .${post})`)
   })
 
-  it('covers the app while it is not active and uncovers it when it is back', () => {
+  it('covers the app while its scene is not active and uncovers it when it is back', () => {
     const body = (name: string) =>
-      new RegExp(`func ${name}\\(_ application: UIApplication\\) \\{([\\s\\S]*?)\\n    \\}`).exec(
-        delegate,
-      )?.[1] ?? ''
-    expect(body('applicationWillResignActive')).toMatch(/window\.addSubview\(cover\)/)
-    expect(body('applicationDidBecomeActive')).toMatch(/privacyCover\?\.removeFromSuperview\(\)/)
+      new RegExp(`func ${name}\\(_ scene: UIScene\\) \\{([\\s\\S]*?)\\n    \\}`).exec(sceneDelegate)?.[1] ??
+      ''
+    expect(body('sceneWillResignActive')).toMatch(/window\.addSubview\(cover\)/)
+    expect(body('sceneDidBecomeActive')).toMatch(/privacyCover\?\.removeFromSuperview\(\)/)
+    // A scene delegate that took URLs would keep them from App.swift's onOpenURL.
+    expect(sceneDelegate).not.toMatch(/func scene\([^)]*\b(openURLContexts|continue userActivity)/)
   })
 
   it('checks a release build: the Firebase file is there and the release check passes', () => {
@@ -252,6 +359,9 @@ describe('iOS project', () => {
     expect(phases.indexOf('Firebase file and release checks')).toBeGreaterThan(
       phases.indexOf('/* Resources */'),
     )
+    // It reads the repository (the Firebase file, the release check), which a script sandbox would refuse.
+    expect(targetSettings).toHaveLength(2)
+    for (const settings of targetSettings) expect(settings).toMatch(/ENABLE_USER_SCRIPT_SANDBOXING = NO;/)
   })
 })
 

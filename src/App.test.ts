@@ -6,7 +6,7 @@ import App from './App.vue'
 import { OrvoStore } from './core/store'
 import { OrvoApi } from './core/api/client'
 import { RestApi } from './core/api/catalogue'
-import { fakeAdapter } from './core/api/fake-adapter'
+import { fakeAdapter, type FakeAnswer } from './core/api/fake-adapter'
 import { mapError, normaliseReply } from './core/api/hooks'
 import { createAppModule } from './core/app'
 import { memoryStorage } from './core/testing/memory'
@@ -27,10 +27,10 @@ const CMessage = defineComponent({
       h('div', { class: 'message', onClick: () => emit('close') }, props.message),
 })
 
-function mountApp(status = 500) {
+function mountApp(status = 500, table: FakeAnswer = { status: 200, body: { content: {} } }) {
   const fake = fakeAdapter((req) =>
     req.url.endsWith('translations/content')
-      ? { status: 200, body: { content: {} } }
+      ? table
       : req.url.endsWith('probes')
         ? { status: 500, body: { message: 'Сбой базы' } }
         : { status },
@@ -113,5 +113,44 @@ describe('App', () => {
     expect(due.clear).not.toHaveBeenCalled()
     await auth.logout()
     await vi.waitFor(() => expect(due.clear).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the app-wide message and the first-start note', () => {
+  const SERVER_DOWN = 'Ошибка: Сервер недоступен'
+  const shown = (wrapper: ReturnType<typeof mountApp>['wrapper']) =>
+    wrapper.findAll('.message').map((m) => m.text())
+
+  it('a failure neither stacks over the note nor outlasts it; another message still shows', async () => {
+    // The server down at a first start: settings and table fail, and no table is kept.
+    const { wrapper, store } = mountApp(503, { status: 503 })
+    await flushPromises()
+    expect(store.state('app.langFailed')).toMatchObject({ table: true })
+    expect(shown(wrapper)).toEqual([])
+
+    store.mutation('app.message', 'Қате: Сервер қолжетімсіз')
+    await nextTick()
+    expect(shown(wrapper)).toEqual([])
+    store.mutation('app.message', 'Сеанс завершён. Войдите снова')
+    await nextTick()
+    expect(shown(wrapper)).toEqual(['Сеанс завершён. Войдите снова'])
+
+    store.mutation('app.message', SERVER_DOWN)
+    store.mutation('app.translates', { '1': 'один' })
+    await nextTick()
+    expect(shown(wrapper)).toEqual([])
+    expect(store.state('app.message')).toBe('')
+    store.mutation('app.message', SERVER_DOWN)
+    await nextTick()
+    expect(shown(wrapper)).toEqual([SERVER_DOWN])
+  })
+
+  it('a failure shown before the note appears gives way to it', async () => {
+    const { wrapper, store } = mountApp(503, { status: 503 })
+    store.mutation('app.message', SERVER_DOWN)
+    await nextTick()
+    expect(shown(wrapper)).toEqual([SERVER_DOWN])
+    await flushPromises()
+    expect(shown(wrapper)).toEqual([])
   })
 })

@@ -160,7 +160,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       preCompressed: true,
       // Off, or the plugin's own "max-age=0" overwrites the rule below.
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(file)),
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)),
     })
     app.get('/', async (_req, reply) => reply.sendFile('index.html'))
   }

@@ -5,6 +5,7 @@ import { createMemoryHistory, RouterView } from 'vue-router'
 import { createOrvoApp } from './createApp'
 import { RestApi } from './api/catalogue'
 import { fakeAdapter } from './api/fake-adapter'
+import type { Transport } from './api/transport'
 import { config } from './config'
 import { helpers } from './helpers'
 import { createAppModule } from './app'
@@ -119,5 +120,42 @@ describe('createOrvoApp', () => {
     } finally {
       vi.doUnmock('./helpers/generic')
     }
+  })
+
+  it('drops a late unread count of one client once another has signed in', async () => {
+    localStorage.setItem('auth', JSON.stringify({ user: { fullName: 'А', iin: '1', phone: '' } }))
+    localStorage.setItem('secure.token', 'T1')
+    const counts: Array<(count: number) => void> = []
+    const adapter: Transport = async (request) => {
+      if (!request.url.endsWith('messages/unread'))
+        return { status: 200, data: '{"content":[]}', headers: {} }
+      const count = await new Promise<number>((resolve) => counts.push(resolve))
+      return { status: 200, data: JSON.stringify({ content: count }), headers: {} }
+    }
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const { app, services } = await createOrvoApp(
+      {
+        api: RestApi,
+        config,
+        fn: helpers,
+        routes: [{ path: '/', name: 'index', component: Screen }],
+        stores: { app: createAppModule },
+      },
+      { el: document.createElement('div'), history: createMemoryHistory(), pageMeta: false, adapter },
+    )
+    const { store, auth } = services
+    void store.action('app.load')
+    await vi.waitFor(() => expect(counts).toHaveLength(1))
+    await auth.login({ fullName: 'Б', iin: '2', phone: '', isPush: false, isTouch: false, pin: '' }, 'T2')
+    counts[0](5)
+    await flushPromises()
+    expect(store.state('app.messages')).toBe(0)
+
+    void store.action('app.load')
+    await vi.waitFor(() => expect(counts).toHaveLength(2))
+    counts[1](2)
+    await flushPromises()
+    expect(store.state('app.messages')).toBe(2)
+    app.unmount()
   })
 })

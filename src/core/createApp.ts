@@ -27,7 +27,8 @@ import { configValue } from './config'
 import type { AppConfig } from './config'
 import { bindHelpers, loadGenericHelpers } from './helpers'
 import type { Helpers } from './helpers'
-import { normaliseLang } from './app/module'
+import { normaliseLang, tableMissing, type LangFailed } from './app/module'
+import { retryWhileMissing } from './app/start-retry'
 import { fill, labelsFor, loadLabels, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
 import type { StoreModule } from './types'
@@ -124,6 +125,7 @@ export async function createOrvoApp(
     api: () => api,
     client: () => client,
     loggedIn: () => auth.loggedIn(),
+    owner,
     loadTexts: loadLabels,
   }
   for (const [name, make] of Object.entries(definition.stores)) store.registerModule(name, make(moduleDeps))
@@ -183,6 +185,12 @@ export async function createOrvoApp(
   const retryStart = () => void store.action('app.retryStart').catch(() => undefined)
   connection.onReturn(retryStart)
   router.afterEach(retryStart)
+  // Online with the server out of reach, the note's screen fills in by itself once the server answers.
+  retryWhileMissing({
+    missing: () => tableMissing(store.state<LangFailed>('app.langFailed'), store.state('app.translates')),
+    online: () => connection.isOnline(),
+    retry: () => store.action('app.retryStart'),
+  })
   const secure = new LazySecure(config.secure.whiteList)
   const helpers = definition.fn
 

@@ -17,7 +17,7 @@ function setup(
     loadTexts?: (lang: string) => Promise<void>
   } = {},
 ) {
-  const state = { signedIn: options.signedIn ?? true }
+  const state = { signedIn: options.signedIn ?? true, owner: '900101300123' as string | null }
   const fake = fakeAdapter(
     options.answer ??
       ((req) => {
@@ -36,6 +36,7 @@ function setup(
         api: () => api,
         client: () => client,
         loggedIn: () => state.signedIn,
+        owner: () => (state.signedIn ? state.owner : null),
         deviceLanguage: () => options.device,
         loadTexts: options.loadTexts,
       }),
@@ -111,15 +112,19 @@ describe('unread-count poll', () => {
     expect(store.state('app.messages')).toBe(count)
   })
 
-  it('drops a count that comes back after the client has signed out', async () => {
+  it.each([
+    ['the client has signed out', { signedIn: false, owner: '900101300123' }, 0],
+    ['another client has signed in', { signedIn: true, owner: '850505400456' }, 0],
+    ['the same client has signed in again', { signedIn: true, owner: '900101300123' }, 3],
+  ])('a count that comes back after %s reads as expected', async (_name, then, count) => {
     const { store, state } = setup({
       answer: () => {
-        state.signedIn = false
+        Object.assign(state, then)
         return { status: 200, body: { content: 3 } }
       },
     })
     await store.action('app.load')
-    expect(store.state('app.messages')).toBe(0)
+    expect(store.state('app.messages')).toBe(count)
   })
 
   it('keeps the last count when the request fails', async () => {

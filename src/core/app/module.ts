@@ -24,6 +24,8 @@ export interface AppModuleDeps {
   api: () => RestApi
   client: () => OrvoApi
   loggedIn: () => boolean
+  /** Who is signed in (null for nobody): a count belongs to the client it was asked for. */
+  owner?: () => string | null
   interval?: number
   /** The device's own language tag ("kk-KZ", "ru"); the browser's by default. */
   deviceLanguage?: () => string | undefined
@@ -205,10 +207,11 @@ export function createAppModule(deps: AppModuleDeps): StoreModule {
       },
       async load(ctx: StoreContext) {
         if (!deps.loggedIn()) return
+        const asker = deps.owner?.()
         try {
           const count = unreadCount((await deps.api().app.messages.count()).data.content)
-          // A count asked for before a sign-out belongs to the client who has gone.
-          if (count !== null && deps.loggedIn()) ctx.commit('messages', count)
+          // A count asked for before a sign-out, or for the client before another signed in, is not the badge's.
+          if (count !== null && deps.loggedIn() && deps.owner?.() === asker) ctx.commit('messages', count)
         } catch {
           // reported by the client; the last count stays
         }

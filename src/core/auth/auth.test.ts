@@ -164,7 +164,7 @@ describe('OrvoAuth', () => {
     // What a browser gives outside a secure context: random numbers, but no `subtle`.
     const withoutSubtle = () =>
       vi.stubGlobal('crypto', {
-        getRandomValues: <T extends ArrayBufferView>(a: T) => crypto.getRandomValues(a),
+        getRandomValues: <T extends ArrayBufferView<ArrayBuffer>>(a: T) => crypto.getRandomValues(a),
       })
 
     it.each<[string, (auth: OrvoAuth) => Promise<void>]>([

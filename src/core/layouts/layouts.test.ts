@@ -219,19 +219,19 @@ describe('page animation', () => {
 })
 
 describe('a first start whose texts never came', () => {
-  const NOTE = 'Нет соединения с интернетом. Подключитесь, чтобы начать'
-
   it.each([
-    ['MainLayout', MainLayout],
-    ['LayoutAuth', LayoutAuth],
+    ['MainLayout', MainLayout, true, 'Нет связи с сервером. Всё откроется, как только он ответит'],
+    ['LayoutAuth', LayoutAuth, true, 'Нет связи с сервером. Всё откроется, как только он ответит'],
+    ['MainLayout', MainLayout, false, 'Нет соединения с интернетом. Подключитесь, чтобы начать'],
+    ['LayoutAuth', LayoutAuth, false, 'Нет соединения с интернетом. Подключитесь, чтобы начать'],
   ])(
-    '%s says why in place of the screen, asks again on a tap, and shows the screen once the table lands',
-    async (_name, layout) => {
-      const world = shellWorld({ langFailed: { texts: false, table: true } })
+    '%s (online: %s) says why in place of the screen, asks again on a tap, and shows the screen once the table lands',
+    async (_name, layout, online, note) => {
+      const world = shellWorld({ langFailed: { texts: false, table: true }, online })
       await world.router.push({ name: 'index' })
       const shown = mount(layout, { global: world.global })
       expect(shown.find('.screen').exists()).toBe(false)
-      expect(shown.get('main h1').text()).toBe(NOTE)
+      expect(shown.get('main h1').text()).toBe(note)
       await shown.get('[data-test="no-texts"] button').trigger('click')
       expect(world.retryStart).toHaveBeenCalledTimes(1)
 
@@ -255,12 +255,15 @@ describe('a first start whose texts never came', () => {
     expect(shown.find('[data-test="no-texts"]').exists()).toBe(false)
   })
 
-  it('speaks Kazakh when Kazakh is chosen', async () => {
-    const world = shellWorld({ langFailed: { texts: false, table: true } })
+  it.each([
+    [true, 'Сервермен байланыс жоқ. Ол жауап бере салысымен бәрі ашылады'],
+    [false, 'Интернет байланысы жоқ. Бастау үшін интернетке қосылыңыз'],
+  ])('speaks Kazakh when Kazakh is chosen (online: %s)', async (online, note) => {
+    const world = shellWorld({ langFailed: { texts: false, table: true }, online })
     world.store.mutation('app.lang', 'kz')
     await world.router.push({ name: 'index' })
     const shown = mount(MainLayout, { global: world.global })
-    expect(shown.get('main h1').text()).toBe('Интернет байланысы жоқ. Бастау үшін интернетке қосылыңыз')
+    expect(shown.get('main h1').text()).toBe(note)
     expect(shown.get('[data-test="no-texts"] button').text()).toBe('Қайталау')
   })
 })

@@ -4,7 +4,8 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { OrvoStore } from '@/core/store'
 import { memoryStorage } from '@/core/testing/memory'
-import { AuthKey, RouterServiceKey, SecureKey, StoreKey } from '@/core/keys'
+import { AuthKey, ConnectionKey, RouterServiceKey, SecureKey, StoreKey } from '@/core/keys'
+import { Connection } from '@/core/connection'
 import { OrvoRouter } from '@/core/router/OrvoRouter'
 import type { AppRoute } from '@/core/router/routes'
 import type { OrvoAuthApi, StoreContext } from '@/core/types'
@@ -67,8 +68,16 @@ export function shellWorld(
     tree?: AppRoute[]
     /** What of the language failed to come at its last load. */
     langFailed?: { texts: boolean; table: boolean }
+    /** Whether the phone is online; true by default. */
+    online?: boolean
   } = {},
 ) {
+  const online = options.online ?? true
+  const connection = new Connection({
+    isConnected: async () => online,
+    onConnectionChange: () => () => undefined,
+    initial: () => online,
+  })
   const start = vi.fn(async () => undefined)
   const retryStart = vi.fn(async () => undefined)
   const setLang = vi.fn(async (ctx: StoreContext, lang: unknown) => ctx.commit('lang', lang))
@@ -132,6 +141,7 @@ export function shellWorld(
       [SecureKey as symbol]: sanitiser,
       [RouterServiceKey as symbol]: service,
       [AuthKey as symbol]: auth,
+      [ConnectionKey as symbol]: connection,
     },
     components: { ...kitStubs, T, TopBar, AppBar },
   }

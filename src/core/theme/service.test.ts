@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createThemeService, type ThemeDeps } from './service'
 import { resolveTheme, type ThemeChoice } from './theme'
@@ -20,7 +20,6 @@ function phone({ dark = false, firstFrame = null as string | null, kept = null a
     load: () => (kept === 'later' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(kept)),
     save: async (choice) => void saved.push(choice),
     firstFrame: { get: () => firstFrame, set: (choice) => void frame.push(choice) },
-    statusBar: vi.fn(async () => undefined),
     root: () => root,
   }
   const setDark = (matches: boolean) => listeners.forEach((fn) => fn({ matches } as MediaQueryListEvent))

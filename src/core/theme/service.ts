@@ -20,7 +20,6 @@ export interface ThemeDeps {
   save: (choice: ThemeChoice) => Promise<void>
   /** What the first frame reads before any code has run: the web view's own storage. */
   firstFrame: { get: () => string | null; set: (choice: ThemeChoice) => void }
-  statusBar: (color: string) => Promise<void>
   root: () => HTMLElement
 }
 
@@ -60,12 +59,6 @@ const device: ThemeDeps = {
       }
     },
   },
-  // The bridge comes with the phone app only; a browser never loads it.
-  statusBar: async (color) => {
-    if (!isNative()) return
-    const bridge = await import('@/core/native/status-bar')
-    await bridge.setStatusBar(color)
-  },
   root: () => document.documentElement,
 }
 
@@ -81,8 +74,6 @@ export function createThemeService(deps: ThemeDeps = device): ThemeService {
   function paint(next: Theme) {
     const root = deps.root()
     applyTheme(next, root)
-    const bar = getComputedStyle(root).getPropertyValue('--ui-bar').trim()
-    if (bar) void deps.statusBar(bar)
   }
 
   return {

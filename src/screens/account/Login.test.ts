@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Login from './Login.vue'
 import { ATTEMPTS_KEY } from './pin-attempts'
+import { loadMaskEngine } from '@/core/form/mask'
 import {
   accountRouter,
   failure,
@@ -14,6 +15,9 @@ import {
 } from './testing'
 
 async function setup(send: () => Promise<unknown>) {
+  // The IIN's mask arrives on demand; typing before it would leave the value unmasked in one run
+  // and masked in the next.
+  await loadMaskEngine()
   localStorage.setItem(ATTEMPTS_KEY, JSON.stringify({ count: 7, lockedUntil: 0 }))
   const router = accountRouter()
   await router.push({ name: 'index' })
@@ -47,7 +51,7 @@ describe('password login', () => {
   })
 
   it.each([
-    [423, 'auth.register2', { iin: ' 900101300123' }],
+    [423, 'auth.register2', { iin: '900101300123' }],
     [401, 'auth.login', {}],
   ])('after a %i reply is on %s', async (status, route, query) => {
     const { auth, router, wrapper, signIn } = await setup(() => failure(status))

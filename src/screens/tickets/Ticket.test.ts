@@ -27,6 +27,8 @@ vi.mock('./widget-loader', async (importOriginal) => ({
 }))
 
 import Ticket from './Ticket.vue'
+import { UiModal } from '@/ui/modal'
+import { closeTopOverlay, openOverlayCount } from '@/ui/overlay-stack'
 import { WIDGET_UNAVAILABLE_TEXT } from './widget-loader'
 
 const ticket: TicketRecord = {
@@ -213,10 +215,13 @@ describe('opening the payment dialog', () => {
     await w.get('[data-action="long"]').trigger('click')
     expect(svc.current.api.app.tickets.info).toHaveBeenCalledWith('AB-1001', '900101300123', 'long')
     expect(svc.current.api.app.cards.get).toHaveBeenCalled()
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('true')
+    // The loader covers what waits for the replies, never the title or the close button.
+    expect(w.find('.ticket-pay__order > .ui-loader').exists()).toBe(true)
+    expect(w.findAll('.ui-loader')).toHaveLength(1)
+    expect(w.get('.ticket-pay__order').find('.ticket-pay__close').exists()).toBe(false)
     infoReply.resolve({ status: 200, data: { content: info } })
     await flushPromises()
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.find('.ui-loader').exists()).toBe(false)
     expect(w.get('.ticket-pay__title').text()).toBe('[15.8.13]')
     expect(w.get('[data-test="pay-ticket"]').text()).toBe('Билет №AB-1001')
     expect(w.get('.ticket-pay__amount').text()).toBe('[15.8.15]: 9000\u00a0₸')
@@ -231,6 +236,34 @@ describe('opening the payment dialog', () => {
     await close.trigger('click')
     expect(w.find('.ui-modal').exists()).toBe(false)
   })
+
+  it.each([
+    ['its close button', () => document.querySelector<HTMLElement>('.ticket-pay__close')?.click()],
+    ['the back key', () => void closeTopOverlay()],
+  ])(
+    'closes with %s while the opening step runs, and a late reply leaves it closed',
+    async (_name, close) => {
+      const infoReply = deferred<unknown>()
+      svc.current.api.app.tickets.info.mockImplementation(() => infoReply.promise as never)
+      const w = mount(Ticket, {
+        props: { ticket, payInfo },
+        global: { stubs: { ...stubs, UiModal: false }, components: { UiModal } },
+        attachTo: document.body,
+      })
+      const overlays = openOverlayCount()
+      await w.get('[data-action="long"]').trigger('click')
+      expect(openOverlayCount()).toBe(overlays + 1)
+      expect(document.querySelector('.ticket-pay [aria-busy="true"]')).not.toBeNull()
+      close()
+      await flushPromises()
+      expect(document.querySelector('.ticket-pay')).toBeNull()
+      infoReply.resolve({ status: 200, data: { content: info } })
+      await flushPromises()
+      expect(document.querySelector('.ticket-pay')).toBeNull()
+      expect(openOverlayCount()).toBe(overlays)
+      w.unmount()
+    },
+  )
 
   it('heads a buy-out with its own label', async () => {
     svc.current.appStore.settings.value = { 'buy-available': { value: 'true' } }
@@ -367,7 +400,7 @@ describe('paying', () => {
     await w.get('[data-action="pay"]').trigger('click')
     await flushPromises()
     expect(w.find('.ui-modal').exists()).toBe(true)
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.find('.ui-loader').exists()).toBe(false)
     expect(showPaymentWidget).not.toHaveBeenCalled()
     expect(svc.current.appStore.setMessage).not.toHaveBeenCalled()
 
@@ -395,7 +428,7 @@ describe('paying', () => {
     await flushPromises()
     expect(svc.current.appStore.setMessage).toHaveBeenCalledWith(WIDGET_UNAVAILABLE_TEXT)
     expect(w.find('.ui-modal').exists()).toBe(true)
-    expect(w.get('.ui-modal').attributes('data-loading')).toBe('false')
+    expect(w.find('.ui-loader').exists()).toBe(false)
   })
 
   it.each([

@@ -73,6 +73,8 @@ export const ru = {
   screenFailed: 'Не удалось открыть экран. Проверьте соединение',
   /** In place of a screen while the server's table has never come. */
   noTexts: 'Нет соединения с интернетом. Подключитесь, чтобы начать',
+  /** The same while the phone is online and only the server is out of reach. */
+  noServer: 'Нет связи с сервером. Всё откроется, как только он ответит',
   retry: 'Повторить',
 
   // Due dates and reminders
