@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import { useAuth, usePaymentService } from '@/core/composables'
 import { getItem, removeItem, setItem } from '@/core/native/storage'
 import { followAway } from '@/core/native/app-state'
+import { hideScreens } from '@/core/native/privacy-screen'
 import { holdToasts } from '@/core/toast'
 import { AppLock, LEFT_AT_KEY } from './service'
 import { lockTime } from './settings'
@@ -25,6 +26,8 @@ export function useAppLock(router: Router, prepare?: () => Promise<unknown>): Ap
     },
   })
   void lock.start(lockTime.load())
+  // The switcher's picture and the phone's screenshots never show the screen either.
+  void hideScreens()
   const leave = () => {
     lock.leave()
     if (auth.loggedIn()) void prepare?.().catch(() => undefined)
