@@ -27,6 +27,21 @@ async function openTickets(page: Page): Promise<void> {
   await card(page, '2401001').waitFor()
 }
 
+/** The tickets, then the provider's widget for a new card, opened to extend the first ticket. */
+async function openWidget(page: Page) {
+  server.db
+    .prepare('DELETE FROM cards WHERE user_id = (SELECT id FROM users WHERE iin = ?)')
+    .run(clientAccount.iin)
+  await openTickets(page)
+  await card(page, '2401001').locator('[data-action="long"]').click()
+  const sheet = page.locator('.ticket-pay')
+  await sheet.locator('.ticket-pay__amount b', { hasText: /\d/ }).waitFor()
+  await sheet.locator('[data-action="pay"]').click()
+  const widget = page.locator('[data-payment-widget]')
+  await widget.waitFor()
+  return widget
+}
+
 /** In the page: the page leaves the screen, as a phone's browser tells it. */
 function leavePage(): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
@@ -116,16 +131,7 @@ describe('the lock after time away', () => {
 
   it('a widget open while away: no lock until it closes, then at the next return, its outcome after the PIN', async () => {
     const { page } = phone
-    server.db
-      .prepare('DELETE FROM cards WHERE user_id = (SELECT id FROM users WHERE iin = ?)')
-      .run(clientAccount.iin)
-    await openTickets(page)
-    await card(page, '2401001').locator('[data-action="long"]').click()
-    const sheet = page.locator('.ticket-pay')
-    await sheet.locator('.ticket-pay__amount b', { hasText: /\d/ }).waitFor()
-    await sheet.locator('[data-action="pay"]').click()
-    const widget = page.locator('[data-payment-widget]')
-    await widget.waitFor()
+    const widget = await openWidget(page)
 
     // Gone for the bank's code: the widget is there as it was left.
     expect((await away(page, 6 * MIN)).covered).toBe(false)
@@ -147,15 +153,7 @@ describe('the lock after time away', () => {
 
   it('an outcome that comes while away waits under the lock and shows after the PIN', async () => {
     const { page } = phone
-    server.db
-      .prepare('DELETE FROM cards WHERE user_id = (SELECT id FROM users WHERE iin = ?)')
-      .run(clientAccount.iin)
-    await openTickets(page)
-    await card(page, '2401001').locator('[data-action="long"]').click()
-    const sheet = page.locator('.ticket-pay')
-    await sheet.locator('.ticket-pay__amount b', { hasText: /\d/ }).waitFor()
-    await sheet.locator('[data-action="pay"]').click()
-    await page.locator('[data-payment-widget]').waitFor()
+    await openWidget(page)
     await page.evaluate(leavePage)
     // The widget ends while the app is out of sight, as when the bank's page closes it.
     await page.evaluate(() =>
