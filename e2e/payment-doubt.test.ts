@@ -1,8 +1,9 @@
 // Payments whose answer does not come the ordinary way: held past the time-out, cut off, finished by the
-// widget on another screen, and a late "session ended" of a token already replaced.
+// widget on another screen, settled only by the server's word on the order whatever the ticket shows,
+// kept for their own client, and a late "session ended" of a token already replaced.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { clientAccount, signInViaApi, useAppServer, usePhonePage, type SignIn } from './harness'
+import { clientAccount, emptyAccount, signInViaApi, useAppServer, usePhonePage, type SignIn } from './harness'
 
 const server = useAppServer()
 const phone = usePhonePage()
@@ -25,13 +26,35 @@ const paidOrders = () =>
 const card = (page: Page, number: string) => page.locator('.ticket', { hasText: `№${number}` })
 const returnDate = (page: Page, number: string) =>
   card(page, number).locator('[data-row="15.8.4"] .ticket__value').innerText()
+/** The payments kept on the phone, of every client, as "ticket state". */
 const storedPayments = (page: Page) =>
   page.evaluate(() => {
-    const doc = JSON.parse(localStorage.getItem('payments') ?? '{"entries":[]}') as {
-      entries: Array<{ ticket: string; state?: string }>
-    }
-    return doc.entries.map((e) => `${e.ticket} ${e.state ?? 'paid'}`)
+    type Entries = { entries?: Array<{ ticket: string; state?: string }> }
+    // an older version kept one client's document
+    const doc = JSON.parse(localStorage.getItem('payments') ?? '{}') as Entries & { clients?: Entries[] }
+    return (doc.clients ?? [doc])
+      .flatMap((c) => c.entries ?? [])
+      .map((e) => `${e.ticket} ${e.state ?? 'paid'}`)
   })
+/** The reads of an order the page sends, with the token each carried. */
+function orderReads(page: Page): Array<{ url: string; token: string }> {
+  const reads: Array<{ url: string; token: string }> = []
+  page.on('request', (req) => {
+    if (/\/api\/v1\/pay\/order\?/.test(req.url()))
+      reads.push({ url: req.url(), token: (req.headers().authorization ?? '').replace('Bearer ', '') })
+  })
+  return reads
+}
+/** A saved-card charge that never reaches the server, or, when `applied` says so, is applied and its answer lost. */
+function chargesLost(page: Page, applied: (n: number) => boolean = () => false) {
+  phone.expectRequestFailure(/\/api\/v1\/cards\/\d+\/pay$/)
+  phone.expectConsoleError(/Failed to load resource: net::ERR_TIMED_OUT/)
+  let n = 0
+  return page.route(/\/api\/v1\/cards\/\d+\/pay$/, async (route) => {
+    if (applied(++n)) await route.fetch()
+    await route.abort('timedout')
+  })
+}
 
 /** A request the test lets through to the server when it says, so that its answer comes late. */
 function holdable(page: Page, pattern: string | RegExp) {
@@ -88,6 +111,12 @@ describe('a saved-card payment whose answer does not come', () => {
         ? route.fulfill({ status: 200, contentType: 'application/json', body: asItWas })
         : route.continue(),
     )
+    // The server cannot tell the order's state for a while: its reads fail, and say nothing.
+    phone.expectRequestFailure(/\/api\/v1\/pay\/order\?/)
+    phone.expectConsoleError(/Failed to load resource: the server responded with a status of 503/)
+    await page.route(/\/api\/v1\/pay\/order\?/, (route) =>
+      behind ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.continue(),
+    )
     // The charge reaches the server and is applied; its answer never reaches the app.
     let applied = false
     await page.route(/\/api\/v1\/cards\/\d+\/pay$/, async (route) => {
@@ -116,7 +145,7 @@ describe('a saved-card payment whose answer does not come', () => {
       .waitFor()
     await dialog.getByRole('button', { name: 'Оплатить' }).waitFor()
 
-    // The next check finds the extension: the payment is paid, and the client hears it.
+    // The next check hears the server: the payment is paid, and the client hears it.
     behind = false
     await page.clock.fastForward(60_000)
     await page.getByText('Оплата по билету №2401001 прошла').waitFor()
@@ -209,6 +238,136 @@ describe('a widget payment that finishes after the client has left the ticket', 
     await page.locator('.app-bar').getByText('Билеты').click()
     await expect.poll(() => returnDate(page, '2401001')).not.toBe(before)
     await card(page, '2401001').getByRole('link', { name: 'Мои платежи' }).waitFor()
+  })
+})
+
+/** A saved-card charge from the tickets that never reaches the server: its sheet says it is checked. */
+async function payInDoubt(page: Page) {
+  useOnlyCard('4400 43** **** 1234')
+  await chargesLost(page)
+  const reads = orderReads(page)
+  await openTickets(page)
+  const before = await returnDate(page, '2401001')
+  await pressPay(page, '2401001')
+  const sheet = page.getByRole('dialog', { name: 'Оплата проверяется' })
+  await sheet.getByText('Ответ об оплате не пришёл. Проверяем, прошла ли она').waitFor()
+  return { reads, before, sheet }
+}
+
+describe('a payment settled only by the server’s word on its order', () => {
+  it('is no receipt when the branch extends the ticket meanwhile: the order is asked, and is open', async () => {
+    const { page } = phone
+    const { reads, before, sheet } = await payInDoubt(page)
+    await sheet.getByRole('button', { name: 'Готово' }).click()
+
+    // The branch extends the ticket for cash; the next list shows the new date.
+    server.db
+      .prepare("UPDATE tickets SET return_date = date(return_date, '+30 day') WHERE ticket_number = ?")
+      .run('2401001')
+    const asked = reads.length
+    await page.reload()
+    await expect.poll(() => returnDate(page, '2401001')).not.toBe(before)
+    await phone.waitForRest()
+    expect(await page.getByText('Оплата по билету №2401001 прошла').count()).toBe(0)
+    expect(await storedPayments(page)).toEqual(['2401001 checking'])
+    await expect.poll(() => reads.length).toBeGreaterThan(asked)
+    await card(page, '2401001').getByRole('link', { name: 'Мои платежи' }).click()
+    await page.locator('[data-payment]').first().click()
+    const entry = page.getByRole('dialog', { name: 'Оплата проверяется' })
+    await entry.waitFor()
+    expect(await entry.getByRole('button', { name: 'Поделиться' }).count()).toBe(0)
+  })
+
+  it('of two payments of one order, only the one its invoice names is paid; the other is not applied', async () => {
+    const { page } = phone
+    useOnlyCard('4400 43** **** 1234')
+    // The first charge never reaches the server; the second is applied and its answer is lost.
+    await chargesLost(page, (n) => n === 2)
+    const paidBefore = paidOrders()
+    await openTickets(page)
+    await pressPay(page, '2401001')
+    const checking = page.getByRole('dialog', { name: 'Оплата проверяется' })
+    await checking.getByText('Ответ об оплате не пришёл. Проверяем, прошла ли она').waitFor()
+    await checking.getByRole('button', { name: 'Готово' }).click()
+    await checking.waitFor({ state: 'detached' })
+    const stored = await page.evaluate(() => localStorage.getItem('payments') ?? '')
+    const first = /"invoiceId":"(\d+)"/.exec(stored)?.[1]
+
+    await pressPay(page, '2401001')
+    const paid = page.getByRole('dialog', { name: 'Оплата прошла' })
+    await paid.waitFor()
+    expect(await paid.locator('[data-row="invoice"] dd').innerText()).not.toBe(first)
+    await expect.poll(() => storedPayments(page)).toEqual(['2401001 paid', '2401001 notApplied'])
+    await page.getByText('Платёж по билету №2401001 не зачтён: заказ оплачен другим платежом').waitFor()
+    expect(paidOrders()).toBe(paidBefore + 1)
+    await paid.getByRole('button', { name: 'Готово' }).click()
+
+    // Under "Мои платежи": one receipt, and the other says it was not applied.
+    await card(page, '2401001').getByRole('link', { name: 'Мои платежи' }).click()
+    const entries = page.locator('[data-payment]')
+    await expect.poll(() => entries.count()).toBe(2)
+    expect(await entries.nth(1).locator('[data-state]').innerText()).toBe('Не зачтена')
+    await entries.nth(1).click()
+    const notApplied = page.getByRole('dialog', { name: 'Оплата не зачтена' })
+    await notApplied.getByText(/они вернутся; если нет, обратитесь в филиал/).waitFor()
+    expect(await notApplied.getByRole('button', { name: 'Поделиться' }).count()).toBe(0)
+    await notApplied.getByRole('button', { name: 'Готово' }).click()
+    await entries.nth(0).click()
+    await page
+      .getByRole('dialog', { name: 'Квитанция' })
+      .getByRole('button', { name: 'Поделиться' })
+      .waitFor()
+  })
+
+  it('is checked after the widget’s success when the chain’s server never heard of it, with no receipt', async () => {
+    const { page } = phone
+    dropCards()
+    // The bank accepts the card; its report to the chain's server is lost on the way.
+    await page.route(/\/provider\/pay$/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: true, reference: 'R-LOST', cardMask: '4111 11** **** 1111' }),
+      }),
+    )
+    const paidBefore = paidOrders()
+    await openTickets(page)
+    await pressPay(page, '2401001')
+    const widget = page.locator('[data-payment-widget]')
+    await widget.getByLabel('Номер карты').fill('4111 1111 1111 1111')
+    await widget.getByLabel('Срок действия (ММ/ГГ)').fill('12/39')
+    await widget.getByLabel('CVC').fill('123')
+    const answered = page.waitForResponse((res) => /\/api\/v1\/pay\/order\?/.test(res.url()))
+    answered.catch(() => undefined)
+    await widget.getByRole('button', { name: 'Оплатить' }).click()
+    await widget.waitFor({ state: 'detached' })
+
+    const sheet = page.getByRole('dialog', { name: 'Оплата проверяется' })
+    await sheet.getByText('Банк принял оплату, ждём подтверждения').waitFor()
+    expect((await (await answered).json()).content).toEqual({ paid: false, invoiceId: null, paidAt: null })
+    await phone.waitForRest()
+    expect(await page.getByRole('dialog', { name: 'Оплата прошла' }).count()).toBe(0)
+    expect(await sheet.getByRole('button', { name: 'Поделиться' }).count()).toBe(0)
+    expect(await storedPayments(page)).toEqual(['2401001 checking'])
+    expect(paidOrders()).toBe(paidBefore)
+  })
+
+  it('stays its client’s through another client’s sign-in, and is checked again at their return', async () => {
+    const { page } = phone
+    const { reads } = await payInDoubt(page)
+
+    // Another client signs in on this phone: none of it is theirs, and nothing is asked under their token.
+    const other = await signInViaApi(page, server.url, emptyAccount)
+    await page.goto(`${server.url}/profile/payments`)
+    await page.getByText('Платежей пока нет').waitFor()
+    await phone.waitForRest()
+    expect(reads.filter((r) => r.token === other.token)).toEqual([])
+
+    const back = await signInViaApi(page, server.url, clientAccount)
+    await page.goto(`${server.url}/profile/payments`)
+    await page.locator('[data-payment]').getByText('Проверяется').waitFor()
+    await expect.poll(() => reads.filter((r) => r.token === back.token).length).toBeGreaterThan(0)
+    expect(await storedPayments(page)).toEqual(['2401001 checking'])
   })
 })
 

@@ -207,7 +207,7 @@ describe('the outcome of a payment', () => {
 })
 
 describe('payments made from this phone', () => {
-  it('lists them newest first, keeps them through a sign-out, and drops them when another client signs in', async () => {
+  it('lists them newest first, keeps them through a sign-out and another client’s sign-in, shown to their client only', async () => {
     const { page } = phone
     dropCards()
     addCard('4400 43** **** 1234')
@@ -247,17 +247,16 @@ describe('payments made from this phone', () => {
     await page.locator('.top-bar', { hasText: 'Мои платежи' }).waitFor()
     await expect.poll(() => entries.count()).toBe(2)
 
-    // Another client on this phone: the first one's payments are gone, also for their return.
+    // Another client on this phone sees none of them, and they are there again at the first one's return.
     await page.goto(`${server.url}/profile`)
     await page.getByRole('button', { name: 'Выйти' }).click()
     await page.waitForURL(`${server.url}/`)
     await signInViaApi(page, server.url, emptyAccount)
     await page.goto(`${server.url}/profile/payments`)
     await page.getByText('Платежей пока нет').waitFor()
-    const stored = await page.evaluate(() => localStorage.getItem('payments') ?? '')
-    expect(stored).not.toContain('2401001')
     await signInViaApi(page, server.url, clientAccount)
     await page.goto(`${server.url}/profile/payments`)
-    await page.getByText('Платежей пока нет').waitFor()
+    await page.locator('.top-bar', { hasText: 'Мои платежи' }).waitFor()
+    await expect.poll(() => entries.count()).toBe(2)
   })
 })

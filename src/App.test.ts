@@ -59,6 +59,7 @@ function mountApp(status = 500, table: FakeAnswer = { status: 200, body: { conte
   const payment = new PaymentService({
     log: new PaymentLog(memoryStorage()),
     owner: () => null,
+    readOrder: async () => ({ kind: 'none' }),
     readTickets: async () => null,
     online: () => true,
     onReturn: () => () => undefined,

@@ -20,7 +20,7 @@ import { authRoutes } from './routes/auth'
 import { cardRoutes } from './routes/cards'
 import { contentRoutes } from './routes/content'
 import { messageRoutes } from './routes/messages'
-import { payRoutes } from './routes/pay'
+import { orderRoutes, payRoutes } from './routes/pay'
 import { profileRoutes } from './routes/profile'
 import { ticketRoutes } from './routes/tickets'
 import { documentStandIn } from './stand-ins/documents'
@@ -140,6 +140,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
         await signedIn.register(messageRoutes)
         await signedIn.register(ticketRoutes)
         await signedIn.register(cardRoutes)
+        await signedIn.register(orderRoutes)
       })
     },
     { prefix: '/api/v1' },

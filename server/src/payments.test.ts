@@ -310,6 +310,39 @@ describe('the token service’s bounds', () => {
   })
 })
 
+/** The fields of a report of this payment as the provider would post it, with the given ones changed. */
+function reportOf(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+  const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
+  const fields: Record<string, string> = {
+    invoiceId: p.invoiceId,
+    amount: String(p.info.TotalAmount),
+    currency: 'KZT',
+    terminal: p.pay.terminal,
+    accountId: `a${clientAccount.iin}`,
+    code: 'ok',
+    reference: 'R1',
+    ...change,
+  }
+  return { query, fields }
+}
+
+const postReport = (query: string, fields: Record<string, string>) =>
+  s.app.inject({
+    method: 'POST',
+    url: `/api/v1/pay/confirm2?${query}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+
+/** A report signed with the provider's key. */
+function signedReport(p: Awaited<ReturnType<typeof prepare>>, change: Record<string, string>) {
+  const { query, fields } = reportOf(p, change)
+  return postReport(query, {
+    ...fields,
+    signature: sign(s.settings.providerSignKey, reportText(query, fields)),
+  })
+}
+
 describe('the post-link report', () => {
   it('refuses an unsigned or altered report, whoever sends it', async () => {
     const p = await prepare('2401001', 'long')
@@ -331,6 +364,16 @@ describe('the post-link report', () => {
     })
     expect(res.statusCode).toBe(403)
     expect(snapshot(s)).toBe(before)
+  })
+
+  it('refuses a signed report of another amount than the order’s, and changes nothing', async () => {
+    const p = await prepare('2401001', 'long')
+    const before = snapshot(s)
+    const res = await signedReport(p, { amount: String(p.info.TotalAmount - 1) })
+    expect(res.statusCode).toBe(422)
+    expect(snapshot(s)).toBe(before)
+    // the same report at the order's amount is applied: only the amount was wrong
+    expect((await signedReport(p, {})).statusCode).toBe(200)
   })
 
   it('a report for an already paid order changes nothing', async () => {
@@ -428,27 +471,10 @@ describe('saved cards', () => {
 describe('holes in the payment path', () => {
   it('a report signed with the key the repository once shipped is refused', async () => {
     const p = await prepare('2401001', 'long')
-    const query = p.postLink.slice(p.postLink.indexOf('?') + 1)
-    const fields: Record<string, string> = {
-      invoiceId: p.invoiceId,
-      amount: String(p.info.TotalAmount),
-      currency: 'KZT',
-      terminal: p.pay.terminal,
-      accountId: `a${clientAccount.iin}`,
-      code: 'ok',
-      reference: 'forged',
-    }
+    const { query, fields } = reportOf(p, { reference: 'forged' })
     const before = snapshot(s)
     for (const text of [reportText(query, fields), oldReportText(query, fields)]) {
-      const res = await s.app.inject({
-        method: 'POST',
-        url: `/api/v1/pay/confirm2?${query}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          ...fields,
-          signature: sign('local-provider-sign-key', text),
-        }).toString(),
-      })
+      const res = await postReport(query, { ...fields, signature: sign('local-provider-sign-key', text) })
       expect(res.statusCode).toBe(403)
     }
     expect(snapshot(s)).toBe(before)
@@ -515,4 +541,55 @@ describe('the signed text of a report', () => {
       expect(reportText(queryA, fieldsA)).not.toBe(reportText(queryB, fieldsB))
     },
   )
+})
+
+describe('the order’s state', () => {
+  const orderQuery = (info: { OrderID: number; OrderDate: string }, change: Record<string, string> = {}) =>
+    new URLSearchParams({
+      ticket: '2401001',
+      type: 'long',
+      orderId: String(info.OrderID),
+      orderDate: info.OrderDate,
+      ...change,
+    }).toString()
+  const readOrder = (query: string, as = token) => call(s, 'GET', `/api/v1/pay/order?${query}`, { token: as })
+
+  it('is open until paid, then names the invoice that paid it, by the widget or by a saved card', async () => {
+    const p = await prepare('2401001', 'long')
+    const open = await readOrder(orderQuery(p.info))
+    expect(open.statusCode).toBe(200)
+    expect(open.json().content).toEqual({ paid: false, invoiceId: null, paidAt: null })
+    expect((await widgetPay(p)).statusCode).toBe(200)
+    expect((await readOrder(orderQuery(p.info))).json().content).toEqual({
+      paid: true,
+      invoiceId: p.invoiceId,
+      paidAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+
+    const next = await prepare('2401001', 'long')
+    const [card] = (await call(s, 'GET', '/api/v1/cards', { token })).json().content
+    const charge = await call(s, 'POST', `/api/v1/cards/${card.id}/pay`, {
+      token,
+      body: { payData: { invoiceId: 1767000000001, amount: next.info.TotalAmount, postLink: next.postLink } },
+    })
+    expect(charge.statusCode).toBe(200)
+    expect((await readOrder(orderQuery(next.info))).json().content).toMatchObject({
+      paid: true,
+      invoiceId: '1767000000001',
+    })
+  })
+
+  it.each([
+    ['of another client', {}, true],
+    ['of another ticket', { ticket: '2401002' }, false],
+    ['of another pay type', { type: 'refund' }, false],
+    ['of another date', { orderDate: '2020-01-01 00:00:00' }, false],
+    ['of an order number that is no number', { orderId: '1 OR 1=1' }, false],
+  ])('is a 404 for an order %s', async (_case, change, stranger) => {
+    const p = await prepare('2401001', 'long')
+    const as = stranger ? await tokenOf(s, emptyAccount) : token
+    const res = await readOrder(orderQuery(p.info, change), as)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ content: null, message: 'Заказ не найден' })
+  })
 })

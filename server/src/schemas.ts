@@ -17,6 +17,12 @@ export const Phone = text('^\\+7 \\(\\d{3}\\) \\d{3}-\\d{2}-\\d{2}$', 'phoneRule
 /** New passwords: 8 to 64 characters with at least one letter and one digit. */
 export const NewPassword = text('^(?=[\\s\\S]*\\p{L})(?=[\\s\\S]*\\d)[\\s\\S]{8,64}$', 'passwordRule')
 export const Code = text('^\\d{6}$', 'codeRule')
+/** The ticket a payment query names, and its pay type. */
+export const TicketNumber = Type.String({ minLength: 1, ...rule('noTicket', 'noTicket') })
+export const PayType = Type.Union(
+  [Type.Literal('long'), Type.Literal('refund')],
+  rule('payTypeRule', 'payTypeRule'),
+)
 
 /** A path identity; one that is not a whole number names nothing (404). */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) })

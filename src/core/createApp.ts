@@ -16,6 +16,7 @@ import { OrvoApi } from './api/client'
 import { ReplyStore } from './api/kept'
 import { PaymentLog } from './payments/log'
 import { PaymentService, freshTickets } from './payments/service'
+import { readOrder } from './payments/settlement'
 import { Connection } from './connection'
 import { installLoadRetry } from './router/chunks'
 import { getItem, setItem } from './native/storage'
@@ -148,11 +149,19 @@ export async function createOrvoApp(
   const payment = new PaymentService({
     log: payments,
     owner,
-    readTickets: async () => freshTickets(await api.app.tickets.get()),
+    // The service's own reads are quiet: a failed one says nothing and is asked again on its schedule.
+    readOrder: (entry) =>
+      readOrder(
+        api.app.tickets.order(entry.ticket, entry.kind, entry.orderId, entry.orderDate ?? '').silent(),
+      ),
+    readTickets: async () => freshTickets(await api.app.tickets.get().silent()),
     online: () => connection.isOnline(),
     onReturn: (handler) => connection.onReturn(handler),
     tell: (text) => store.mutation('app.message', text),
-    notify: (ticket) => showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS),
+    notify: (ticket, outcome) =>
+      outcome === 'paid'
+        ? showToast(fill(labels().paySettled, ticket), 'success', TOAST_MS)
+        : showToast(fill(labels().payNotAppliedNote, ticket), 'plain', TOAST_MS),
     errorPrefix: () => labels().errorPrefix,
   })
 

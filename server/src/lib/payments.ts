@@ -20,6 +20,7 @@ export interface OrderRow {
   amount: number
   order_date: string
   paid_at: string | null
+  invoice_id: string | null
 }
 
 export const CONFIRM_PATH = '/api/v1/pay/confirm2'
@@ -53,15 +54,18 @@ export function findOrder(db: Db, ref: OrderRef): OrderRow {
 
 /**
  * Applies a paid order once: "long" pays the period's fee and moves the dates on, leaving what a
- * redemption costs as it was; "refund" redeems the ticket.
+ * redemption costs as it was; "refund" redeems the ticket. The invoice that paid it is kept, so that the
+ * app can tell which of its payments went through.
  */
-export function applyOrder(db: Db, order: OrderRow, paidBy: string): void {
+export function applyOrder(db: Db, order: OrderRow, paidBy: string, invoiceId: string | null): void {
   db.transaction(() => {
     const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(order.ticket_id) as TicketRow
     if (ticket.redeemed_at) throw new HttpError(409, 'ticketRedeemed')
     const claimed = db
-      .prepare("UPDATE orders SET paid_at = datetime('now'), paid_by = ? WHERE id = ? AND paid_at IS NULL")
-      .run(paidBy, order.id)
+      .prepare(
+        "UPDATE orders SET paid_at = datetime('now'), paid_by = ?, invoice_id = ? WHERE id = ? AND paid_at IS NULL",
+      )
+      .run(paidBy, invoiceId, order.id)
     if (claimed.changes !== 1) throw new HttpError(409, 'orderPaid')
     if (order.type === 'long') {
       db.prepare(

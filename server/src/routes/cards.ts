@@ -37,6 +37,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             {
               postLink: Type.String(rule('badPayLink', 'badPayLink')),
               amount: Type.Union([Type.Number(), Type.String()], rule('noAmount', 'noAmount')),
+              invoiceId: Type.Optional(Type.Union([Type.String(), Type.Number()], rule('badPayLink'))),
             },
             { 'x-required': 'badPayLink' },
           ),
@@ -46,7 +47,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const id = Number(req.params.id)
-      const { postLink, amount } = req.body.payData
+      const { postLink, amount, invoiceId } = req.body.payData
       const link = URL.canParse(postLink) ? new URL(postLink) : undefined
       if (!link || link.pathname !== CONFIRM_PATH) throw invalid({ postLink: ['badPayLink'] })
       ownCard(req.user.id, id)
@@ -56,7 +57,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const order = findOrder(db, ref)
       if (order.user_id !== req.user.id) throw notFound('orderNotFound')
       if (Number(amount) !== order.amount) throw invalid({ amount: ['amountMismatch'] })
-      applyOrder(db, order, `card:${id}`)
+      applyOrder(db, order, `card:${id}`, invoiceId === undefined ? null : String(invoiceId))
       return { content: null, message: sayTo(req, 'paid') }
     },
   )

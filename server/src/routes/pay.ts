@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { safeEqual, sign } from '../lib/crypto'
-import { HttpError, invalid } from '../lib/errors'
+import { HttpError, invalid, notFound } from '../lib/errors'
 import { sayTo } from '../lib/messages'
-import { applyOrder, findOrder, orderRef } from '../lib/payments'
-import { envelope, rule } from '../schemas'
+import { applyOrder, findOrder, orderRef, type OrderRow } from '../lib/payments'
+import { envelope, PayType, rule, TicketNumber } from '../schemas'
 
 export type ReportFields = Record<string, string>
 
@@ -19,6 +19,51 @@ export function reportText(query: string, fields: ReportFields): string {
     .sort()
     .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k])}`)
   return `${encodeURIComponent(query)}|${pairs.join('&')}`
+}
+
+/**
+ * Whether the signed-in client's order is paid, and by which invoice: the app settles a payment whose
+ * answer did not come by this, never by what the ticket shows. Any other order is a 404.
+ */
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+  app.get(
+    '/pay/order',
+    {
+      schema: {
+        querystring: Type.Object({
+          ticket: TicketNumber,
+          type: PayType,
+          orderId: Type.String({ minLength: 1, ...rule('noOrderData', 'noOrderData') }),
+          orderDate: Type.String({ minLength: 1, ...rule('noOrderData', 'noOrderData') }),
+        }),
+        response: {
+          200: envelope(
+            Type.Object({
+              paid: Type.Boolean(),
+              invoiceId: Type.Union([Type.String(), Type.Null()]),
+              paidAt: Type.Union([Type.String(), Type.Null()]),
+            }),
+          ),
+        },
+      },
+    },
+    async (req) => {
+      const { ticket, type, orderId, orderDate } = req.query
+      const order = /^\d{1,12}$/.test(orderId)
+        ? (db
+            .prepare(
+              `SELECT o.* FROM orders o JOIN tickets t ON t.id = o.ticket_id
+               WHERE o.id = ? AND o.user_id = ? AND t.ticket_number = ? AND o.type = ? AND o.order_date = ?`,
+            )
+            .get(Number(orderId), req.user.id, ticket, type, orderDate) as OrderRow | undefined)
+        : undefined
+      if (!order) throw notFound('orderNotFound')
+      return {
+        content: { paid: order.paid_at !== null, invoiceId: order.invoice_id, paidAt: order.paid_at },
+      }
+    },
+  )
 }
 
 /** The provider's report of a finished payment. */
@@ -52,7 +97,7 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
       )
         throw invalid({ amount: ['reportMismatch'] }, 'reportMismatch')
       db.transaction(() => {
-        applyOrder(db, order, `widget:${fields.reference ?? ''}`)
+        applyOrder(db, order, `widget:${fields.reference ?? ''}`, fields.invoiceId ?? null)
         if (fields.cardSave === '1' && fields.cardRef && fields.cardMask) {
           const hasCards = db
             .prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?')

@@ -6,7 +6,7 @@ import { stamp } from '../lib/dates'
 import { HttpError, notFound } from '../lib/errors'
 import { publicBase } from '../lib/public-base'
 import { amountFor, ticketRecord, type TicketRow } from '../lib/tickets'
-import { envelope, rule, TicketRecord } from '../schemas'
+import { envelope, PayType, rule, TicketNumber, TicketRecord } from '../schemas'
 import { localeOf } from './content'
 
 const PAY_SECRET_TTL = 3600_000
@@ -40,11 +40,8 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       exposeHeadRoute: false,
       schema: {
         querystring: Type.Object({
-          ticket: Type.String({ minLength: 1, ...rule('noTicket', 'noTicket') }),
-          type: Type.Union(
-            [Type.Literal('long'), Type.Literal('refund')],
-            rule('payTypeRule', 'payTypeRule'),
-          ),
+          ticket: TicketNumber,
+          type: PayType,
           iin: Type.String({ pattern: '^\\d{12}$', ...rule('iinRule', 'iinRule') }),
         }),
         response: {

@@ -82,6 +82,13 @@ describe('RestApi', () => {
       undefined,
     ],
     ['tickets.payInfo', (a) => a.app.tickets.payInfo(), 'GET', '/api/v1/tickets/pay/info', undefined],
+    [
+      'tickets.order',
+      (a) => a.app.tickets.order('2401001', 'long', 7, '2027-01-04 10:00:00'),
+      'GET',
+      '/api/v1/pay/order?ticket=2401001&type=long&orderId=7&orderDate=2027-01-04%2010%3A00%3A00',
+      undefined,
+    ],
     ['messages.get', (a) => a.app.messages.get(), 'GET', '/api/v1/auth/profile/messages', undefined],
     ['messages.read', (a) => a.app.messages.read(), 'POST', '/api/v1/messages/read', undefined],
     [

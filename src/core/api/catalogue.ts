@@ -13,6 +13,7 @@ import type {
   FaqRecord,
   LoginBody,
   MessageRecord,
+  OrderState,
   PasswordChange,
   PayData,
   Probe,
@@ -93,6 +94,12 @@ export class RestApi {
       info: (ticket: unknown, iin: unknown, type: unknown) => Request<TicketPayInfo | null>
       payInfo: () => Request<PayData | null>
       payAuth: (url: string, fields: Fields) => Request
+      order: (
+        ticket: unknown,
+        type: unknown,
+        orderId: unknown,
+        orderDate: unknown,
+      ) => Request<OrderState | null>
     }
     messages: {
       get: () => Request<MessageRecord[] | null>
@@ -158,6 +165,8 @@ export class RestApi {
         payInfo: () => client.get('tickets/pay/info'),
         payAuth: (url, fields) =>
           client.post(url, 'absolute').v(0).data(formBody(fields)).config({ headers: FORM_HEADERS }),
+        order: (ticket, type, orderId, orderDate) =>
+          client.get<OrderState | null>('pay/order').query({ ticket, type, orderId, orderDate }),
       },
       messages: {
         get: () => client.get<MessageRecord[] | null>('auth/profile/messages').keep('client'),

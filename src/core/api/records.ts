@@ -93,6 +93,13 @@ export interface TicketPayInfo {
   [key: string]: unknown
 }
 
+/** Whether an order is paid and by which invoice, as the server has it (`order` of `tickets`). */
+export interface OrderState {
+  paid: boolean
+  invoiceId: string | null
+  paidAt: string | null
+}
+
 /** A card the client saved with an earlier payment, or the new-card entry. */
 export interface SavedCard {
   id: number | string

@@ -17,7 +17,7 @@ export function useAppLock(router: Router, prepare?: () => Promise<unknown>): Ap
   const payment = usePaymentService()
   const lock = new AppLock({
     signedIn: () => auth.loggedIn(),
-    paying: () => payment.busy.value,
+    paying: () => payment.paymentInFlight.value,
     minutes: () => lockTime.minutes.value,
     kept: {
       get: () => getItem(LEFT_AT_KEY),

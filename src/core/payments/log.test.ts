@@ -38,7 +38,7 @@ describe('payments kept on the phone', () => {
     expect(again.entries.value.map((e) => e.orderId)).toEqual(['2', '1'])
   })
 
-  it("removes the one client's payments from the device when another client signs in", async () => {
+  it("keeps each client's payments theirs: another client's sign-in neither shows nor drops them", async () => {
     const storage = memory()
     const log = new PaymentLog(storage)
     await log.follow(ASANOVA)
@@ -46,11 +46,29 @@ describe('payments kept on the phone', () => {
     await log.follow(null)
     await log.follow(PETROV)
     expect(log.entries.value).toEqual([])
+    await log.add(payment(2, { ticket: '2402002' }))
+    // an outcome that comes meanwhile still settles the entry of the client who paid
+    await log.update(payment(1).id, { state: 'paid' })
+    expect(log.entries.value.map((e) => e.orderId)).toEqual(['2'])
     await log.flushed()
-    expect(storage.data.get(PAYMENTS_KEY)).not.toContain(ASANOVA)
-    expect(storage.data.get(PAYMENTS_KEY)).not.toContain('2401001')
+
+    const again = new PaymentLog(storage)
+    await again.follow(ASANOVA)
+    expect(again.entries.value.map((e) => [e.orderId, e.state])).toEqual([['1', 'paid']])
+    await again.follow(PETROV)
+    expect(again.entries.value.map((e) => e.ticket)).toEqual(['2402002'])
+  })
+
+  it('replaces an entry added again under the same key, wherever it stood', async () => {
+    const log = new PaymentLog(memory())
     await log.follow(ASANOVA)
-    expect(log.entries.value).toEqual([])
+    await log.add(payment(1, { amount: '100' }))
+    await log.add(payment(2))
+    await log.add(payment(1, { amount: '200' }))
+    expect(log.entries.value.map((e) => [e.orderId, e.amount])).toEqual([
+      ['1', '200'],
+      ['2', '12500'],
+    ])
   })
 
   it(`keeps ${PAYMENTS_MAX} at most, the oldest going first`, async () => {
@@ -88,6 +106,7 @@ describe('payments kept on the phone', () => {
   it.each([
     ['not JSON', '{'],
     ['another shape', '[1,2]'],
+    ['clients that are not lists', JSON.stringify({ clients: [{ owner: ASANOVA, entries: 'x' }, 7] })],
     ['entries that are not payments', JSON.stringify({ owner: ASANOVA, entries: [{ id: 1 }, null, 'x'] })],
   ])('reads a damaged document (%s) as an empty log', async (_case, raw) => {
     const log = new PaymentLog(memory({ [PAYMENTS_KEY]: raw }))
@@ -95,6 +114,15 @@ describe('payments kept on the phone', () => {
     expect(log.entries.value).toEqual([])
     await log.add(payment(1))
     expect(log.entries.value).toHaveLength(1)
+  })
+
+  it("reads an older version's document, of one client, as that client's", async () => {
+    const raw = JSON.stringify({ owner: ASANOVA, entries: [payment(1)] })
+    const log = new PaymentLog(memory({ [PAYMENTS_KEY]: raw }))
+    await log.follow(PETROV)
+    expect(log.entries.value).toEqual([])
+    await log.follow(ASANOVA)
+    expect(log.entries.value.map((e) => e.orderId)).toEqual(['1'])
   })
 
   it('skips only the damaged entries of a document', async () => {

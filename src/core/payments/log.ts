@@ -1,6 +1,6 @@
 // The payments made in this app on this phone: the client's proof, kept on the device. Each is written
-// before it is sent and settled by its outcome. It outlives a sign-out and goes when another client signs
-// in here.
+// before it is sent and settled by its outcome. Each client's stay theirs: they outlive a sign-out and
+// another client's sign-in, shown to the client who made them only.
 import { shallowRef, type ShallowRef } from 'vue'
 import { isPlainObject } from '../api/client'
 
@@ -8,10 +8,12 @@ import { isPlainObject } from '../api/client'
 export type PaymentKind = 'long' | 'refund'
 
 /**
- * Where a payment stands: sent and not yet known (checking), paid, or never seen on the ticket within the
- * time a check waits (unconfirmed).
+ * Where a payment stands: sent and not yet known (checking), paid, its order paid by another payment
+ * (notApplied), or not known to be paid within the time a check waits (unconfirmed, still asked).
  */
-export type PaymentState = 'checking' | 'paid' | 'unconfirmed'
+export type PaymentState = 'checking' | 'paid' | 'unconfirmed' | 'notApplied'
+
+const STATES: readonly unknown[] = ['checking', 'paid', 'unconfirmed', 'notApplied']
 
 /** One payment, as its receipt shows it. */
 export interface PaymentRecord {
@@ -27,10 +29,16 @@ export interface PaymentRecord {
   at: number
   /** Absent in entries of older versions, which kept confirmed payments only. */
   state?: PaymentState
-  /** The ticket's return date when the payment was sent: a check reads a moved date as paid. */
+  /** The ticket's return date when the payment was sent, against which its new one is told. */
   before?: string
   invoiceId: string
   orderId: string
+  /** The order's date, which the order's read names it by; absent in entries of older versions. */
+  orderDate?: string
+  /** The widget said the bank took the payment; the server has still to say the order is paid. */
+  bankAccepted?: boolean
+  /** The server answered that it has no such order: nothing can be said on its word. */
+  orderUnknown?: boolean
   /** The provider's reference of the operation, when it gave one. */
   reference?: string
   /** The ticket's return date after the payment, as the server sent it, once the tickets have reloaded. */
@@ -56,55 +64,58 @@ function readRecord(raw: unknown): PaymentRecord | null {
   const record: PaymentRecord = { id, ticket, kind, amount, card, at, invoiceId, orderId } as PaymentRecord
   if (text(reference)) record.reference = reference
   if (text(returnDate)) record.returnDate = returnDate
-  if (state === 'checking' || state === 'paid' || state === 'unconfirmed') record.state = state
+  if (STATES.includes(state)) record.state = state as PaymentState
   if (text(before)) record.before = before
+  if (text(raw.orderDate)) record.orderDate = raw.orderDate
+  if (raw.bankAccepted === true) record.bankAccepted = true
+  if (raw.orderUnknown === true) record.orderUnknown = true
   return record
 }
 
-interface LogDocument {
-  owner: string
-  entries: PaymentRecord[]
-}
+/** Each client's payments, by the client's id. */
+type Lists = Map<string, PaymentRecord[]>
 
-/** The stored document; a damaged one reads as empty, a damaged entry as none. */
-function parse(raw: string | null): LogDocument | null {
-  if (!raw) return null
+const entriesOf = (list: unknown): PaymentRecord[] =>
+  Array.isArray(list) ? list.map(readRecord).filter((e): e is PaymentRecord => e !== null) : []
+
+/**
+ * The stored document, `{ clients: [{ owner, entries }] }`, or an older version's one client
+ * `{ owner, entries }`; a damaged one reads as empty, a damaged entry as none.
+ */
+function parse(raw: string | null): Lists {
+  const lists: Lists = new Map()
+  if (!raw) return lists
   try {
     const doc: unknown = JSON.parse(raw)
-    if (!isPlainObject(doc) || !text(doc.owner) || !Array.isArray(doc.entries)) return null
-    const entries = doc.entries.map(readRecord).filter((e): e is PaymentRecord => e !== null)
-    return { owner: doc.owner, entries }
+    if (!isPlainObject(doc)) return lists
+    const clients = Array.isArray(doc.clients) ? (doc.clients as unknown[]) : [doc]
+    for (const client of clients)
+      if (isPlainObject(client) && text(client.owner) && client.owner && !lists.has(client.owner))
+        lists.set(client.owner, entriesOf(client.entries))
   } catch {
-    return null
+    // a damaged document holds nothing
   }
+  return lists
 }
 
 /**
- * The log of one client at a time, newest first, at most 200 entries (the oldest go first). `entries`
- * holds the signed-in client's payments, and none while nobody is signed in.
+ * The log of each client who paid here, newest first, at most 200 entries a client (the oldest go first).
+ * `entries` holds the signed-in client's payments, and none while nobody is signed in.
  */
 export class PaymentLog {
   readonly entries: ShallowRef<readonly PaymentRecord[]> = shallowRef([])
-  private doc: LogDocument | null = null
+  private lists: Lists = new Map()
   private loading: Promise<void> | null = null
   private writing: Promise<void> = Promise.resolve()
   private owner: string | null = null
 
   constructor(private readonly storage: LogStorage) {}
 
-  /**
-   * Follows the signed-in client: their entries show; another client's sign-in removes the entries of
-   * the one before; a sign-out keeps them, hidden, for the same client's return.
-   */
+  /** Follows the signed-in client: their entries show; a sign-out or another client keeps them, hidden. */
   async follow(owner: string | null): Promise<void> {
     this.owner = owner
     await this.load()
-    if (this.owner !== owner) return
-    if (owner && this.doc && this.doc.owner !== owner) {
-      this.doc = null
-      this.save()
-    }
-    this.show()
+    if (this.owner === owner) this.show()
   }
 
   /** Adds a payment of the signed-in client at the top; one with the same key is replaced. */
@@ -112,11 +123,9 @@ export class PaymentLog {
     await this.load()
     const owner = this.owner
     if (!owner) return
-    const before = this.doc?.owner === owner ? this.doc.entries : []
-    const entries = [record, ...before.filter((e) => e.id !== record.id)].slice(0, PAYMENTS_MAX)
-    this.doc = { owner, entries }
-    this.show()
-    this.save()
+    const before = this.lists.get(owner) ?? []
+    this.lists.set(owner, [record, ...before.filter((e) => e.id !== record.id)].slice(0, PAYMENTS_MAX))
+    this.changed()
   }
 
   /**
@@ -125,23 +134,24 @@ export class PaymentLog {
    */
   async update(id: string, change: Partial<Omit<PaymentRecord, 'id'>>): Promise<void> {
     await this.load()
-    if (!this.doc) return
-    const at = this.doc.entries.findIndex((e) => e.id === id)
-    if (at < 0) return
-    const entries = [...this.doc.entries]
-    entries[at] = { ...entries[at], ...change }
-    this.doc = { ...this.doc, entries }
-    this.show()
-    this.save()
+    const found = this.locate(id)
+    if (!found) return
+    const entries = [...found.entries]
+    entries[found.at] = { ...entries[found.at], ...change }
+    this.lists.set(found.owner, entries)
+    this.changed()
   }
 
   /** Takes a payment out again: one that was cancelled, refused, or never sent. */
   async remove(id: string): Promise<void> {
     await this.load()
-    if (!this.doc?.entries.some((e) => e.id === id)) return
-    this.doc = { ...this.doc, entries: this.doc.entries.filter((e) => e.id !== id) }
-    this.show()
-    this.save()
+    const found = this.locate(id)
+    if (!found) return
+    this.lists.set(
+      found.owner,
+      found.entries.filter((e) => e.id !== id),
+    )
+    this.changed()
   }
 
   /** The kept payment by its key, for the signed-in client. */
@@ -149,21 +159,38 @@ export class PaymentLog {
     return this.entries.value.find((e) => e.id === id)
   }
 
+  /** The kept payment by its key, whichever client made it. */
+  get(id: string): PaymentRecord | undefined {
+    const found = this.locate(id)
+    return found?.entries[found.at]
+  }
+
+  private locate(id: string): { owner: string; entries: PaymentRecord[]; at: number } | undefined {
+    for (const [owner, entries] of this.lists) {
+      const at = entries.findIndex((e) => e.id === id)
+      if (at >= 0) return { owner, entries, at }
+    }
+    return undefined
+  }
+
   private load(): Promise<void> {
     this.loading ??= this.storage.get(PAYMENTS_KEY).then(
-      (raw) => void (this.doc = parse(raw)),
+      (raw) => void (this.lists = parse(raw)),
       () => undefined,
     )
     return this.loading
   }
 
   private show(): void {
-    const doc = this.doc
-    this.entries.value = doc && this.owner && doc.owner === this.owner ? doc.entries : []
+    this.entries.value = (this.owner && this.lists.get(this.owner)) || []
   }
 
-  private save(): void {
-    const text = JSON.stringify(this.doc ?? { owner: '', entries: [] })
+  private changed(): void {
+    this.show()
+    const clients = [...this.lists]
+      .filter(([, entries]) => entries.length)
+      .map(([owner, entries]) => ({ owner, entries }))
+    const text = JSON.stringify({ clients })
     // Writes go out in order, so a slow earlier one cannot overwrite a later document.
     this.writing = this.writing.then(() => this.storage.set(PAYMENTS_KEY, text)).catch(() => undefined)
   }

@@ -1,16 +1,20 @@
 // The life of a payment, from the moment it is sent to its outcome, whatever screen is shown meanwhile:
 // the screen that started it may be gone when the answer comes.
-import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
+import { shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { TicketRecord } from '../api/records'
 import type { ApiFailure } from '../types'
 import { pushOverlay } from '@/ui/overlay-stack'
 import { stateOf, type PaymentKind, type PaymentLog, type PaymentRecord } from './log'
+import { NO_ANSWER, settlement, type OrderRead } from './settlement'
 import type { WidgetResult } from './widget-report'
+
+export { CHECK_WINDOW } from './settlement'
 
 /** What the client is shown of a payment that has ended or is being checked. */
 export type PaymentOutcome =
   | { kind: 'paid'; receipt: PaymentRecord }
   | { kind: 'checking'; receipt: PaymentRecord }
+  | { kind: 'notApplied'; receipt: PaymentRecord }
   | { kind: 'cancelled'; ticket: string }
 
 /** A payment about to be sent, as its receipt will show it. */
@@ -22,7 +26,9 @@ export interface PaymentStart {
   /** The saved card's title; the widget tells the new card's mask when it is done. */
   card: string
   orderId: string
-  /** The ticket's return date now, against which a check reads the payment. */
+  /** The order's date: with the ticket, the pay type and the order's number it names the order to read. */
+  orderDate: string
+  /** The ticket's return date now, against which its new one is told once paid. */
   before?: string
 }
 
@@ -34,26 +40,31 @@ export interface PaymentServiceDeps {
   log: PaymentLog
   /** The signed-in client's id, or null: the log follows it. */
   owner: () => string | null
-  /** The active tickets as the server has them now; null when no fresh list came. */
+  /** The server's word on the payment's order, asked without a word to the client whatever comes. */
+  readOrder: (entry: PaymentRecord) => Promise<OrderRead>
+  /** The active tickets now, for a paid extension's new return date; null when no fresh list came. */
   readTickets: () => Promise<readonly TicketRecord[] | null>
   online: () => boolean
   onReturn: (handler: () => void) => () => void
   /** The app-wide message. */
   tell: (text: string) => void
-  /** A short notice: a payment being checked turned out paid. */
-  notify: (ticket: string) => void
+  /** A short notice: a payment in doubt turned out paid, or not applied. */
+  notify: (ticket: string, outcome: 'paid' | 'notApplied') => void
   /** The error prefix in the chosen language. */
   errorPrefix: () => string
   now?: () => number
 }
 
-/** How long a payment that does not show on its ticket stays "checking" before it reads as unconfirmed. */
-export const CHECK_WINDOW = 10 * 60_000
 /** The pauses between checks of a payment still unknown; the last repeats until the window is over. */
 export const CHECK_DELAYS = [5_000, 15_000, 30_000, 60_000]
 
 const refusal = (failure: ApiFailure) =>
   typeof failure.status === 'number' && failure.status >= 400 && failure.status < 500
+
+const inDoubt = (entry: PaymentRecord) => {
+  const state = stateOf(entry)
+  return state === 'checking' || state === 'unconfirmed'
+}
 
 /** The active tickets a reply tells for sure: a fresh list; null for a kept reply or one without a list. */
 export function freshTickets(reply: {
@@ -72,31 +83,41 @@ export function returnDateOf(ticket: TicketRecord | undefined): string {
 
 /**
  * One app-level owner of every payment: it writes the entry before the payment is sent, settles it with
- * the answer, or, when no answer tells (a time-out, a cut connection, a 5xx, a widget that said nothing),
- * keeps it "checking" and reads the tickets until the ticket shows it.
+ * the answer, or, when no answer tells (a time-out, a cut connection, a 5xx, a widget that said nothing or
+ * only the bank's word), keeps it "checking" and asks the server about its order until it says.
  */
 export class PaymentService {
   /** The sheet to show now over any screen; null for none. */
   readonly outcome: ShallowRef<PaymentOutcome | null> = shallowRef(null)
-  private readonly inFlight = reactive(new Set<string>())
-  /** True while the provider's widget is open or a charge is on its way. */
-  readonly busy: ComputedRef<boolean> = computed(() => this.inFlight.size > 0)
+  /** True while a widget is open or a charge is on its way: its outcome is still to come. */
+  readonly paymentInFlight: Readonly<Ref<boolean>>
+  private readonly busy = shallowRef(false)
+  private readonly inFlight = new Set<string>()
+  /** Asked for now: one read of an order at a time. */
+  private readonly reading = new Set<string>()
   /** Settled in this session; the log's own copy follows a moment later. */
   private readonly settled = new Set<string>()
-  /** Extensions confirmed in this session by their own answer, whose new return date is still to come. */
+  /** Extensions paid in this session whose new return date is still to come. */
   private readonly awaitingDate = new Set<string>()
   private readonly stale = new Set<() => void>()
-  private checking: Promise<void> | null = null
+  private datesRead: Promise<void> | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
   private tries = 0
   private readonly now: () => number
 
   constructor(private readonly deps: PaymentServiceDeps) {
     this.now = deps.now ?? Date.now
-    // A sign-in finds the payments a crash or a killed app left checking, and checks them at once.
-    watch(deps.owner, (who) => void deps.log.follow(who).then(() => this.resume()), { immediate: true })
-    // A tickets screen on show reloads by itself too, but only its active tab's fresh list settles
-    // anything; the service's own read is shared with a read already on its way.
+    this.paymentInFlight = this.busy
+    // A sign-in finds the payments a crash or a killed app left checking, and checks them at once; the
+    // sheet is the client's who paid, and goes with the session.
+    watch(
+      deps.owner,
+      (who, before) => {
+        if (before !== undefined && who !== before) this.outcome.value = null
+        void deps.log.follow(who).then(() => this.resume())
+      },
+      { immediate: true },
+    )
     deps.onReturn(() => this.resume())
   }
 
@@ -118,6 +139,7 @@ export class PaymentService {
 
   /** Charges a saved card through `send`, the server's charge request. */
   async payWithSavedCard(start: PaymentStart, send: () => PromiseLike<unknown>): Promise<SavedCardEnd> {
+    const owner = this.deps.owner()
     const entry = await this.record(start)
     let failure: ApiFailure | null = null
     try {
@@ -125,7 +147,7 @@ export class PaymentService {
     } catch (error) {
       failure = error as ApiFailure
     } finally {
-      this.inFlight.delete(entry.id)
+      this.sent(entry.id)
     }
     // Nothing went out (offline), or the server said no: nothing was paid; the client has said why.
     if (failure && (failure.offline || refusal(failure))) {
@@ -133,11 +155,13 @@ export class PaymentService {
       return failure.offline ? 'unsent' : 'refused'
     }
     if (failure) {
-      this.unknown(entry)
+      this.unknown(entry, owner)
       return 'checking'
     }
-    this.outcome.value = { kind: 'paid', receipt: this.confirm(entry, {}) }
-    this.ticketsStale()
+    // The server's own answer: paid.
+    this.settled.add(entry.id)
+    const receipt = this.paid(entry)
+    if (this.isOwner(owner)) this.outcome.value = { kind: 'paid', receipt }
     return 'paid'
   }
 
@@ -151,14 +175,15 @@ export class PaymentService {
     show: (done: (report: WidgetResult) => void) => void,
     hide?: () => void,
   ): Promise<void> {
+    const owner = this.deps.owner()
     const entry = await this.record(start)
     let open = true
     const done = (report: WidgetResult) => {
       if (!open) return
       open = false
       forget()
-      this.inFlight.delete(entry.id)
-      this.widgetDone(entry, report)
+      this.sent(entry.id)
+      void this.widgetDone(entry, report, owner)
     }
     // A widget whose frame has gone without a word has ended unknown.
     const forget = pushOverlay(() =>
@@ -169,73 +194,35 @@ export class PaymentService {
     } catch (error) {
       open = false
       forget()
-      this.inFlight.delete(entry.id)
+      this.sent(entry.id)
       await this.deps.log.remove(entry.id)
       throw error
     }
   }
 
   /**
-   * Reads a fresh list of the active tickets into the payments: one being checked is paid once its
-   * ticket's return date has moved on (an extension) or the ticket has left the list (a redemption);
-   * past the window without that it is unconfirmed. A paid extension takes its new return date. True
-   * when a payment turned out paid.
+   * A fresh list of the active tickets: a paid extension takes its new return date from it. What it shows
+   * of a payment in doubt settles nothing: it is only a moment to ask the server again.
    */
-  settle(tickets: readonly TicketRecord[]): boolean {
-    let paid = false
-    const entries = this.deps.log.entries.value
-    const now = this.now()
-    for (const entry of entries) {
-      const state = stateOf(entry)
-      if (this.inFlight.has(entry.id)) continue
-      const ticket = tickets.find((t) => String(t.TicketNumber) === entry.ticket)
-      const date = returnDateOf(ticket)
-      const moved =
-        entry.kind === 'long' ? !!date && !!entry.before && date !== entry.before : ticket === undefined
-      if (state === 'paid' || this.settled.has(entry.id)) {
-        if (moved && this.awaitingDate.has(entry.id)) this.addReturnDate(entry, date)
-        continue
-      }
-      // A move that another payment of the ticket, confirmed by its own answer, made is that one's.
-      const explained = entries.some(
-        (other) =>
-          other !== entry &&
-          other.ticket === entry.ticket &&
-          other.kind === entry.kind &&
-          other.before === entry.before &&
-          stateOf(other) === 'paid',
-      )
-      if (moved && !explained) {
-        this.settledPaid(entry, entry.kind === 'long' ? date : '')
-        paid = true
-      } else if (state === 'checking' && now - entry.at >= CHECK_WINDOW) {
-        // Still not on its ticket: said so, and turned paid all the same should the ticket show it later.
-        void this.deps.log.update(entry.id, { state: 'unconfirmed' })
-      }
+  ticketsShown(tickets: readonly TicketRecord[]): void {
+    for (const entry of this.deps.log.entries.value) {
+      if (!this.awaitingDate.has(entry.id)) continue
+      const date = returnDateOf(tickets.find((t) => String(t.TicketNumber) === entry.ticket))
+      if (date && entry.before && date !== entry.before) this.addReturnDate(entry, date)
     }
-    this.schedule()
-    return paid
+    void this.check()
   }
 
-  /** Reads the tickets for the payments being checked, when there are any and the phone is online. */
+  /** Asks the server about the orders of the payments in doubt, when there are any and the phone is online. */
   check(): Promise<void> {
-    return this.waiting().length ? this.read() : Promise.resolve()
-  }
-
-  private read(): Promise<void> {
-    if (this.checking) return this.checking
-    // Signed out, the tickets cannot be read: the next sign-in checks.
-    if (!this.deps.online() || !this.deps.owner()) return Promise.resolve()
-    this.checking = this.deps
-      .readTickets()
-      .catch(() => null)
-      .then((tickets) => {
-        if (!tickets) return this.schedule()
-        // A tickets screen on show draws the ticket as it is now.
-        if (this.settle(tickets)) for (const handler of [...this.stale]) handler()
-      })
-      .finally(() => (this.checking = null))
-    return this.checking
+    const owner = this.deps.owner()
+    // Signed out, nothing can be asked: the next sign-in checks.
+    if (!this.deps.online() || !owner) return Promise.resolve()
+    const due = this.deps.log.entries.value.filter(
+      (e) => inDoubt(e) && this.askable(e.id) && !this.reading.has(e.id),
+    )
+    if (!due.length) return Promise.resolve()
+    return Promise.all(due.map((e) => this.ask(e, owner))).then(() => this.schedule())
   }
 
   private resume(): void {
@@ -243,16 +230,54 @@ export class PaymentService {
     void this.check()
   }
 
-  /** Payments being checked whose own answer is not awaited any more. */
-  private waiting(): PaymentRecord[] {
-    return this.deps.log.entries.value.filter(
-      (e) => stateOf(e) === 'checking' && !this.inFlight.has(e.id) && !this.settled.has(e.id),
-    )
+  private askable(id: string): boolean {
+    return !this.inFlight.has(id) && !this.settled.has(id)
+  }
+
+  /** One read of the order of a payment in doubt, and what it makes of it. */
+  private async ask(entry: PaymentRecord, owner: string): Promise<void> {
+    this.reading.add(entry.id)
+    let read: OrderRead
+    try {
+      read = await this.deps.readOrder(entry).catch(() => NO_ANSWER)
+    } finally {
+      this.reading.delete(entry.id)
+    }
+    this.apply(entry.id, read, owner)
+  }
+
+  private apply(id: string, read: OrderRead, owner: string): void {
+    const entry = this.deps.log.get(id)
+    if (!entry || !inDoubt(entry) || !this.askable(id)) return
+    const { state, orderUnknown } = settlement(entry, read, this.now())
+    const mine = this.isOwner(owner)
+    if (state === 'paid') {
+      this.settled.add(id)
+      const onSheet = this.shows(id)
+      const receipt = this.paid(entry)
+      if (!mine) return
+      if (onSheet) this.outcome.value = { kind: 'paid', receipt }
+      else this.deps.notify(entry.ticket, 'paid')
+      return
+    }
+    if (state === stateOf(entry) && orderUnknown === (entry.orderUnknown === true)) return
+    if (state === 'notApplied') this.settled.add(id)
+    const next: PaymentRecord = { ...entry, state, orderUnknown }
+    void this.deps.log.update(id, { state, orderUnknown })
+    if (!mine) return
+    if (this.shows(id))
+      this.outcome.value = { kind: state === 'notApplied' ? 'notApplied' : 'checking', receipt: next }
+    else if (state === 'notApplied') this.deps.notify(entry.ticket, 'notApplied')
+  }
+
+  /** Payments being checked whose own answer is not awaited any more: the timer asks for them. */
+  private pending(): PaymentRecord[] {
+    return this.deps.log.entries.value.filter((e) => stateOf(e) === 'checking' && this.askable(e.id))
   }
 
   private schedule(): void {
     clearTimeout(this.timer)
-    if (!this.waiting().length) {
+    if (!this.pending().length) {
       this.tries = 0
       return
     }
@@ -272,57 +297,74 @@ export class PaymentService {
       at: this.now(),
       invoiceId: start.invoiceId,
       orderId: start.orderId,
+      orderDate: start.orderDate,
       state: 'checking',
       ...(start.before ? { before: start.before } : {}),
     }
     this.inFlight.add(entry.id)
+    this.busy.value = true
     await this.deps.log.add(entry)
     await this.deps.log.flushed()
     return entry
   }
 
-  private widgetDone(entry: PaymentRecord, report: WidgetResult): void {
+  private sent(id: string): void {
+    this.inFlight.delete(id)
+    this.busy.value = this.inFlight.size > 0
+  }
+
+  private async widgetDone(entry: PaymentRecord, report: WidgetResult, owner: string | null): Promise<void> {
     if (report.kind === 'paid') {
-      const change = { at: this.now(), ...(report.cardMask ? { card: report.cardMask } : {}) }
-      const receipt = this.confirm(entry, {
-        ...change,
+      // The bank's word, not the chain's: the payment is checked until the server says its order is paid.
+      const change: Partial<PaymentRecord> = {
+        at: this.now(),
+        bankAccepted: true,
+        ...(report.cardMask ? { card: report.cardMask } : {}),
         ...(report.reference ? { reference: report.reference } : {}),
-      })
-      this.outcome.value = { kind: 'paid', receipt }
+      }
+      await this.deps.log.update(entry.id, change)
+      this.unknown({ ...entry, ...change }, owner)
     } else if (report.kind === 'unknown') {
-      this.unknown(entry)
-      return
+      this.unknown(entry, owner)
+    } else if (report.kind === 'cancelled') {
+      if (this.isOwner(owner)) this.outcome.value = { kind: 'cancelled', ticket: entry.ticket }
+      // A cancel is the widget's word: the server is asked once whether the order was paid all the same.
+      this.reading.add(entry.id)
+      const read =
+        this.deps.online() && this.isOwner(owner)
+          ? await this.deps.readOrder(entry).catch(() => NO_ANSWER)
+          : NO_ANSWER
+      this.reading.delete(entry.id)
+      if (settlement(entry, read, this.now()).state !== 'paid') return this.deps.log.remove(entry.id)
+      this.settled.add(entry.id)
+      const shown = this.outcome.value
+      const receipt = this.paid(entry)
+      if (!this.isOwner(owner)) return
+      if (shown?.kind === 'cancelled' && shown.ticket === entry.ticket)
+        this.outcome.value = { kind: 'paid', receipt }
+      else this.deps.notify(entry.ticket, 'paid')
     } else {
       void this.deps.log.remove(entry.id)
-      if (report.kind === 'cancelled') this.outcome.value = { kind: 'cancelled', ticket: entry.ticket }
-      else this.deps.tell(this.deps.errorPrefix() + report.message)
+      if (this.isOwner(owner)) this.deps.tell(this.deps.errorPrefix() + report.message)
+      this.ticketsStale()
     }
-    this.ticketsStale()
   }
 
-  /** No answer told the payment's fate: it is said so, and the tickets are read to settle it. */
-  private unknown(entry: PaymentRecord): void {
-    this.outcome.value = { kind: 'checking', receipt: entry }
+  /** No answer told the payment's fate: it is said so, and its order is asked for at once and on a schedule. */
+  private unknown(entry: PaymentRecord, owner: string | null): void {
+    if (this.isOwner(owner)) this.outcome.value = { kind: 'checking', receipt: entry }
     this.tries = 0
-    this.ticketsStale()
-    // A screen's reload settles only with a fresh list of its active tab: the checks go on by themselves
-    // whatever screen is shown and however its load ends (without a screen, the read just sent does it).
-    if (this.stale.size) this.schedule()
+    void this.check()
   }
 
-  private confirm(entry: PaymentRecord, change: Partial<PaymentRecord>): PaymentRecord {
-    const receipt: PaymentRecord = { ...entry, ...change, state: 'paid' }
+  /** Settles the payment as paid and gives its receipt; the tickets are read again for what it changed. */
+  private paid(entry: PaymentRecord): PaymentRecord {
+    const receipt: PaymentRecord = { ...entry, state: 'paid' }
+    delete receipt.orderUnknown
     if (entry.kind === 'long' && !receipt.returnDate) this.awaitingDate.add(entry.id)
-    void this.deps.log.update(entry.id, { ...change, state: 'paid' })
+    void this.deps.log.update(entry.id, { state: 'paid', orderUnknown: undefined })
+    this.ticketsStale()
     return receipt
-  }
-
-  private settledPaid(entry: PaymentRecord, returnDate: string): void {
-    this.settled.add(entry.id)
-    const receipt = this.confirm(entry, returnDate ? { returnDate } : {})
-    // The client waiting on the sheet sees it turn into the receipt; elsewhere a notice says it.
-    if (this.shows(entry.id)) this.outcome.value = { kind: 'paid', receipt }
-    else this.deps.notify(entry.ticket)
   }
 
   private addReturnDate(entry: PaymentRecord, returnDate: string): void {
@@ -332,13 +374,25 @@ export class PaymentService {
       this.outcome.value = { kind: 'paid', receipt: { ...entry, returnDate, state: 'paid' } }
   }
 
+  private isOwner(owner: string | null): boolean {
+    return owner !== null && this.deps.owner() === owner
+  }
+
   private shows(id: string): boolean {
     const shown = this.outcome.value
     return !!shown && shown.kind !== 'cancelled' && shown.receipt.id === id
   }
 
+  /** A tickets screen on show reloads; without one the service reads them itself, for the return dates. */
   private ticketsStale(): void {
     for (const handler of [...this.stale]) handler()
-    if (!this.stale.size) void this.read()
+    if (this.stale.size || this.datesRead || !this.deps.online() || !this.deps.owner()) return
+    this.datesRead = this.deps
+      .readTickets()
+      .catch(() => null)
+      .then((tickets) => {
+        if (tickets) this.ticketsShown(tickets)
+      })
+      .finally(() => (this.datesRead = null))
   }
 }

@@ -70,14 +70,28 @@ describe('sharing a receipt', () => {
 
 describe('a payment without its receipt', () => {
   it.each([
-    ['checking', 'Оплата проверяется', 'Ответ об оплате не пришёл. Проверяем, прошла ли она'],
+    ['checking', {}, 'Оплата проверяется', 'Ответ об оплате не пришёл. Проверяем, прошла ли она'],
+    ['checking', { bankAccepted: true }, 'Оплата проверяется', 'Банк принял оплату, ждём подтверждения'],
     [
       'unconfirmed',
+      {},
       'Не подтверждена',
-      'Оплата не отразилась на билете. Если деньги списаны, обратитесь в филиал',
+      'Сервер пока не подтвердил оплату. Проверим ещё раз позже. Если деньги списаны, обратитесь в филиал',
     ],
-  ] as const)('%s: says so, with no receipt rows to share', (state, heading, line) => {
-    const w = mountSheet('ru', { receipt: { ...receipt, state }, fresh: true })
+    [
+      'unconfirmed',
+      { orderUnknown: true },
+      'Не подтверждена',
+      'Не удалось узнать, прошла ли оплата. Посмотрите билет: если срок продлён или билет выкуплен, оплата прошла. Если нет, а деньги списаны, обратитесь в филиал',
+    ],
+    [
+      'notApplied',
+      {},
+      'Оплата не зачтена',
+      'Заказ уже оплачен другим платежом, этот платёж не зачтён. Если деньги списаны с карты, они вернутся; если нет, обратитесь в филиал',
+    ],
+  ] as const)('%s %o: says so, with no receipt rows to share', (state, extra, heading, line) => {
+    const w = mountSheet('ru', { receipt: { ...receipt, ...extra, state }, fresh: true })
     expect(w.get('h2').text()).toBe(heading)
     expect(w.get('[role="status"]').text()).toBe(line)
     expect(w.find('.receipt-sheet__share').exists()).toBe(false)

@@ -387,10 +387,17 @@ describe('paying', () => {
     expect(svc.current.payments.entries.value).toMatchObject([
       { id: String(params.invoiceId), state: 'checking', before: '2024-05-01 00:00:00.000000' },
     ])
+    // the bank's word: checked, and its order asked for at once by what names it
     done({ success: true })
     await flushPromises()
-    expect(svc.current.payment.outcome.value?.kind).toBe('paid')
-    expect(svc.current.payments.entries.value).toMatchObject([{ state: 'paid' }])
+    expect(svc.current.payment.outcome.value?.kind).toBe('checking')
+    expect(svc.current.payments.entries.value).toMatchObject([{ state: 'checking', bankAccepted: true }])
+    expect(svc.current.api.app.tickets.order).toHaveBeenCalledWith(
+      'AB-1001',
+      'long',
+      '77',
+      '2024-05-02 10:00',
+    )
   })
 
   it('keeps the dialog when the token request fails, with a new invoice number next time', async () => {
@@ -471,12 +478,12 @@ describe('paying', () => {
     await w.get('[data-action="pay"]').trigger('click')
     await flushPromises()
     svc.current.payment.closeOutcome()
-    const reads = svc.current.api.app.tickets.get.mock.calls.length
+    const reads = svc.current.api.app.tickets.order.mock.calls.length
 
     await openDialog(w)
     expect(w.get('.ticket-pay__checking').text()).toMatch(/^Оплата этого билета от .+ ещё проверяется/)
     expect(w.find('[data-action="pay"]').exists()).toBe(true)
-    expect(svc.current.api.app.tickets.get.mock.calls.length).toBe(reads + 1)
+    expect(svc.current.api.app.tickets.order.mock.calls.length).toBe(reads + 1)
   })
 })
 
@@ -493,9 +500,13 @@ describe('what a payment ends in', () => {
   it('hands the receipt of a widget payment on, with the card as the provider masked it', async () => {
     const { w, params, done } = await payByWidget()
     const before = Date.now()
-    // the card has gone by the time the widget finishes
+    // the card has gone by the time the widget finishes; the server names this payment's invoice
     w.unmount()
+    svc.current.api.app.tickets.order.mockImplementation(() =>
+      reply({ paid: true, invoiceId: String(params.invoiceId), paidAt: '2027-01-04 10:01:00' }),
+    )
     done({ success: true, cardMask: '4111 11** **** 1111', reference: 'R-55' })
+    await flushPromises()
     const outcome = svc.current.payment.outcome.value
     expect(outcome?.kind).toBe('paid')
     const receipt = outcome && outcome.kind !== 'cancelled' ? outcome.receipt : null

@@ -47,6 +47,7 @@ const start: PaymentStart = {
   amount: '12500',
   card: 'VISA *9',
   orderId: '77',
+  orderDate: '2026-12-26 10:00:00',
   before: '2026-12-26 00:00:00',
 }
 
@@ -275,7 +276,7 @@ describe('the outcome of a payment over the tickets screen', () => {
     expect(svc.current.payments.entries.value[0].returnDate).toBeUndefined()
   })
 
-  it('says a charge without an answer is being checked, then shows the receipt once the ticket shows it', async () => {
+  it('says a charge without an answer is being checked, then shows the receipt once the server says its order is paid', async () => {
     const wrapper = await mountScreen()
     await svc.current.payment.payWithSavedCard(start, () => failure(504))
     await flushPromises()
@@ -287,7 +288,15 @@ describe('the outcome of a payment over the tickets screen', () => {
     expect(svc.current.appStore.setMessage).not.toHaveBeenCalled()
     expect(svc.current.payments.entries.value).toMatchObject([{ state: 'checking' }])
 
+    // the ticket's new date alone settles nothing
     svc.current.api.app.tickets.get.mockImplementation(() => reply(extended))
+    await svc.current.payment.check()
+    await flushPromises()
+    expect(wrapper.get('.receipt-sheet h2').text()).toBe('Оплата проверяется')
+
+    svc.current.api.app.tickets.order.mockImplementation(() =>
+      reply({ paid: true, invoiceId: start.invoiceId, paidAt: '2026-12-26 10:01:00' }),
+    )
     await svc.current.payment.check()
     await flushPromises()
     sheet = wrapper.get('.receipt-sheet')

@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import type { ComponentVars } from '@/core/types'
 import { PaymentLog } from '@/core/payments/log'
 import { PaymentService } from '@/core/payments/service'
+import { readOrder } from '@/core/payments/settlement'
 import { memoryStorage } from '@/core/testing/memory'
 
 /** A reply of the app's server as a request builder resolves it. */
@@ -38,6 +39,10 @@ export function makeServices() {
         payAuth: vi.fn((_url: string, _fields: Record<string, string>) =>
           Promise.resolve({ status: 200, data: { access_token: 'tok' } as unknown }),
         ),
+        // An open order unless a test says otherwise.
+        order: vi.fn((_ticket: unknown, _type: unknown, _orderId: unknown, _orderDate: unknown) =>
+          reply<unknown>({ paid: false, invoiceId: null, paidAt: null }),
+        ),
       },
       cards: {
         get: vi.fn(() => reply<unknown[]>([])),
@@ -67,6 +72,8 @@ export function makeServices() {
   const payment = new PaymentService({
     log: payments,
     owner: () => user.iin,
+    readOrder: (entry) =>
+      readOrder(api.app.tickets.order(entry.ticket, entry.kind, entry.orderId, entry.orderDate)),
     readTickets: async () => {
       const content = (await api.app.tickets.get()).data.content
       return Array.isArray(content) ? (content as never[]) : null
