@@ -1,10 +1,12 @@
 // Closed-loop load on the local server: a realistic mix of requests from N connections at once, each
 // sending its next request when the last one answered, spread over a few loopback source addresses
 // (127.0.0.2 and on: the whole of 127.0.0.0/8 is this machine), as clients behind a mobile network's
-// shared addresses; then bursts of sign-ins sent all at once from one address. Runs the server as a
-// child process on 127.0.0.1 with a fresh database and its sign-in limits as they ship, and stops by
-// itself; every phase is bounded in time and count, and nothing leaves this machine.
+// shared addresses; then bursts of sign-ins sent all at once from one address; then a flood: many
+// addresses each keeping sign-ins in flight, while right sign-ins from fresh addresses are timed. Runs
+// the server as a child process on 127.0.0.1 with a fresh database and its sign-in limits as they
+// ship, and stops by itself; every phase is bounded in time and count, and nothing leaves this machine.
 // Usage: npm run bench:server [-- --seconds 20] [-- --connections 50,200] [-- --addresses 8]
+//   [-- --flood-addresses 40] [-- --flood-in-flight 12] [-- --flood-seconds 10] [-- --only flood]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -32,6 +34,11 @@ const BURST_CLIENTS = 60
 const BURST_ONE_CLIENT = 20
 /** No phase sends more than this, however fast the server answers. */
 const MAX_REQUESTS = 2_000_000
+/** The flood: addresses (127.0.3.x), the sign-ins each keeps in flight, and how long it lasts. */
+const FLOOD_ADDRESSES = Math.min(250, Math.max(1, Number(arg('flood-addresses', '40'))))
+const FLOOD_IN_FLIGHT = Math.min(50, Math.max(1, Number(arg('flood-in-flight', '12'))))
+const FLOOD_SECONDS = Number(arg('flood-seconds', '10'))
+const ONLY_FLOOD = arg('only', '') === 'flood'
 
 const MIX: Array<[Kind, number]> = [
   ['sign-in', 5],
@@ -41,8 +48,8 @@ const MIX: Array<[Kind, number]> = [
 ]
 const READS_ONLY = MIX.filter(([kind]) => kind !== 'sign-in')
 
-/** Clients that sign in, one per connection, and enough for the bursts. */
-const BENCH_CLIENTS = Math.max(...CONNECTIONS, BURST_CLIENTS)
+/** Clients that sign in, one per connection, and enough for the bursts and the flood. */
+const BENCH_CLIENTS = Math.max(...CONNECTIONS, BURST_CLIENTS, FLOOD_ADDRESSES * FLOOD_IN_FLIGHT + 1)
 let benchIins: string[] = []
 
 /** The database with the demo records and the bench's clients, all with the demo password. */
@@ -243,6 +250,97 @@ async function burst(port: number, iins: string[]): Promise<{ ms: number; status
   return { ms: performance.now() - started, statuses }
 }
 
+interface Flood {
+  /** Right sign-ins from fresh addresses, one after another, and their answers. */
+  probes: number[]
+  probeStatuses: Map<number, number>
+  /** The flood's own requests answered, by status. */
+  flooded: number
+  floodStatuses: Map<number, number>
+  seconds: number
+}
+
+/**
+ * What the flood sends: right sign-ins of clients of its own (each a password check, none counted as a
+ * wrong try), wrong passwords for made-up IINs, or registrations of fresh IINs.
+ */
+type FloodKind = 'right' | 'wrong' | 'register'
+
+let floodSerial = 0
+function floodRequest(agent: http.Agent, port: number, kind: FloodKind, iin: string): Promise<Answer> {
+  const n = String(floodSerial++).padStart(8, '0')
+  if (kind === 'right') return send(agent, port, 'sign-in', '', iin)
+  const json = { 'content-type': 'application/json' }
+  if (kind === 'wrong')
+    return request(
+      agent,
+      port,
+      'POST',
+      '/api/v1/app/auth/login',
+      json,
+      JSON.stringify({ iin: `5500${n}`, password: 'Wrong1234' }),
+    )
+  return request(
+    agent,
+    port,
+    'POST',
+    '/api/v1/app/auth/register',
+    json,
+    JSON.stringify({ iin: `5600${n}`, phone: '+7 (700) 560-00-00', password: 'Flood1234' }),
+  )
+}
+
+/**
+ * Many addresses, each keeping `inFlight` requests of a kind in flight, while one probe after another
+ * signs in with the right password from an address never seen before. With `inFlight` 0 the probes
+ * run alone.
+ */
+async function flood(
+  port: number,
+  kind: FloodKind,
+  addresses: number,
+  inFlight: number,
+  seconds: number,
+): Promise<Flood> {
+  const until = performance.now() + seconds * 1000
+  let flooded = 0
+  const floodStatuses = new Map<number, number>()
+  const agents = Array.from(
+    { length: inFlight ? addresses : 0 },
+    (_, i) => new http.Agent({ keepAlive: true, maxSockets: inFlight, localAddress: `127.0.3.${i + 1}` }),
+  )
+  const worker = async (connection: number) => {
+    const agent = agents[connection % addresses]
+    const iin = benchIins[1 + connection]
+    while (performance.now() < until && flooded < MAX_REQUESTS) {
+      const answer = await floodRequest(agent, port, kind, iin).catch(() => ({ status: 0, body: '' }))
+      flooded++
+      floodStatuses.set(answer.status, (floodStatuses.get(answer.status) ?? 0) + 1)
+    }
+  }
+  const floods = Array.from({ length: addresses * inFlight }, (_, i) => worker(i))
+  const probes: number[] = []
+  const probeStatuses = new Map<number, number>()
+  const started = performance.now()
+  for (let i = 0; performance.now() < until && i < 60_000; i++) {
+    const agent = new http.Agent({
+      keepAlive: false,
+      localAddress: `127.${4 + ((i + 1) >> 16)}.${((i + 1) >> 8) & 255}.${(i + 1) & 255}`,
+    })
+    const at = performance.now()
+    const { status } = await send(agent, port, 'sign-in', '', benchIins[0]).catch(() => ({
+      status: 0,
+      body: '',
+    }))
+    probes.push(performance.now() - at)
+    probeStatuses.set(status, (probeStatuses.get(status) ?? 0) + 1)
+    agent.destroy()
+  }
+  await Promise.all(floods)
+  for (const agent of agents) agent.destroy()
+  return { probes, probeStatuses, flooded, floodStatuses, seconds: (performance.now() - started) / 1000 }
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
 const ms = (n: number) => (Number.isNaN(n) ? '–' : n < 10 ? n.toFixed(1) : String(Math.round(n)))
@@ -260,8 +358,9 @@ const readsP99 = (phase: Phase) =>
 const server = await startServer()
 const rows: string[] = []
 const summary: string[] = []
+const floodRows: string[] = []
 try {
-  for (const connections of CONNECTIONS) {
+  for (const connections of ONLY_FLOOD ? [] : CONNECTIONS) {
     const phases: Array<[string, Phase]> = []
     for (const [name, mix] of [
       ['reads only', READS_ONLY],
@@ -286,16 +385,35 @@ try {
       `${connections} connections: reads' p99 ${ms(mixed)} ms with sign-ins against ${ms(reads)} ms without (${(mixed / reads).toFixed(1)}×, goal at most 3×); sign-ins refused ${phases[1][1].refused} of ${phases[1][1].signIns}, all with right passwords (goal 0)`,
     )
   }
-  for (const [name, iins] of [
-    [`${BURST_CLIENTS} clients at once from one address`, benchIins.slice(0, BURST_CLIENTS)],
-    [
-      `one client on ${BURST_ONE_CLIENT} connections at once from one address`,
-      Array(BURST_ONE_CLIENT).fill(benchIins[0]),
-    ],
-  ] as const) {
+  for (const [name, iins] of (ONLY_FLOOD
+    ? []
+    : [
+        [`${BURST_CLIENTS} clients at once from one address`, benchIins.slice(0, BURST_CLIENTS)],
+        [
+          `one client on ${BURST_ONE_CLIENT} connections at once from one address`,
+          Array(BURST_ONE_CLIENT).fill(benchIins[0]),
+        ],
+      ]) as Array<readonly [string, string[]]>) {
     const { ms: took, statuses } = await burst(server.port, [...iins])
     const answered = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')
     summary.push(`${name}: ${answered} in ${Math.round(took)} ms (goal: every one 200)`)
+  }
+  const floodOf = (what: string) => `${FLOOD_ADDRESSES} addresses × ${FLOOD_IN_FLIGHT} ${what} in flight`
+  for (const [name, kind, inFlight, seconds] of [
+    ['quiet', 'right', 0, Math.min(5, FLOOD_SECONDS)],
+    [floodOf('right sign-ins'), 'right', FLOOD_IN_FLIGHT, FLOOD_SECONDS],
+    [floodOf('wrong passwords'), 'wrong', FLOOD_IN_FLIGHT, FLOOD_SECONDS],
+    [floodOf('registrations'), 'register', FLOOD_IN_FLIGHT, FLOOD_SECONDS],
+  ] as const) {
+    process.stdout.write(`right sign-ins from fresh addresses, ${name}: ${seconds} s ...\n`)
+    const f = await flood(server.port, kind, FLOOD_ADDRESSES, inFlight, seconds)
+    const sorted = [...f.probes].sort((a, b) => a - b)
+    const counted = (statuses: Map<number, number>) =>
+      [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')
+    const answered = counted(f.probeStatuses)
+    floodRows.push(
+      `| ${name} | ${f.probes.length} (${answered}) | ${ms(quantile(sorted, 0.5))} | ${ms(quantile(sorted, 0.9))} | ${ms(sorted.at(-1) ?? NaN)} | ${inFlight ? `${Math.round(f.flooded / f.seconds)}/s (${counted(f.floodStatuses)})` : ''} |`,
+    )
   }
 } finally {
   await server.stop()
@@ -311,6 +429,12 @@ process.stdout.write(
     ...rows,
     '',
     ...summary,
+    '',
+    'Right sign-ins from fresh addresses (one after another, each from an address never seen before):',
+    '',
+    '| Load | Probes | p50 ms | p90 ms | max ms | Flood answered |',
+    '|---|---|---|---|---|---|',
+    ...floodRows,
     '',
   ].join('\n'),
 )

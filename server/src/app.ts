@@ -13,6 +13,7 @@ import { sayTo } from './lib/messages'
 import type { UserRow } from './lib/users'
 import { databasePlugin } from './plugins/database'
 import { clientErrorHandler, errorsPlugin, frameworkErrors, messageKeywords } from './plugins/errors'
+import { hashingPlugin } from './plugins/hashing'
 import { securityPlugin } from './plugins/security'
 import { settingsPlugin } from './plugins/settings'
 import { requireSignIn } from './plugins/sign-in'
@@ -97,6 +98,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
 
   await app.register(settingsPlugin, { settings })
   await app.register(databasePlugin)
+  await app.register(hashingPlugin)
   await app.register(smsStandIn)
   await app.register(errorsPlugin)
   await app.register(securityPlugin)

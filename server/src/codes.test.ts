@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BuiltApp } from './app'
+import type { ServerSettings } from './config'
 import { TEXTS_PER_PHONE } from './lib/codes'
 import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
+import { addClients } from './seed/clients'
 import { call, freshServer, snapshot } from './testing'
 
 let s: BuiltApp
@@ -70,6 +72,16 @@ describe('texts to one phone', () => {
     expect((await post('login/code', { iin: clientAccount.iin, code })).statusCode).toBe(200)
   })
 
+  it('a code texted replaces the one texted before: a guess meets one code at a time', async () => {
+    await post('password/forgot', { iin: clientAccount.iin })
+    const first = s.outbox.last(clientAccount.iin)!
+    await post('password/forgot', { iin: clientAccount.iin })
+    const second = s.outbox.last(clientAccount.iin)!
+    if (first !== second)
+      expect((await post('login/code', { iin: clientAccount.iin, code: first })).statusCode).toBe(422)
+    expect((await post('login/code', { iin: clientAccount.iin, code: second })).statusCode).toBe(200)
+  })
+
   it('does not tell which phone an IIN has: recovery over the phone’s limit reads as for an unknown IIN', async () => {
     // A stranger spends the phone's texts on registrations of their own, then asks recovery of the IIN.
     for (let i = 0; i < TEXTS_PER_PHONE; i++) await register(`80000000002${i}`, clientAccount.phone)
@@ -87,48 +99,110 @@ describe('texts to one phone', () => {
   })
 })
 
-describe('texts from one address and over the server', () => {
+describe('texts from one address, one network and over the server', () => {
   const from = (path: string, iin: string, remoteAddress: string) =>
     call(s, 'POST', `/api/v1/app/auth/${path}`, { body: { iin, platform: 'mobile' }, remoteAddress })
-
-  it.each([
-    ['twenty an hour from one address', {}, () => '127.0.20.1', 20, 200],
-    [
-      'the server’s ceiling, asked from many addresses',
-      { textsPerHour: 30 },
-      (i: number) => `127.0.21.${i % 7}`,
-      30,
-      429,
-    ],
-  ])('%s, then 429 and no text', async (_case, limits, addressOf, limit, elsewhere) => {
+  const restart = async (limits: Partial<ServerSettings>) => {
     await s.app.close()
     s = await freshServer({ signInTries: 1000, ...limits })
-    // Codes for IINs with and without accounts count alike, whichever path asks.
-    for (let i = 0; i < limit; i++) {
-      const path = i % 2 ? 'password/forgot' : 'register/resend'
-      expect((await from(path, `80100000${String(i).padStart(4, '0')}`, addressOf(i))).statusCode).toBe(200)
-    }
+  }
+  /** Confirmed clients with a phone each, so that no phone's own limit gets in the way. */
+  const clients = (count: number) => {
+    const iins = addClients(s.db, count, '66')
+    s.db.prepare("UPDATE users SET phone = '+7 (766) ' || substr(iin, 9) WHERE iin LIKE '66%'").run()
+    return iins
+  }
+  const refusedAlike = async (remoteAddress: string) => {
     const before = snapshot(s)
     const sent = s.outbox.sent.length
-    const refused = await from('password/forgot', clientAccount.iin, addressOf(limit))
-    expect(refused.statusCode).toBe(429)
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
-    expect(refused.json().message).toBe('Слишком много запросов кода, попробуйте через 60 мин')
+    for (const iin of [clientAccount.iin, UNKNOWN]) {
+      const refused = await from('password/forgot', iin, remoteAddress)
+      expect(refused.statusCode, iin).toBe(429)
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+      expect(refused.json().message).toBe('Слишком много запросов кода, попробуйте через 60 мин')
+    }
     expect(snapshot(s)).toBe(before)
     expect(s.outbox.sent.length).toBe(sent)
-    // From an address of its own: texted under the limit per address, refused under the ceiling.
-    expect((await from('password/forgot', clientAccount.iin, '127.0.23.1')).statusCode).toBe(elsewhere)
-    expect(s.outbox.sent.length).toBe(elsewhere === 200 ? sent + 1 : sent)
+  }
+
+  it.each([
+    ['twenty an hour from one address', {}, () => '127.0.20.1', 20, '127.0.23.1'],
+    [
+      'a network’s share, over its addresses',
+      { textsPerNetwork: 30 },
+      (i: number) => `127.0.24.${i % 10}`,
+      30,
+      '127.0.25.1',
+    ],
+  ])(
+    '%s, made-up IINs counting as real ones, then 429 and no text',
+    async (_case, limits, addressOf, limit, elsewhere) => {
+      await restart(limits)
+      for (let i = 0; i < limit; i++) {
+        const path = i % 2 ? 'password/forgot' : 'register/resend'
+        expect((await from(path, `80100000${String(i).padStart(4, '0')}`, addressOf(i))).statusCode).toBe(200)
+      }
+      await refusedAlike(addressOf(limit))
+      // Another network is texted as before: a made-up IIN cost its asker, not the server.
+      expect((await from('password/forgot', clientAccount.iin, elsewhere)).statusCode).toBe(200)
+      expect(s.outbox.last(clientAccount.iin)).toBeTruthy()
+    },
+  )
+
+  it('the server’s ceiling counts texts sent, not requests: made-up IINs from many networks spend none', async () => {
+    await restart({ textsPerHour: 4, textsReserve: 1 })
+    for (let i = 0; i < 40; i++)
+      expect(
+        (await from('password/forgot', `80200000${String(i).padStart(4, '0')}`, `127.1.${i}.1`)).statusCode,
+      ).toBe(200)
+    const iins = clients(4)
+    for (const [i, iin] of iins.entries())
+      expect((await from('password/forgot', iin, `127.2.${i}.1`)).statusCode).toBe(200)
+    expect(s.outbox.sent).toHaveLength(4)
+    // Full: every code is refused, for an IIN with an account as for one without.
+    await refusedAlike('127.2.99.1')
+  })
+
+  it('registrations leave a reserve for clients with an account, and answer alike whoever is asked for', async () => {
+    await restart({ textsPerHour: 5, textsReserve: 2 })
+    const register = (iin: string, at: string) =>
+      call(s, 'POST', '/api/v1/app/auth/register', {
+        body: { iin, phone: `+7 (777) 900-00-${iin.slice(-2)}`, password: 'Secret123' },
+        remoteAddress: at,
+      })
+    for (let i = 0; i < 3; i++)
+      expect((await register(`81000000000${i}`, `127.3.${i}.1`)).statusCode).toBe(200)
+    // The registrations' share is spent: the next is refused, a pending one's resend is answered as
+    // any other and sends nothing.
+    expect((await register('810000000009', '127.3.9.1')).statusCode).toBe(429)
+    const sent = s.outbox.sent.length
+    expect((await from('register/resend', '810000000000', '127.3.10.1')).statusCode).toBe(200)
+    expect(s.outbox.sent.length).toBe(sent)
+    // The reserve is the clients': their recovery is still texted.
+    const [first, second] = clients(2)
+    expect((await from('password/forgot', first, '127.3.20.1')).statusCode).toBe(200)
+    expect((await from('password/forgot', second, '127.3.21.1')).statusCode).toBe(200)
+    expect(s.outbox.sent.length).toBe(sent + 2)
+    await refusedAlike('127.3.22.1')
+  })
+
+  it('an unconfirmed client with the right password hears that the account waits, the ceiling full or not', async () => {
+    await restart({ textsPerHour: 2, textsReserve: 1 })
+    for (const [i, iin] of clients(2).entries()) await from('password/forgot', iin, `127.0.26.${i}`)
+    const res = await call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: unconfirmedAccount.iin, password: unconfirmedAccount.password },
+    })
+    expect(res.statusCode).toBe(423)
   })
 
   it('warns in the log when the ceiling is reached, once in a while, not on every refusal', async () => {
-    await s.app.close()
-    s = await freshServer({ textsPerHour: 3, log: true })
+    await restart({ textsPerHour: 3, textsReserve: 1, log: true })
+    const iins = clients(6)
     const written = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
-    for (let i = 0; i < 6; i++) await from('password/forgot', `80200000000${i}`, `127.0.22.${i}`)
+    for (const [i, iin] of iins.entries()) await from('password/forgot', iin, `127.0.22.${i}`)
     const warnings = written.mock.calls.map(([line]) => String(line)).filter((line) => /ceiling/.test(line))
     expect(warnings).toHaveLength(1)
-    expect(warnings[0]).toMatch(/ceiling of 3 an hour is reached/)
+    expect(warnings[0]).toMatch(/ceiling of 3 texts an hour \(TEXTS_PER_HOUR\) is reached/)
   })
 })
 
@@ -183,6 +257,48 @@ describe('what an answer gives away', () => {
       422,
       { content: null, message: 'Проверьте введённые данные', data: { code: ['Неверный код'] } },
     ])
+  })
+
+  it.each([
+    [
+      'past the phone’s limit: recovery ×6, 3 wrong codes, recovery, 3 wrong codes',
+      [
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'forgot',
+        'code',
+        'code',
+        'code',
+        'forgot',
+        'code',
+        'code',
+        'code',
+      ],
+    ],
+    [
+      'wrong codes from three addresses between recoveries',
+      ['forgot', 'code', 'code', 'forgot', 'code', 'code', 'code', 'code', 'code', 'code', 'forgot', 'code'],
+    ],
+  ])('a sequence ends alike for an IIN with or without an account: %s', async (_case, steps) => {
+    const walk = async (iin: string) => {
+      const seen: unknown[] = []
+      for (const [i, step] of steps.entries()) {
+        const remoteAddress = `127.0.60.${i % 3}`
+        const res =
+          step === 'forgot'
+            ? await call(s, 'POST', '/api/v1/app/auth/password/forgot', { body: { iin }, remoteAddress })
+            : await call(s, 'POST', '/api/v1/app/auth/login/code', {
+                body: { iin, code: s.outbox.last(iin) === '999999' ? '888888' : '999999' },
+                remoteAddress,
+              })
+        seen.push([step, res.statusCode, res.json()])
+      }
+      return seen
+    }
+    expect(await walk(UNKNOWN)).toEqual(await walk(emptyAccount.iin))
   })
 
   it('registration of a confirmed IIN still says it is taken', async () => {

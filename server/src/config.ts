@@ -41,10 +41,14 @@ export interface ServerSettings {
   signInTriesPerAddress: number
   /** Wrong passwords and codes allowed for one IIN over every address in an hour. */
   signInTriesPerIin: number
-  /** Codes asked from one address in an hour (each a text, when the IIN has an account). */
+  /** Codes asked from one address in an hour, texted or not. */
   textsPerAddress: number
-  /** Codes asked over the whole server in an hour: the ceiling on what texts may cost. */
+  /** Codes asked from one network (an IPv4 /24, an IPv6 /48) in an hour, texted or not. */
+  textsPerNetwork: number
+  /** Texts sent over the whole server in an hour: the ceiling on what texts may cost. */
   textsPerHour: number
+  /** The part of `textsPerHour` that registrations may not spend: kept for clients with an account. */
+  textsReserve: number
   /** Requests a minute from one address to the sign-in, registration and code paths; 0 turns it off. */
   authRateLimit: number
   /** Requests a minute from one address to the whole server; 0 turns it off. */
@@ -101,6 +105,7 @@ export function trustProxyOf(value: string | undefined): false | string {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const textsPerHour = whole(env, 'TEXTS_PER_HOUR', 600, 2)
   return {
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -121,7 +126,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     signInTriesPerAddress: whole(env, 'SIGN_IN_TRIES_PER_ADDRESS', 50, 1),
     signInTriesPerIin: whole(env, 'SIGN_IN_TRIES_PER_IIN', 50, 1),
     textsPerAddress: whole(env, 'TEXTS_PER_ADDRESS', 20, 1),
-    textsPerHour: whole(env, 'TEXTS_PER_HOUR', 600, 1),
+    textsPerNetwork: whole(env, 'TEXTS_PER_NETWORK', 100, 1),
+    textsPerHour,
+    textsReserve: whole(env, 'TEXTS_RESERVE', Math.round(textsPerHour / 3), 1, textsPerHour - 1),
     authRateLimit: whole(env, 'AUTH_RATE_LIMIT', 120),
     rateLimit: whole(env, 'RATE_LIMIT', 6000),
     trustProxy: trustProxyOf(env.TRUST_PROXY),

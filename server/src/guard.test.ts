@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type BuiltApp } from './app'
 import type { ServerSettings } from './config'
 import { migrate } from './db'
-import { addressKey, SignInGuard } from './lib/guard'
+import { addressKey, NOT_AN_ADDRESS, SignInGuard } from './lib/guard'
 import { HttpError } from './lib/errors'
-import { clientAccount, emptyAccount } from './seed/accounts'
+import { clientAccount, emptyAccount, unconfirmedAccount } from './seed/accounts'
 import { addClients } from './seed/clients'
 import { call, freshServer } from './testing'
 
@@ -280,7 +280,6 @@ describe('counts that last', () => {
       perAddress: 1_000_000,
       addressDrainMs: 60_000,
       perIinHourly: 1_000_000,
-      queueMs: 1000,
     })
     const fail = async (iin: string, from: string) => (await guard.enter(iin, from)).failed()
     for (let i = 0; i < 5; i++) await fail(clientAccount.iin, '127.0.10.1')
@@ -314,11 +313,180 @@ describe('addresses', () => {
     ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['1.2.3.4:5000', '1.2.3.4'],
+    ['[2001:db8:1:2::5]:443', '2001:db8:1:2::/64'],
+    ['::ffff:102:304', '1.2.3.4'],
+    ['0:0:0:0:0:ffff:0102:0304', '1.2.3.4'],
+    ['[::ffff:1.2.3.4]:80', '1.2.3.4'],
+    ['unknown', NOT_AN_ADDRESS],
+    ['1.2.3', NOT_AN_ADDRESS],
+    ['', NOT_AN_ADDRESS],
   ])('%s counts as %s', (ip, counted) => expect(addressKey(ip)).toBe(counted))
 
   it('an IPv6 client counts by its /64, whichever of its addresses it sends from', async () => {
     for (let i = 0; i < 5; i++) await wrong(clientAccount.iin, `2001:db8:1:2::${i + 1}`)
     expect((await right('2001:db8:1:2::ff')).statusCode).toBe(429)
     expect((await right('2001:db8:1:3::1')).statusCode).toBe(200)
+  })
+})
+
+describe('a stranger who knows only the IIN', () => {
+  beforeEach(() => start({ signInTriesPerIin: 12 }))
+  const CLIENT = '127.0.40.1'
+  const stranger = (i: number) => `127.0.${41 + (i % 3)}.${1 + Math.floor(i / 3)}`
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  /** Fills the IIN's wall, spends its codes from many addresses and tries wrong codes against the last. */
+  async function shutOut() {
+    for (let i = 0; i < 12; i++) await wrong(clientAccount.iin, stranger(i))
+    for (let i = 0; i < 24; i++) await forgot(clientAccount.iin, stranger(i % 3))
+    const texted = s.outbox.last(clientAccount.iin)!
+    for (let i = 0; i < 12; i++) await byCode(clientAccount.iin, wrongFor(texted), stranger(i))
+    return texted
+  }
+
+  it('never uses up the client’s own way in: the recovery answers and the code last texted signs in', async () => {
+    const texted = await shutOut()
+    expect((await right(CLIENT)).statusCode).toBe(429)
+    expect((await forgot(clientAccount.iin, CLIENT)).statusCode).toBe(200)
+    expect((await byCode(clientAccount.iin, texted, CLIENT)).statusCode).toBe(200)
+    // The right code cleared the wall.
+    expect((await right(CLIENT)).statusCode).toBe(200)
+  })
+
+  it('keeps the resend and the registration of a record waiting for its code open to its owner', async () => {
+    const resend = (from: string) =>
+      call(s, 'POST', '/api/v1/app/auth/register/resend', {
+        body: { iin: unconfirmedAccount.iin },
+        remoteAddress: from,
+      })
+    for (let i = 0; i < 30; i++) await resend(stranger(i % 3))
+    expect((await resend(stranger(0))).statusCode).toBe(429)
+    expect((await resend(CLIENT)).statusCode).toBe(200)
+    const registered = await call(s, 'POST', '/api/v1/app/auth/register', {
+      body: { iin: unconfirmedAccount.iin, phone: unconfirmedAccount.phone, password: 'Secret123' },
+      remoteAddress: CLIENT,
+    })
+    expect(registered.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a live session of the client', async () => sessionOf(clientAccount), 200],
+    ['a live session of another client', async () => sessionOf(emptyAccount), 429],
+    ['an ended session', async () => ended(await sessionOf(clientAccount)), 429],
+    ['a made-up token', async () => 'x'.repeat(43), 429],
+  ])('a phone proving %s: its right password passes the IIN’s wall or not', async (_case, proof, status) => {
+    const kept = await proof()
+    await shutOut()
+    const res = await call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: clientAccount.iin, password: clientAccount.password },
+      headers: { 'session-proof': kept },
+      remoteAddress: CLIENT,
+    })
+    expect(res.statusCode).toBe(status)
+    // The proof passes the wall only: a wrong password with it is as wrong as ever.
+    const guessed = await call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: clientAccount.iin, password: 'Wrong1234' },
+      headers: { 'session-proof': kept },
+      remoteAddress: CLIENT,
+    })
+    expect(guessed.statusCode).toBe(status === 200 ? 422 : 429)
+  })
+
+  async function sessionOf(account: { iin: string; password: string }) {
+    return (await login(account.iin, account.password, '127.0.49.1')).json().content.token as string
+  }
+  function ended(token: string) {
+    s.db.prepare('UPDATE tokens SET expires_at = 0').run()
+    return token
+  }
+})
+
+describe('hashing shared fairly', () => {
+  it('a right sign-in from a fresh address goes ahead of the checks others keep queued', async () => {
+    // Forty addresses, each with five wrong tries in flight: two hundred checks queued at once.
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      wrong(`61${String(i % 40).padStart(10, '0')}`, `127.0.50.${i % 40}`).then(() => Date.now()),
+    )
+    const answered = await right('127.0.51.1')
+    const at = Date.now()
+    expect(answered.statusCode).toBe(200)
+    const before = (await Promise.all(flood)).filter((t) => t < at).length
+    expect(before).toBeLessThan(100)
+  })
+
+  it('a registration past its limits is refused before any hash', async () => {
+    for (let i = 0; i < 20; i++) await forgot(`62${String(i).padStart(10, '0')}`, '127.0.52.1')
+    // Every thread held: a registration that queued a hash would not answer.
+    const held = holdThreads('127.0.52.9')
+    const res = await call(s, 'POST', '/api/v1/app/auth/register', {
+      body: { iin: '620000000099', phone: '+7 (700) 520-00-99', password: 'Secret123' },
+      remoteAddress: '127.0.52.1',
+    })
+    expect(res.statusCode).toBe(429)
+    held.release()
+    await held.done
+  })
+
+  it('password changes of one client: one at a time, five an hour, refused before any hash', async () => {
+    const token = (await right('127.0.53.1')).json().content.token as string
+    const change = (password: string) =>
+      call(s, 'PATCH', '/api/v1/auth/password', { token, body: { password }, remoteAddress: '127.0.53.1' })
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => change(`Burst${i}secret`)))
+    expect(statuses(burst)).toEqual({ 200: 1, 429: 29 })
+    // One change went; four more in the hour, then a wait that names itself.
+    for (let i = 0; i < 4; i++) expect((await change(`Later${i}secret`)).statusCode).toBe(200)
+    const held = holdThreads('127.0.53.9')
+    const refused = await change('OneMore99')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(/^Слишком много изменений пароля, попробуйте через \d+ мин$/)
+    held.release()
+    await held.done
+  })
+
+  /** Fills every hashing thread with work that ends only when released. */
+  function holdThreads(from: string) {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const done = Promise.all(
+      Array.from({ length: 16 }, (_, i) => s.app.hashing.run(`${from}.${i}`, () => gate)),
+    )
+    return { release, done }
+  }
+})
+
+describe('forwarded addresses behind a trusted proxy', () => {
+  beforeEach(() => start({ trustProxy: 'loopback' }))
+  const viaProxy = (forwarded: string, password = 'Wrong1234') =>
+    call(s, 'POST', '/api/v1/app/auth/login', {
+      body: { iin: clientAccount.iin, password },
+      headers: { 'x-forwarded-for': forwarded },
+      remoteAddress: '127.0.0.1',
+    })
+
+  it.each([
+    ['ports of one address', (i: number) => `1.2.3.4:${5000 + i}`, '1.2.3.4', '1.2.3.5'],
+    [
+      'a bracketed IPv6 with a port, over its /64',
+      (i: number) => `[2001:db8:7:8::${i + 1}]:${443 + i}`,
+      '2001:db8:7:8::ff',
+      '2001:db8:7:9::1',
+    ],
+    [
+      'IPv4-mapped IPv6 in hex and dotted',
+      (i: number) => (i % 2 ? '::ffff:102:304' : '::ffff:1.2.3.4'),
+      '1.2.3.4:80',
+      '::ffff:102:305',
+    ],
+    [
+      'texts that are no address',
+      (i: number) => ['unknown', 'x', '999.1.1.1', '1.2.3', '_'][i],
+      'garbage',
+      '1.2.3.4',
+    ],
+  ])('%s count as one', async (_case, tryFrom, sameAs, other) => {
+    for (let i = 0; i < 5; i++) expect((await viaProxy(tryFrom(i))).statusCode).toBe(422)
+    expect((await viaProxy(sameAs, clientAccount.password)).statusCode).toBe(429)
+    expect((await viaProxy(other, clientAccount.password)).statusCode).toBe(200)
   })
 })

@@ -56,6 +56,10 @@ describe('a start that cannot go on says why in one line', () => {
       async () => [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty"'],
     ],
     [
+      'a database whose folder cannot be made',
+      async () => [{ DB: '/proc/keldor/x.db' }, /\/proc\/keldor\/x\.db/],
+    ],
+    [
       'a proxy trusted whoever it is',
       async () => [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY must list the proxies' addresses or ranges/],
     ],

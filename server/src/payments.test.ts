@@ -1,6 +1,12 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from './app'
+import { serverRoot } from './config'
+import { migrate } from './db'
+import { seed } from './seed'
 import { sign } from './lib/crypto'
 import { reportText } from './routes/pay'
 import { TOKENS_PER_CLIENT } from './stand-ins/provider'
@@ -21,6 +27,7 @@ const CARD = '4111 1111 1111 1111'
 
 type Ticket = {
   TicketNumber: string
+  TotalRefundAmount: number
   ReturnDate: { date: string }
   GuaranteePeriod: { date: string }
   NumberDaysOfPledge: number
@@ -32,16 +39,25 @@ async function ticket(number: string, old = false): Promise<Ticket | undefined> 
   return (res.json().content as Ticket[]).find((t) => t.TicketNumber === number)
 }
 
-/**
- * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
- * provider token of the payer (the client unless another token is given).
- */
-async function prepare(number: string, type: 'long' | 'refund', payer = token) {
-  const info = (
+interface OrderInfo {
+  OrderID: number
+  OrderDate: string
+  TotalAmount: number
+}
+
+const orderOf = async (number: string, type: 'long' | 'refund'): Promise<OrderInfo> =>
+  (
     await call(s, 'GET', `/api/v1/ticket/info?ticket=${number}&iin=${clientAccount.iin}&type=${type}`, {
       token,
     })
   ).json().content
+
+/**
+ * The app's side of a new-card payment, up to the widget: the client's order, then pay data and
+ * provider token of the payer (the client unless another token is given).
+ */
+async function prepare(number: string, type: 'long' | 'refund', payer = token, order?: OrderInfo) {
+  const info: OrderInfo = order ?? (await orderOf(number, type))
   const pay = (await call(s, 'GET', '/api/v1/tickets/pay/info', { token: payer })).json().content
   const postLink = `${pay.host}/api/v1/pay/confirm2?ticketId=${number}&iin=${clientAccount.iin}&type=${type}&orderId=${info.OrderID}&orderDate=${info.OrderDate}`
   const invoiceId = String(Date.now())
@@ -250,6 +266,111 @@ describe('new-card payment through the provider stand-in', () => {
     expect((await ask({ grant_type: 'password' })).statusCode).toBe(400)
     s.db.prepare('UPDATE pay_secrets SET expires_at = 0').run()
     expect((await ask({})).statusCode).toBe(401)
+  })
+})
+
+describe('what a ticket says redemption costs', () => {
+  it.each([
+    ['2401001 as it stands', '2401001', 0, 215000, 0],
+    ['2401002, part of it paid back', '2401002', 0, 71000, 15000],
+    ['2401001 after two extensions', '2401001', 2, 215000, 30000],
+  ])(
+    '%s: the amount is what a redemption asks, what was paid shown as paid',
+    async (_case, number, extensions, due, paid) => {
+      for (let i = 0; i < extensions; i++)
+        expect((await widgetPay(await prepare(number, 'long'), CARD, { cardSave: false })).statusCode).toBe(
+          200,
+        )
+      const shown = (await ticket(number))!
+      expect([shown.TotalRefundAmount, shown.TotalPaidAmount]).toEqual([due, paid])
+      const redemption = await prepare(number, 'refund')
+      expect(redemption.info.TotalAmount).toBe(due)
+      expect((await widgetPay(redemption, CARD, { cardSave: false })).statusCode).toBe(200)
+      expect((await ticket(number, true))!.TotalRefundAmount).toBe(0)
+    },
+  )
+})
+
+describe('an open order at an amount no longer due', () => {
+  /** An order of the redemption of 2401002 for less than is due, as one made before a mend of the amount. */
+  function staleOrder(): OrderInfo {
+    const ticketId = s.db.prepare("SELECT id FROM tickets WHERE ticket_number = '2401002'").pluck().get()
+    const made = s.db
+      .prepare(
+        "INSERT INTO orders (ticket_id, user_id, type, amount, order_date) VALUES (?, (SELECT user_id FROM tickets WHERE id = ?), 'refund', 56000, ?)",
+      )
+      .run(ticketId, ticketId, '2030-01-01T10:00:00')
+    return { OrderID: Number(made.lastInsertRowid), OrderDate: '2030-01-01T10:00:00', TotalAmount: 56000 }
+  }
+  const voided = (id: number) => s.db.prepare('SELECT voided_at FROM orders WHERE id = ?').pluck().get(id)
+
+  it.each([
+    [
+      'by a new card through the widget',
+      async (order: OrderInfo) =>
+        widgetPay(await prepare('2401002', 'refund', token, order), CARD, { cardSave: false }),
+    ],
+    [
+      'by a saved card',
+      (order: OrderInfo) =>
+        call(s, 'POST', '/api/v1/cards/1/pay', {
+          token,
+          body: {
+            payData: {
+              amount: order.TotalAmount,
+              postLink: `http://127.0.0.1:8080/api/v1/pay/confirm2?ticketId=2401002&iin=${clientAccount.iin}&type=refund&orderId=${order.OrderID}&orderDate=${order.OrderDate}`,
+            },
+          },
+        }),
+    ],
+  ])('paid %s: refused with 409 and voided, never applied', async (_case, pay) => {
+    const order = staleOrder()
+    const res = await pay(order)
+    expect(res.statusCode).toBe(409)
+    expect(res.json().message).toBe('Сумма к оплате изменилась, откройте оплату заново')
+    expect(voided(order.OrderID)).toBeTruthy()
+    expect(await ticket('2401002')).toMatchObject({ TotalPaidAmount: 15000 })
+    // Paying it again is refused the same way; a new order asks what is due.
+    expect((await pay(order)).statusCode).toBe(409)
+    const fresh = await orderOf('2401002', 'refund')
+    expect([fresh.OrderID === order.OrderID, fresh.TotalAmount]).toEqual([false, 71000])
+  })
+
+  it('a database from before is mended on upgrade: such orders are void, the rest stay open', () => {
+    const db = new Database(':memory:')
+    const files = fs
+      .readdirSync(path.join(serverRoot, 'migrations'))
+      .filter((f) => f < '009')
+      .sort()
+    db.exec('CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+    for (const file of files) {
+      db.exec(fs.readFileSync(path.join(serverRoot, 'migrations', file), 'utf8'))
+      db.prepare("INSERT INTO migrations (name, applied_at) VALUES (?, 'before')").run(file)
+    }
+    seed(db)
+    const add = db.prepare(
+      "INSERT INTO orders (ticket_id, user_id, type, amount, order_date) SELECT id, user_id, ?, ?, '2030-01-01T10:00:00' FROM tickets WHERE ticket_number = ?",
+    )
+    const orders = [
+      ['refund', 56000, '2401002'],
+      ['refund', 71000, '2401002'],
+      ['long', 6000, '2401002'],
+      ['long', 14000, '2401001'],
+      ['refund', 215000, '2401001'],
+    ] as const
+    for (const o of orders) add.run(...o)
+    migrate(db)
+    const open = db
+      .prepare('SELECT type, amount, voided_at IS NOT NULL AS void FROM orders ORDER BY id')
+      .all()
+    expect(open).toEqual([
+      { type: 'refund', amount: 56000, void: 1 },
+      { type: 'refund', amount: 71000, void: 0 },
+      { type: 'long', amount: 6000, void: 0 },
+      { type: 'long', amount: 14000, void: 1 },
+      { type: 'refund', amount: 215000, void: 0 },
+    ])
+    db.close()
   })
 })
 

@@ -1,5 +1,6 @@
 import type { ServerSettings } from './config'
 import type { Db } from './db'
+import type { HashQueue } from './lib/hashing'
 import type { MessageKey } from './lib/messages'
 import type { UserRow } from './lib/users'
 import type { Outbox } from './stand-ins/sms'
@@ -9,6 +10,8 @@ declare module 'fastify' {
     settings: ServerSettings
     db: Db
     outbox: Outbox
+    /** The password hashes' fair queue. */
+    hashing: HashQueue
     /**
      * Deletes expired tokens, codes and secrets, unpaid orders older than a day, lapsed registrations and
      * the sign-in counts that have run out.

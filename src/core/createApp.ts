@@ -107,7 +107,11 @@ export async function createOrvoApp(
     kept,
     adapter: options.adapter,
   })
-  const auth = new OrvoAuth({ store, onToken: (token) => config.auth.apiAuth(token, client) })
+  const auth = new OrvoAuth({
+    store,
+    onToken: (token) => config.auth.apiAuth(token, client),
+    onKept: (token) => (client.sessionProof = token),
+  })
   const labels = () => labelsFor(store.state('app.lang'))
   // Until the router is there, a 401 can only sign out.
   let endSession = (_sentWith?: string): void => void auth.logout()

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { LazyToaster, showToast, toasterWanted } from './toast'
-
-const Root = defineComponent({
-  setup: () => () => (toasterWanted.value ? h(LazyToaster, { position: 'top-right' }) : null),
-})
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+import { mount } from '@vue/test-utils'
+import { showToast, toasterWanted } from './toast'
+import { ToasterRoot as Root, until } from './testing/toaster'
 
 describe('toasts on demand', () => {
   it('draws no toaster until the first toast, then shows the toasts asked for before it was there', async () => {

@@ -46,10 +46,25 @@ export const LazyToaster: Component = defineAsyncComponent(() =>
   ),
 )
 
+let holds = 0
+let held: Promise<void> = Promise.resolve()
+let releaseHeld: () => void = () => undefined
+
+/** Keeps the toasts asked for from now on until the returned function is called (each hold once). */
+export function holdToasts(): () => void {
+  if (holds++ === 0) held = new Promise((resolve) => (releaseHeld = resolve))
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    if (--holds === 0) releaseHeld()
+  }
+}
+
 /** Shows a toast: "success" in the success colour, "plain" without one. */
 export function showToast(text: string, kind: 'success' | 'plain' = 'plain', duration?: number): void {
   toasterWanted.value = true
-  void Promise.all([load(), mounted])
+  void Promise.all([load(), mounted, held])
     .then(([sonner]) => {
       if (kind === 'success') sonner.toast.success(text, duration ? { duration } : undefined)
       else sonner.toast(text, duration ? { duration } : undefined)

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config'
 import { prepared, type Db } from '../db'
 import { HttpError } from './errors'
@@ -13,8 +14,6 @@ const LONGEST_PAIR_WAIT = HOUR
  * wait a minute at most for it, and a guesser across many IINs gets one try a minute.
  */
 const ADDRESS_DRAIN = 60_000
-/** A try waits this long at most for the checks in flight ahead of it. */
-const QUEUE_WAIT = 10_000
 
 /** The three counts a try meets: its IIN from its address, its address, its IIN over every address. */
 type Kind = 'pair' | 'address' | 'iin'
@@ -41,30 +40,68 @@ export interface GuardLimits {
   addressDrainMs: number
   /** Wrong passwords for one IIN over every address in an hour. */
   perIinHourly: number
-  /** How long a try may wait for the checks ahead of it before it is refused. */
-  queueMs: number
+}
+
+/** What every text that is not an address counts as: one bucket, shared, so garbage earns no fresh count. */
+export const NOT_AN_ADDRESS = 'not-an-address'
+
+/** The eight groups of an IPv6 address, as numbers; an embedded IPv4 tail as two of them. */
+function groupsOf(v6: string): number[] {
+  const [head, tail] = v6.split('::')
+  const part = (text: string | undefined) =>
+    text
+      ? text.split(':').flatMap((g) => {
+          if (!g.includes('.')) return [parseInt(g, 16)]
+          const [a, b, c, d] = g.split('.').map(Number)
+          return [(a << 8) | b, (c << 8) | d]
+        })
+      : []
+  const left = part(head)
+  if (tail === undefined) return left
+  const right = part(tail)
+  return [...left, ...Array<number>(8 - left.length - right.length).fill(0), ...right]
+}
+
+/**
+ * The address a request comes from, as sent or forwarded, put in one form: brackets, a port and a
+ * zone dropped, an IPv4-mapped IPv6 address (dotted or hex) read as the IPv4 one. Anything else that
+ * is no address reads as `NOT_AN_ADDRESS`. Answers the address and its family (0 for none).
+ */
+export function plainAddress(sent: string): { ip: string; family: 0 | 4 | 6 } {
+  let text = sent.trim()
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text)
+  if (bracketed) text = bracketed[1]
+  else if (/^[\d.]+:\d{1,5}$/.test(text)) text = text.slice(0, text.lastIndexOf(':'))
+  text = text.replace(/%[\w.-]*$/, '')
+  const family = isIP(text)
+  if (family === 4) return { ip: text, family: 4 }
+  if (family !== 6) return { ip: NOT_AN_ADDRESS, family: 0 }
+  const groups = groupsOf(text.toLowerCase())
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const [hi, lo] = groups.slice(6)
+    return { ip: [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.'), family: 4 }
+  }
+  return { ip: groups.map((g) => g.toString(16)).join(':'), family: 6 }
 }
 
 /**
  * The address the limits count: an IPv4 address as it is, an IPv6 one by its /64 network, which one
  * household or phone is given whole and may pick any address of.
  */
-export function addressKey(ip: string): string {
-  const bare = ip.replace(/%.*$/, '')
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare)
-  if (mapped) return mapped[1]
-  if (isIP(bare) !== 6) return ip
-  const [head, tail] = bare.split('::')
-  const groups = (part: string | undefined) =>
-    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []
-  const left = groups(head)
-  const right = groups(tail)
-  const all =
-    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-  return `${all
-    .slice(0, 4)
-    .map((g) => parseInt(g, 16).toString(16))
-    .join(':')}::/64`
+export function addressKey(sent: string): string {
+  const { ip, family } = plainAddress(sent)
+  return family === 6 ? `${ip.split(':').slice(0, 4).join(':')}::/64` : ip
+}
+
+/**
+ * The network an address belongs to, for shares wider than one address: an IPv4 /24, an IPv6 /48
+ * (one site's), the non-addresses' bucket as it is.
+ */
+export function networkKey(sent: string): string {
+  const { ip, family } = plainAddress(sent)
+  if (family === 4) return `${ip.split('.').slice(0, 3).join('.')}.0/24`
+  if (family === 6) return `${ip.split(':').slice(0, 3).join(':')}::/48`
+  return ip
 }
 
 /** The guard's limits from the server's settings. */
@@ -75,11 +112,25 @@ export const guardLimits = (settings: ServerSettings): GuardLimits => ({
   perAddress: settings.signInTriesPerAddress,
   addressDrainMs: ADDRESS_DRAIN,
   perIinHourly: settings.signInTriesPerIin,
-  queueMs: QUEUE_WAIT,
 })
 
-/** A password try meets every limit; a code try has its own limit per code and skips the IIN's hourly one. */
-export type TryKind = 'password' | 'code'
+/** Who asks, as the limits count them: the address and its network. */
+export interface Asker {
+  address: string
+  network: string
+}
+
+export const askerOf = (req: FastifyRequest): Asker => ({
+  address: addressKey(req.ip),
+  network: networkKey(req.ip),
+})
+
+/**
+ * A password try meets every limit. A code try has its own limits and skips the IIN's hourly wall, as
+ * does a password try from a phone that proves a live session of the client (`session`): a stranger
+ * who fills the wall keeps neither out.
+ */
+export type TryKind = 'password' | 'code' | 'session'
 
 /** One try let in by the guard: it ends once, as a failure, a success, or neither (it broke off). */
 export interface GuardedTry {
@@ -160,11 +211,10 @@ class InFlight {
     }
   }
 
-  /** Resolves when a try on one of the keys ends, or after `ms`. */
-  next(keys: string[], ms: number): Promise<void> {
+  /** Resolves when a try on one of the keys ends. */
+  next(keys: string[]): Promise<void> {
     return new Promise((resolve) => {
       const wake = () => {
-        clearTimeout(timer)
         for (const key of keys) {
           const set = this.waiters.get(key)
           set?.delete(wake)
@@ -172,7 +222,6 @@ class InFlight {
         }
         resolve()
       }
-      const timer = setTimeout(wake, ms)
       for (const key of keys) {
         const set = this.waiters.get(key) ?? new Set()
         set.add(wake)
@@ -193,8 +242,9 @@ type Verdict = { wait: number } | { busy: string[] }
  * clients behind a mobile network's shared address are not held up by each other's typing.
  *
  * Only wrong tries count. A burst sent at once is held by letting in only as many checks as the counts
- * have room for; the rest wait for those checks to end, and are then let in or refused by what they
- * found. A right password is never refused for arriving with others.
+ * have room for; the rest wait for those checks to end, however long the checks take, and are then
+ * let in or refused by what they found. A right password is never refused for arriving with others,
+ * nor for waiting.
  */
 export class SignInGuard {
   private readonly counts: Counts
@@ -226,7 +276,8 @@ export class SignInGuard {
     const stored = this.counts.get('pair', iin, address)
     const pair = now - stored.last > FORGET_AFTER ? NONE : stored
     const byAddress = this.level(this.counts.get('address', '', address), addressDrainMs, now)
-    const byIin = kind === 'password' ? this.level(this.counts.get('iin', iin, ''), this.iinDrainMs, now) : 0
+    const walled = kind === 'password'
+    const byIin = walled ? this.level(this.counts.get('iin', iin, ''), this.iinDrainMs, now) : 0
     // Each draining count lets a try in while one more wrong one keeps it within its limit.
     const wait = Math.max(
       pair.until - now,
@@ -238,22 +289,19 @@ export class SignInGuard {
       [key('pair', iin, address), pair.failures < perPair ? perPair - pair.failures : 1],
       [key('address', '', address), Math.floor(perAddress - byAddress)],
     ]
-    if (kind === 'password') room.push([key('iin', iin, ''), Math.floor(perIinHourly - byIin)])
+    if (walled) room.push([key('iin', iin, ''), Math.floor(perIinHourly - byIin)])
     return { busy: room.filter(([k, free]) => this.inFlight.count(k) >= free).map(([k]) => k) }
   }
 
   /** Lets a try in once there is room, or refuses it with 429 and the wait in `Retry-After`. */
   async enter(iin: string, address: string, kind: TryKind = 'password'): Promise<GuardedTry> {
-    // Real time, not the clock a test may have set: this bounds a wait, not a limit.
-    const deadline = performance.now() + this.limits.queueMs
     for (;;) {
       const verdict = this.judge(iin, address, kind, Date.now())
       if ('wait' in verdict)
         throw new HttpError(429, 'tooManySignIns', {}, Math.max(1, Math.ceil(verdict.wait / 1000)))
       if (!verdict.busy.length) break
-      const left = deadline - performance.now()
-      if (left <= 0) throw new HttpError(429, 'tooManySignIns', {}, 1)
-      await this.inFlight.next(verdict.busy, left)
+      // Every check ends (the hashing queue drops none), and each end wakes the tries behind it.
+      await this.inFlight.next(verdict.busy)
     }
     const keys = [key('pair', iin, address), key('address', '', address), key('iin', iin, '')]
     this.inFlight.add(keys)
@@ -268,7 +316,7 @@ export class SignInGuard {
       failed: () => close(() => this.fail(iin, address)),
       // A right password clears the count of its own address; a right code, which reached the
       // client's phone, every count of the IIN.
-      succeeded: () => close(() => this.counts.clear(iin, kind === 'password' ? address : undefined)),
+      succeeded: () => close(() => this.counts.clear(iin, kind === 'code' ? undefined : address)),
       end: () => close(),
     }
   }

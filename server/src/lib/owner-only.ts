@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 
 /**
  * The database holds password digests, phones and PINs, and the report key sits beside it: their
@@ -7,7 +8,13 @@ import fs from 'node:fs'
  * wrote them wider.
  */
 export function ownerOnlyFolder(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  // Made a level at a time: Node's own recursive mkdir never returns under /proc.
+  const missing: string[] = []
+  for (let at = path.resolve(dir); !fs.existsSync(at); at = path.dirname(at)) {
+    missing.unshift(at)
+    if (path.dirname(at) === at) break
+  }
+  for (const folder of missing) fs.mkdirSync(folder, { mode: 0o700 })
 }
 
 /** Creates the file for the owner alone when missing, and narrows it when it is there. */
@@ -28,7 +35,14 @@ export function narrow(file: string): void {
 /** A failure to write a file or folder (permissions, a read-only disk), from Node or from SQLite. */
 export function isUnwritable(err: unknown): boolean {
   const code = String((err as { code?: unknown }).code ?? '')
-  return ['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM'].some((c) =>
-    code.startsWith(c),
-  )
+  return [
+    'EACCES',
+    'EPERM',
+    'EROFS',
+    'ENOENT',
+    'ENOTDIR',
+    'SQLITE_CANTOPEN',
+    'SQLITE_READONLY',
+    'SQLITE_PERM',
+  ].some((c) => code.startsWith(c))
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { addDays } from './dates'
 import { HttpError, invalid, notFound, type FieldErrors } from './errors'
-import { EXTENSION_DAYS, type TicketRow } from './tickets'
+import { amountFor, EXTENSION_DAYS, type TicketRow } from './tickets'
 
 /** The order pairs of a post-link. */
 export interface OrderRef {
@@ -20,6 +20,7 @@ export interface OrderRow {
   amount: number
   order_date: string
   paid_at: string | null
+  voided_at: string | null
   invoice_id: string | null
 }
 
@@ -49,7 +50,22 @@ export function findOrder(db: Db, ref: OrderRef): OrderRow {
         .get(Number(ref.orderId), ref.ticketId, ref.iin, ref.type, ref.orderDate) as OrderRow | undefined)
     : undefined
   if (!row) throw notFound('orderNotFound')
+  // Checked here, outside the transaction that pays it, so that the order stays void.
+  refuseOutdated(db, row)
   return row
+}
+
+/**
+ * Refuses with 409 an open order whose amount is no longer what its ticket asks now (a fee mended,
+ * an extension paid since), and voids it: paid, it would redeem the ticket for less than is due.
+ */
+function refuseOutdated(db: Db, order: OrderRow): void {
+  if (order.paid_at) return
+  const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(order.ticket_id) as TicketRow
+  if (ticket.redeemed_at) return
+  if (!order.voided_at && amountFor(db, ticket, order.type) === order.amount) return
+  db.prepare("UPDATE orders SET voided_at = datetime('now') WHERE id = ? AND voided_at IS NULL").run(order.id)
+  throw new HttpError(409, 'orderOutdated')
 }
 
 /**
@@ -61,6 +77,8 @@ export function applyOrder(db: Db, order: OrderRow, paidBy: string, invoiceId: s
   db.transaction(() => {
     const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(order.ticket_id) as TicketRow
     if (ticket.redeemed_at) throw new HttpError(409, 'ticketRedeemed')
+    const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+    if (!fresh.paid_at) refuseOutdated(db, fresh)
     const claimed = db
       .prepare(
         "UPDATE orders SET paid_at = datetime('now'), paid_by = ?, invoice_id = ? WHERE id = ? AND paid_at IS NULL",

@@ -37,7 +37,7 @@ export const DAILY_RATE = 0.0025
 export const pledgesOf = (db: Db, ticketId: number): PledgeRow[] =>
   db.prepare('SELECT * FROM pledges WHERE ticket_id = ? ORDER BY id').all(ticketId) as PledgeRow[]
 
-/** What a payment of this type costs now. */
+/** What a payment of this type costs now; a redemption, the loan and its fee less what paid it back. */
 export function amountFor(db: Db, ticket: TicketRow, type: 'long' | 'refund'): number {
   if (type === 'refund') return Math.max(ticket.total_refund - (ticket.total_paid - ticket.fees_paid), 0)
   const credit = pledgesOf(db, ticket.id).reduce((sum, p) => sum + p.credit_amount, 0)
@@ -77,7 +77,9 @@ export function ticketRecord(db: Db, t: TicketRow, lang: Language = 'ru') {
       Weight: p.weight,
       CreditAmount: p.credit_amount,
     })),
-    TotalRefundAmount: t.total_refund,
+    // What a redemption asks now: what the client has paid back is taken off here, once, and the
+    // app shows both figures as sent.
+    TotalRefundAmount: t.redeemed_at ? 0 : amountFor(db, t, 'refund'),
     TotalPaidAmount: t.total_paid,
     Manager: t.manager,
   }

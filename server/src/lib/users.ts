@@ -21,7 +21,9 @@ export interface UserRow {
 const TOKEN_DAYS = 90
 /** Live sessions a client holds at most: a new one ends the oldest. */
 export const SESSIONS_PER_CLIENT = 10
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/
+const TOKEN_TEXT = '[A-Za-z0-9_-]{20,200}'
+const TOKEN = new RegExp(`^${TOKEN_TEXT}$`)
+const BEARER = new RegExp(`^Bearer (${TOKEN_TEXT})$`)
 
 /** The user record as the app reads it. */
 export const userRecord = (u: UserRow) => ({
@@ -75,6 +77,18 @@ export function issueToken(db: Db, userId: number): string {
 export function bearerOf(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
   return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined
+}
+
+/**
+ * True when `proof` is a live session token of the IIN's client: the app sends the session it keeps
+ * when signing in by password on a phone that has signed in before.
+ */
+export function provesSession(db: Db, iin: string, proof: unknown): boolean {
+  if (typeof proof !== 'string' || !TOKEN.test(proof)) return false
+  return !!prepared(
+    db,
+    'SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ? AND u.iin = ?',
+  ).get(digest(proof), Date.now(), iin)
 }
 
 /** The confirmed client a live token belongs to. */

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { openDb, type Db } from '../db'
 import type { ServerSettings } from '../config'
 import { stamp } from '../lib/dates'
+import { pruneCodeTries } from '../lib/codes'
 import { guardLimits, pruneGuard } from '../lib/guard'
 
 const PRUNE_EVERY = 3600_000
@@ -11,6 +12,8 @@ const DAY = 86400_000
 export function pruneStale(db: Db, settings: ServerSettings, now = Date.now()): void {
   db.transaction(() => {
     pruneGuard(db, guardLimits(settings), now)
+    pruneCodeTries(db, settings.codeTtl * 1000, now)
+    db.prepare('DELETE FROM password_changes WHERE at <= ?').run(now - 3600_000)
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
     db.prepare('DELETE FROM pay_secrets WHERE expires_at <= ?').run(now)
     db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?').run(now)

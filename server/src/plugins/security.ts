@@ -12,7 +12,7 @@ export const securityPlugin = fp(
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Locale', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Locale', 'Content-Type', 'Session-Proof'],
       maxAge: 600,
     })
     await app.register(helmet, {

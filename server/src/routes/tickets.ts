@@ -73,7 +73,8 @@ export const ticketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const open = db
           .prepare(
             `SELECT id, order_date AS orderDate FROM orders
-             WHERE ticket_id = ? AND user_id = ? AND type = ? AND amount = ? AND paid_at IS NULL AND order_date >= ?
+             WHERE ticket_id = ? AND user_id = ? AND type = ? AND amount = ? AND paid_at IS NULL
+               AND voided_at IS NULL AND order_date >= ?
              ORDER BY id DESC`,
           )
           .get(ticket.id, req.user.id, type, amount, stamp(new Date(Date.now() - ORDER_REUSE))) as

@@ -11,7 +11,7 @@ function setup() {
     adapter: fake.adapter,
   })
   client.config({ headers: { Authorization: 'Bearer TOKEN', Locale: 'ru' } })
-  return { api: new RestApi(client), seen: fake.seen }
+  return { api: new RestApi(client), seen: fake.seen, client }
 }
 
 type Row = [string, (api: RestApi) => Request, string, string, unknown]
@@ -114,6 +114,16 @@ describe('RestApi', () => {
     expect(seen[0]).toMatchObject({ method, url })
     expect(seen[0].body).toEqual(body)
     expect(seen[0].headers).toMatchObject({ Authorization: 'Bearer TOKEN', Locale: 'ru' })
+  })
+
+  it('sends the kept session with the password sign-in alone, and nothing when none is kept', async () => {
+    const { api, seen, client } = setup()
+    await api.auth.login(form)
+    client.sessionProof = 'KEPT'
+    await api.auth.login(form)
+    await api.auth.loginWithCode({ iin: '1', code: '1234' })
+    await api.app.tickets.get()
+    expect(seen.map((r) => r.headers['Session-Proof'])).toEqual([undefined, 'KEPT', undefined, undefined])
   })
 
   it('reads the feed without version and without our headers', async () => {

@@ -131,7 +131,11 @@ export class RestApi {
     }
     this.test = { test: () => client.get('test') }
     this.auth = {
-      login: (map) => client.post<SignInReply>('app/auth/login').data(map),
+      login: (map) =>
+        client
+          .post<SignInReply>('app/auth/login')
+          .data(map)
+          .config({ headers: { 'Session-Proof': client.sessionProof } }),
       loginWithCode: (map) => client.post<CodeSignInReply>('app/auth/login/code').data(map),
       register: (map) => client.post('app/auth/register').data(mobile(map)),
       resendCode: (map) => client.post('app/auth/register/resend').data(mobile(map)),

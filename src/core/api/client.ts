@@ -110,6 +110,11 @@ const passHooks: ClientHooks = {
 
 /** The REST client: builds addresses, sends JSON, runs the reply and error hooks. */
 export class OrvoApi {
+  /**
+   * The session the device keeps, sent with a password sign-in only: a phone that holds a live session
+   * of the client passes the server's wall on the client's IIN. Empty when none is kept.
+   */
+  sessionProof = ''
   /** Client defaults, carried by every request to the `default` server. */
   defaults: RequestConfig = { headers: {} }
   readonly servers: Record<ServerName, string>

@@ -18,17 +18,26 @@ const user = (pin = ''): UserRecord => ({
 function device(initial: Record<string, string> = {}, secrets = memoryStorage()) {
   const storage = memoryStorage(initial)
   const tokens: string[] = []
+  const kept: string[] = []
   const make = () => {
     const auth = new OrvoAuth({
       store: new OrvoStore({}, { persistence: memoryStorage() }),
       onToken: (t) => tokens.push(t),
+      onKept: (t) => kept.push(t),
       storage,
       secrets,
       iterations: 1000,
     })
     return auth
   }
-  return { storage, secrets, tokens, make, stored: () => JSON.parse(storage.data.get(AUTH_KEY) ?? '{}') }
+  return {
+    storage,
+    secrets,
+    tokens,
+    kept,
+    make,
+    stored: () => JSON.parse(storage.data.get(AUTH_KEY) ?? '{}'),
+  }
 }
 
 describe('PIN digest', () => {
@@ -132,6 +141,8 @@ describe('OrvoAuth', () => {
     const restarted = d.make()
     await expect(restarted.init(true)).resolves.toBe(false)
     expect(restarted.loggedIn()).toBe(false)
+    // Signed out, the phone still holds the session: it goes with a password sign-in as proof.
+    expect(d.kept.at(-1)).toBe('T')
     await expect(restarted.checkPin('1234')).resolves.toBe(true)
     await expect(restarted.init()).resolves.toBe(true)
     expect(restarted.loggedIn()).toBe(true)
@@ -145,6 +156,7 @@ describe('OrvoAuth', () => {
     await auth.logout()
     expect(d.secrets.data.has(TOKEN_KEY)).toBe(false)
     expect(d.tokens.at(-1)).toBe('')
+    expect(d.kept.at(-1)).toBe('')
     await expect(auth.init()).resolves.toBe(false)
   })
 

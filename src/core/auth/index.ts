@@ -21,6 +21,8 @@ export interface AuthOptions {
   store: OrvoStore
   /** Hands each token taken (or "" on sign-out) to the REST client. */
   onToken: (token: string) => void
+  /** Hands the session the device keeps, signed in or out ("" when none), to the REST client. */
+  onKept?: (token: string) => void
   storage?: KeyValue
   secrets?: KeyValue
   iterations?: number
@@ -81,6 +83,7 @@ export class OrvoAuth implements OrvoAuthApi {
     const record = await this.readRecord()
     await this.moveSalt()
     const token = (await this.secrets.get(TOKEN_KEY).catch(() => null)) ?? ''
+    this.options.onKept?.(token)
     if (!token || !record.user || (startup && record.loggedOut)) {
       this.setSignedOut()
       return false
@@ -130,6 +133,7 @@ export class OrvoAuth implements OrvoAuthApi {
     if (grants !== undefined) record.grants = grants
     await this.writeRecord(record)
     await this.secrets.set(TOKEN_KEY, token)
+    this.options.onKept?.(token)
     this.take(token, secured)
   }
 
@@ -141,6 +145,7 @@ export class OrvoAuth implements OrvoAuthApi {
       await this.writeRecord({ ...record, loggedOut: true })
     } else {
       await this.secrets.remove(TOKEN_KEY).catch(() => undefined)
+      this.options.onKept?.('')
     }
   }
 

@@ -486,6 +486,21 @@ describe("each client's payments", () => {
   })
 })
 
+describe('a saved-card charge on its way', () => {
+  it('is a payment in flight from its sending to its answer', async () => {
+    const { service } = setUp()
+    await flushPromises()
+    let answer: (() => void) | undefined
+    const charge = service.payWithSavedCard(start(1), () => new Promise<void>((done) => (answer = done)))
+    expect(service.paymentInFlight.value).toBe(true)
+    await flushPromises()
+    expect(service.paymentInFlight.value).toBe(true)
+    answer?.()
+    await charge
+    expect(service.paymentInFlight.value).toBe(false)
+  })
+})
+
 describe('payments left checking', () => {
   it('by a killed app are asked for at the next start and settled', async () => {
     const first = setUp()

@@ -3,13 +3,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { UserRecord } from '@/core/types'
 import Profile from './Profile.vue'
 import { biometricRow, unreadSuffix } from './profile'
+import { LOCK_MINUTES_KEY } from '@/core/lock'
+import { loadLabels } from '@/core/app/labels'
 import { accountRouter, fakeAuth, fakeStore, kitStubs, provideServices, userRecord } from './testing'
 
 const native = vi.hoisted(() => ({
   platform: vi.fn(() => 'web'),
   isAvailable: vi.fn(async () => ({ available: true, kind: 'finger' })),
 }))
-vi.mock('@/core/native/platform', () => ({ platform: native.platform, isNative: () => false }))
+vi.mock('@/core/native/platform', () => ({
+  platform: native.platform,
+  isNative: () => false,
+  hasPlugin: () => false,
+}))
 vi.mock('@/core/native/biometric', () => ({ isAvailable: native.isAvailable, verify: vi.fn() }))
 const push = vi.hoisted(() => ({ isAvailable: vi.fn(() => false) }))
 vi.mock('@/core/native/push', () => ({
@@ -206,5 +212,40 @@ describe('profile screen', () => {
     const { wrapper, store } = await setup()
     wrapper.getComponent(kitStubs.UiSelect).vm.$emit('update:value', { value: 'kz', title: 'KZ' })
     expect(store.action).toHaveBeenCalledWith('app.setLang', 'kz')
+  })
+
+  it('offers 1, 5 or 15 minutes before the lock, 5 at first, in the chosen language, kept on the phone', async () => {
+    localStorage.removeItem(LOCK_MINUTES_KEY)
+    const { wrapper, store } = await setup()
+    const row = () =>
+      wrapper
+        .findAllComponents(kitStubs.UiSelect)
+        .find((s) => s.attributes('aria-label') === 'Автоблокировка')!
+    await vi.waitFor(() => expect(row().props('value')).toEqual({ value: 5, title: '5 минут' }))
+    expect(row().props('data')).toEqual([
+      { value: 1, title: '1 минута' },
+      { value: 5, title: '5 минут' },
+      { value: 15, title: '15 минут' },
+    ])
+    row().vm.$emit('update:value', { value: 15, title: '15 минут' })
+    await flushPromises()
+    expect(localStorage.getItem(LOCK_MINUTES_KEY)).toBe('15')
+    expect(row().props('value')).toEqual({ value: 15, title: '15 минут' })
+    // Anything not offered changes nothing.
+    row().vm.$emit('update:value', { value: 0 })
+    await flushPromises()
+    expect(localStorage.getItem(LOCK_MINUTES_KEY)).toBe('15')
+    await loadLabels('kz')
+    store.values.value = { ...store.values.value, 'app.lang': 'kz' }
+    await flushPromises()
+    const kz = wrapper
+      .findAllComponents(kitStubs.UiSelect)
+      .find((s) => s.attributes('aria-label') === 'Бұғаттау уақыты')!
+    expect(kz.props('value')).toEqual({ value: 15, title: '15 минут' })
+    expect(kz.props('data')).toEqual([
+      { value: 1, title: '1 минут' },
+      { value: 5, title: '5 минут' },
+      { value: 15, title: '15 минут' },
+    ])
   })
 })

@@ -41,6 +41,10 @@ export const kz: Labels = {
   faceId: 'Face ID арқылы кіру',
   passwordsDiffer: 'Құпиясөздер сәйкес келмейді',
   passwordChanged: 'Құпиясөз сәтті өзгертілді',
+  lockTitle: 'Қосымша бұғатталды',
+  lockPasswordHint: 'Жалғастыру үшін құпиясөзді енгізіңіз',
+  lockAfter: 'Бұғаттау уақыты',
+  lockChoices: ['1 минут', '5 минут', '15 минут'],
 
   newCard: 'Жаңа карта қосу',
   noTickets: 'Сізде әзірге билет жоқ',

@@ -50,6 +50,12 @@ export const ru = {
   faceId: 'Вход по Face ID',
   passwordsDiffer: 'Пароли не совпадают',
   passwordChanged: 'Пароль успешно изменён',
+  // The lock after time away, and its choice in the profile
+  lockTitle: 'Приложение заблокировано',
+  lockPasswordHint: 'Введите пароль, чтобы продолжить',
+  lockAfter: 'Автоблокировка',
+  /** In the order of the choices: 1, 5 and 15 minutes away. */
+  lockChoices: ['1 минута', '5 минут', '15 минут'],
 
   // Tickets, cards, content and branches
   newCard: 'Добавить новую карту',
