@@ -43,7 +43,7 @@ export const kz: Labels = {
   passwordChanged: 'Құпиясөз сәтті өзгертілді',
   lockTitle: 'Қосымша бұғатталды',
   lockPasswordHint: 'Жалғастыру үшін құпиясөзді енгізіңіз',
-  lockAfter: 'Бұғаттау уақыты',
+  lockAfter: 'Автоматты бұғаттау',
   lockChoices: ['1 минут', '5 минут', '15 минут'],
 
   newCard: 'Жаңа карта қосу',
