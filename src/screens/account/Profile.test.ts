@@ -240,7 +240,7 @@ describe('profile screen', () => {
     await flushPromises()
     const kz = wrapper
       .findAllComponents(kitStubs.UiSelect)
-      .find((s) => s.attributes('aria-label') === 'Бұғаттау уақыты')!
+      .find((s) => s.attributes('aria-label') === 'Автоматты бұғаттау')!
     expect(kz.props('value')).toEqual({ value: 15, title: '15 минут' })
     expect(kz.props('data')).toEqual([
       { value: 1, title: '1 минут' },
