@@ -19,9 +19,22 @@ const returnDay = (number: string) =>
   server.db.prepare('SELECT return_date FROM tickets WHERE ticket_number = ?').pluck().get(number) as string
 const shown = (day: string) => day.split('-').reverse().join('.')
 
-/** Calendar days from today on the phone (its time zone) to the day, "YYYY-MM-DD". */
-function daysTo(day: string): number {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE }).format(new Date())
+/**
+ * Calendar days from today on the phone to the day, "YYYY-MM-DD". Today is asked of the phone itself:
+ * WebKitGTK's zone rules can be older than Node's (Almaty moved from +6 to +5 in 2024), and in the hour
+ * between the two midnights they would name different days.
+ */
+async function daysTo(day: string): Promise<number> {
+  const today = await phone.browser.execute((zone: string) => {
+    const parts = new Intl.DateTimeFormat('en', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(new Date())
+    const part = (type: string) => parts.find((entry) => entry.type === type)?.value
+    return `${part('year')}-${part('month')}-${part('day')}`
+  }, PHONE_TIME_ZONE)
   return Math.round((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY)
 }
 
@@ -45,12 +58,12 @@ async function closeOutcome(): Promise<void> {
 
 describe('tickets and payments in WebKit', () => {
   it('shows the active tickets with how far each redemption date is', async () => {
-    const ahead = daysTo(returnDay('2401001'))
-    const late = -daysTo(returnDay('2401002'))
-    expect(ahead).toBeGreaterThan(0)
-    expect(late).toBeGreaterThan(0)
     await phone.signIn(clientAccount)
     await phone.open('/tickets')
+    const ahead = await daysTo(returnDay('2401001'))
+    const late = -(await daysTo(returnDay('2401002')))
+    expect(ahead).toBeGreaterThan(0)
+    expect(late).toBeGreaterThan(0)
     await phone.text(fill(LABELS.ru.dueAhead, ahead), card('2401001')).waitForDisplayed()
     await phone.text(fill(LABELS.ru.dueOverdue, late), card('2401002')).waitForDisplayed()
     await phone.waitForRest()
