@@ -7,7 +7,7 @@ import { RestApi } from './api/catalogue'
 import { fakeAdapter } from './api/fake-adapter'
 import type { Transport } from './api/transport'
 import { config } from './config'
-import { helpers } from './helpers'
+import { helpers, loadGenericHelpers as loadStaticGeneric } from './helpers'
 import { createAppModule } from './app'
 import { useApi, useAuth, usePaymentService, useStore } from './composables'
 import { isPinDigest } from './auth/pin'
@@ -77,6 +77,9 @@ describe('createOrvoApp', () => {
   })
 
   it('fetches the helpers’ generic members with the first navigation after the start, and does not wait for them', async () => {
+    // An earlier test's navigation may still be fetching the chunk into the first copy of the helpers;
+    // once the mock below is in place, that fetch would be counted here.
+    await loadStaticGeneric()
     // A fresh start: nothing fetched yet, and a generic chunk that takes its time.
     vi.resetModules()
     let fetched = 0
