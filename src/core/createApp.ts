@@ -26,7 +26,8 @@ import { configValue } from './config'
 import type { AppConfig } from './config'
 import { bindHelpers, loadGenericHelpers } from './helpers'
 import type { Helpers } from './helpers'
-import { normaliseLang, tableMissing, type LangFailed } from './app/module'
+import { normaliseLang } from './app/module'
+import { tableMissingIn } from './app/table-missing'
 import { retryWhileMissing } from './app/start-retry'
 import { fill, labelsFor, loadLabels, ruleMessages } from './app/labels'
 import type { AppModuleDeps } from './app/module'
@@ -180,7 +181,7 @@ export async function createOrvoApp(
   router.afterEach(retryStart)
   // Online with the server out of reach, the note's screen fills in by itself once the server answers.
   retryWhileMissing({
-    missing: () => tableMissing(store.state<LangFailed>('app.langFailed'), store.state('app.translates')),
+    missing: () => tableMissingIn(store),
     online: () => connection.isOnline(),
     retry: () => store.action('app.retryStart'),
   })
@@ -195,11 +196,7 @@ export async function createOrvoApp(
   let paymentStart: Promise<void> | null = null
   const startPayments = (): Promise<void> =>
     (paymentStart ??= (async () => {
-      const [{ PaymentLog }, { PaymentService, freshTickets }, { readOrder }] = await Promise.all([
-        import('./payments/log'),
-        import('./payments/service'),
-        import('./payments/settlement'),
-      ])
+      const { PaymentLog, PaymentService, freshTickets, readOrder } = await import('./payments/service')
       // The payments made here stay through a sign-out; another client's sign-in removes them.
       const payments = new PaymentLog({ get: getItem, set: setItem })
       const payment = new PaymentService({

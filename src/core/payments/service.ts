@@ -1,6 +1,6 @@
 // The life of a payment, from the moment it is sent to its outcome, whatever screen is shown meanwhile:
 // the screen that started it may be gone when the answer comes.
-import { shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { TicketRecord } from '../api/records'
 import type { ApiFailure } from '../types'
 import { pushOverlay } from '@/ui/overlay-stack'
@@ -8,7 +8,8 @@ import { stateOf, type PaymentKind, type PaymentLog, type PaymentRecord } from '
 import { NO_ANSWER, settlement, type OrderRead } from './settlement'
 import type { WidgetResult } from './widget-report'
 
-export { CHECK_WINDOW } from './settlement'
+export { CHECK_WINDOW, readOrder } from './settlement'
+export { PaymentLog } from './log'
 
 /** What the client is shown of a payment that has ended or is being checked. */
 export type PaymentOutcome =
@@ -90,9 +91,9 @@ export class PaymentService {
   /** The sheet to show now over any screen; null for none. */
   readonly outcome: ShallowRef<PaymentOutcome | null> = shallowRef(null)
   /** True while a widget is open or a charge is on its way: its outcome is still to come. */
-  readonly paymentInFlight: Readonly<Ref<boolean>>
-  private readonly busy = shallowRef(false)
-  private readonly inFlight = new Set<string>()
+  readonly paymentInFlight: Readonly<Ref<boolean>> = computed(() => this.inFlight.value.size > 0)
+  /** Replaced, never changed in place, so that the flag above follows it. */
+  private readonly inFlight = shallowRef<ReadonlySet<string>>(new Set())
   /** Asked for now: one read of an order at a time. */
   private readonly reading = new Set<string>()
   /** Settled in this session; the log's own copy follows a moment later. */
@@ -107,7 +108,6 @@ export class PaymentService {
 
   constructor(private readonly deps: PaymentServiceDeps) {
     this.now = deps.now ?? Date.now
-    this.paymentInFlight = this.busy
     // A sign-in finds the payments a crash or a killed app left checking, and checks them at once; the
     // sheet is the client's who paid, and goes with the session.
     watch(
@@ -159,7 +159,6 @@ export class PaymentService {
       return 'checking'
     }
     // The server's own answer: paid.
-    this.settled.add(entry.id)
     const receipt = this.paid(entry)
     if (this.isOwner(owner)) this.outcome.value = { kind: 'paid', receipt }
     return 'paid'
@@ -231,19 +230,34 @@ export class PaymentService {
   }
 
   private askable(id: string): boolean {
-    return !this.inFlight.has(id) && !this.settled.has(id)
+    return !this.inFlight.value.has(id) && !this.settled.has(id)
   }
 
   /** One read of the order of a payment in doubt, and what it makes of it. */
   private async ask(entry: PaymentRecord, owner: string): Promise<void> {
+    this.apply(entry.id, await this.readOrder(entry), owner)
+  }
+
+  /** The order's state as the server tells it; a failed read is no answer, never an error. */
+  private async readOrder(entry: PaymentRecord): Promise<OrderRead> {
     this.reading.add(entry.id)
-    let read: OrderRead
     try {
-      read = await this.deps.readOrder(entry).catch(() => NO_ANSWER)
+      return await this.deps.readOrder(entry).catch(() => NO_ANSWER)
     } finally {
       this.reading.delete(entry.id)
     }
-    this.apply(entry.id, read, owner)
+  }
+
+  /** A paid payment said to its owner: on the sheet showing it, else as a notice. */
+  private announcePaid(
+    entry: PaymentRecord,
+    receipt: PaymentRecord,
+    owner: string | null,
+    onSheet: boolean,
+  ): void {
+    if (!this.isOwner(owner)) return
+    if (onSheet) this.outcome.value = { kind: 'paid', receipt }
+    else this.deps.notify(entry.ticket, 'paid')
   }
 
   private apply(id: string, read: OrderRead, owner: string): void {
@@ -252,12 +266,8 @@ export class PaymentService {
     const { state, orderUnknown } = settlement(entry, read, this.now())
     const mine = this.isOwner(owner)
     if (state === 'paid') {
-      this.settled.add(id)
       const onSheet = this.shows(id)
-      const receipt = this.paid(entry)
-      if (!mine) return
-      if (onSheet) this.outcome.value = { kind: 'paid', receipt }
-      else this.deps.notify(entry.ticket, 'paid')
+      this.announcePaid(entry, this.paid(entry), owner, onSheet)
       return
     }
     if (state === stateOf(entry) && orderUnknown === (entry.orderUnknown === true)) return
@@ -301,16 +311,16 @@ export class PaymentService {
       state: 'checking',
       ...(start.before ? { before: start.before } : {}),
     }
-    this.inFlight.add(entry.id)
-    this.busy.value = true
+    this.inFlight.value = new Set(this.inFlight.value).add(entry.id)
     await this.deps.log.add(entry)
     await this.deps.log.flushed()
     return entry
   }
 
   private sent(id: string): void {
-    this.inFlight.delete(id)
-    this.busy.value = this.inFlight.size > 0
+    const left = new Set(this.inFlight.value)
+    left.delete(id)
+    this.inFlight.value = left
   }
 
   private async widgetDone(entry: PaymentRecord, report: WidgetResult, owner: string | null): Promise<void> {
@@ -329,20 +339,11 @@ export class PaymentService {
     } else if (report.kind === 'cancelled') {
       if (this.isOwner(owner)) this.outcome.value = { kind: 'cancelled', ticket: entry.ticket }
       // A cancel is the widget's word: the server is asked once whether the order was paid all the same.
-      this.reading.add(entry.id)
-      const read =
-        this.deps.online() && this.isOwner(owner)
-          ? await this.deps.readOrder(entry).catch(() => NO_ANSWER)
-          : NO_ANSWER
-      this.reading.delete(entry.id)
+      const read = this.deps.online() && this.isOwner(owner) ? await this.readOrder(entry) : NO_ANSWER
       if (settlement(entry, read, this.now()).state !== 'paid') return this.deps.log.remove(entry.id)
-      this.settled.add(entry.id)
       const shown = this.outcome.value
-      const receipt = this.paid(entry)
-      if (!this.isOwner(owner)) return
-      if (shown?.kind === 'cancelled' && shown.ticket === entry.ticket)
-        this.outcome.value = { kind: 'paid', receipt }
-      else this.deps.notify(entry.ticket, 'paid')
+      const onSheet = shown?.kind === 'cancelled' && shown.ticket === entry.ticket
+      this.announcePaid(entry, this.paid(entry), owner, onSheet)
     } else {
       void this.deps.log.remove(entry.id)
       if (this.isOwner(owner)) this.deps.tell(this.deps.errorPrefix() + report.message)
@@ -353,12 +354,12 @@ export class PaymentService {
   /** No answer told the payment's fate: it is said so, and its order is asked for at once and on a schedule. */
   private unknown(entry: PaymentRecord, owner: string | null): void {
     if (this.isOwner(owner)) this.outcome.value = { kind: 'checking', receipt: entry }
-    this.tries = 0
-    void this.check()
+    this.resume()
   }
 
   /** Settles the payment as paid and gives its receipt; the tickets are read again for what it changed. */
   private paid(entry: PaymentRecord): PaymentRecord {
+    this.settled.add(entry.id)
     const receipt: PaymentRecord = { ...entry, state: 'paid' }
     delete receipt.orderUnknown
     if (entry.kind === 'long' && !receipt.returnDate) this.awaitingDate.add(entry.id)
