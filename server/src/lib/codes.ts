@@ -197,11 +197,13 @@ export function checkCode(
 ): boolean {
   const { db, settings } = app
   const now = Date.now()
+  // The code texted last, else any open one: requests that sent nothing pile up no reads here.
   const open = prepared(
     db,
-    'SELECT id, user_id, digest, phone FROM codes WHERE iin = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
-  ).all(iin, now) as CodeRow[]
-  if (!open.length) throw invalid({ code: ['codeExpired'] })
+    `SELECT id, user_id, digest, phone FROM codes WHERE iin = ? AND used_at IS NULL AND expires_at > ?
+     ORDER BY phone IS NOT NULL DESC, id DESC LIMIT 1`,
+  ).get(iin, now) as CodeRow | undefined
+  if (!open) throw invalid({ code: ['codeExpired'] })
   const kept = prepared(db, 'SELECT tries, last FROM code_tries WHERE iin = ? AND address = ?').get(
     iin,
     address,
@@ -211,7 +213,7 @@ export function checkCode(
   if (tries >= settings.codeAttempts) throw invalid({ code: ['codeTriesUsed'] })
   // Only the code texted last counts, so a guess meets one code at a time; a request that sent
   // nothing leaves it as it was.
-  const last = open.filter((row) => row.phone !== null).at(-1)
+  const last = open.phone !== null ? open : undefined
   const matches =
     account !== undefined &&
     last?.user_id === account.id &&

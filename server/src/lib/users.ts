@@ -84,11 +84,7 @@ export function bearerOf(req: FastifyRequest): string | undefined {
  * when signing in by password on a phone that has signed in before.
  */
 export function provesSession(db: Db, iin: string, proof: unknown): boolean {
-  if (typeof proof !== 'string' || !TOKEN.test(proof)) return false
-  return !!prepared(
-    db,
-    'SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND t.expires_at > ? AND u.iin = ?',
-  ).get(digest(proof), Date.now(), iin)
+  return typeof proof === 'string' && TOKEN.test(proof) && userOfToken(db, proof)?.iin === iin
 }
 
 /** The confirmed client a live token belongs to. */
