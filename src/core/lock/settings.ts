@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import { getItem, setItem } from '@/core/native/storage'
+import { loadOnce } from '@/core/load-once'
 import { DEFAULT_LOCK_MINUTES, lockMinutes, type LockMinutes } from './rules'
 
 export const LOCK_MINUTES_KEY = 'lock.minutes'
@@ -23,16 +24,16 @@ export function createLockTime(storage: LockTimeStorage = { get: getItem, set: s
   const minutes = ref<LockMinutes>(DEFAULT_LOCK_MINUTES)
   // A choice made while the kept one is still on its way wins over it.
   let chosen = false
-  let loading: Promise<void> | undefined
   return {
     minutes: readonly(minutes),
-    load: () =>
-      (loading ??= storage
+    load: loadOnce(() =>
+      storage
         .get(LOCK_MINUTES_KEY)
         .then((kept) => {
           if (!chosen) minutes.value = lockMinutes(kept)
         })
-        .catch(() => undefined)),
+        .catch(() => undefined),
+    ),
     async choose(choice) {
       chosen = true
       minutes.value = choice

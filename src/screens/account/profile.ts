@@ -11,6 +11,12 @@ export function biometricRow(platform: string, availability: BiometricAvailabili
   return null
 }
 
+/** The offered choice a select handed back, or undefined for anything it does not offer. */
+export function offered<T>(entry: unknown, choices: readonly T[]): T | undefined {
+  const value = (entry as { value?: unknown } | null)?.value
+  return choices.find((choice) => choice === value)
+}
+
 /** The unread counter as the messages row shows it after its label. */
 export function unreadSuffix(count: unknown): string {
   const n = Number(count)
